@@ -1,0 +1,73 @@
+/**
+ * Development outbox: the service sends no real mail or SMS. Each message is printed as
+ * one console line and kept in memory so that a person at the machine, or a test, can
+ * read the code or follow the link.
+ */
+export interface OutboxMessage {
+  id: number;
+  kind: 'mail' | 'sms';
+  to: string;
+  subject: string;
+  body: string;
+  code?: string;
+  link?: string;
+  at: string;
+}
+
+const KEEP = 1000;
+
+/** Matching ignores case, blanks, "+" and "-", so `+86 138...` and `86138...` find the same SMS. */
+const normalise = (to: string) => to.toLowerCase().replace(/[\s+-]/g, '');
+
+export class Outbox {
+  private messages: OutboxMessage[] = [];
+  private nextId = 1;
+
+  constructor(private readonly print: ((line: string) => void) | null) {}
+
+  send(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage {
+    const stored: OutboxMessage = { id: this.nextId++, ...message, at: new Date().toISOString() };
+    this.messages.push(stored);
+    if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
+    if (this.print) {
+      const extra = [stored.code ? `code ${stored.code}` : '', stored.link ? `link ${stored.link}` : '']
+        .filter(Boolean)
+        .join(' ');
+      this.print(`[outbox] ${stored.kind} to ${stored.to}: ${stored.subject}${extra ? ' | ' + extra : ''}`);
+    }
+    return stored;
+  }
+
+  list(to?: string): OutboxMessage[] {
+    if (!to) return [...this.messages];
+    const wanted = normalise(to);
+    return this.messages.filter((m) => normalise(m.to) === wanted);
+  }
+}
+
+/** Sliding one-minute window per key (an e-mail address or a phone number). */
+export class RateLimiter {
+  private hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: string): boolean {
+    const now = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((at) => now - at < 60_000);
+    if (recent.length >= this.perMinute) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) this.sweep(now);
+    return true;
+  }
+
+  private sweep(now: number) {
+    for (const [key, times] of this.hits) if (times.every((at) => now - at >= 60_000)) this.hits.delete(key);
+  }
+}

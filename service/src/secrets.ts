@@ -1,0 +1,80 @@
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// N=2^14, r=8 costs about 16 MB and tens of milliseconds per hash: slow enough to
+// make guessing expensive, fast enough for a phone sign-in.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+
+function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+function encode(salt: Buffer, key: Buffer, n = N, r = R, p = P): string {
+  return `scrypt$${n}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(secret, salt, N, R, P));
+}
+
+/** Only for seeding at start-up, where blocking the loop does not matter. */
+export function hashSecretSync(secret: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
+}
+
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? DUMMY_HASH).split('$');
+  const valid = parts.length === 6 && parts[0] === 'scrypt';
+  const [n, r, p] = valid ? parts.slice(1, 4).map(Number) : [N, R, P];
+  const salt = Buffer.from(valid ? parts[4] : DUMMY_SALT, 'base64');
+  const expected = valid ? Buffer.from(parts[5], 'base64') : Buffer.alloc(KEY_LENGTH);
+  // Hash even when there is no stored value, so an unknown account answers as slowly as a known one.
+  const actual = await scryptAsync(secret, salt, n, r, p);
+  const same = actual.length === expected.length && timingSafeEqual(actual, expected);
+  return same && stored != null && valid;
+}
+
+const DUMMY_SALT = randomBytes(16).toString('base64');
+const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${DUMMY_SALT}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** 256-bit bearer secret for sign-in tokens and mailed links. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export function randomDigits(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += String(randomInt(10));
+  return out;
+}
+
+// No 0/O or 1/I, so that a code read aloud or typed from a screenshot survives.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function randomInviteCode(): string {
+  let out = '';
+  for (let i = 0; i < 8; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return out;
+}
+
+export function randomBytesHex(length: number): string {
+  return randomBytes(length).toString('hex');
+}

@@ -1,0 +1,99 @@
+import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
+
+import { WINDOW } from './browser';
+import { CLIPBOARD, ClipboardPort } from './clipboard';
+import { CONTAINER, Container, SCANNER_MODULE, ScanCallback, ScanOptions, Scanner } from './container';
+import { provideContainerGlue } from './container-glue';
+
+/**
+ * The ML Kit scanner behind our scanner interface. The plugin's code is
+ * fetched only when the first scan starts, so neither the first screen nor
+ * the send form pays for it.
+ */
+export class MlkitScanner implements Scanner {
+  constructor(
+    private readonly loadPlugin: () => Promise<
+      typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner
+    > = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner),
+  ) {}
+
+  scan(_options: ScanOptions, callback: ScanCallback): void {
+    // Google's code scanner follows the device's rotation by itself, which is
+    // what automatic rotation asks for.
+    this.loadPlugin()
+      .then((plugin) => plugin.scan())
+      .then(
+        (result) => callback({ text: result.barcodes[0]?.rawValue ?? null }),
+        (error: unknown) => callback({ error }),
+      );
+  }
+}
+
+type AppPlugin = typeof import('@capacitor/app').App;
+
+/** Native modules this client knows how to load. */
+const NATIVE_MODULES: Record<string, () => unknown> = {
+  [SCANNER_MODULE]: () => new MlkitScanner(),
+};
+
+@Injectable()
+export class CapacitorContainer implements Container {
+  private readonly window = inject(WINDOW);
+  private readonly modules = new Map<string, unknown>();
+  private app?: Promise<AppPlugin>;
+
+  /** Capacitor injects its bridge before the page's own scripts run. */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onBackKey(listener: () => void): void {
+    void this.appPlugin().then((app) => app.addListener('backButton', () => listener()));
+  }
+
+  closeApp(): void {
+    void this.appPlugin().then((app) => app.exitApp());
+  }
+
+  goBack(): void {
+    this.window.history.back();
+  }
+
+  async loadModule(name: string): Promise<void> {
+    const create = NATIVE_MODULES[name];
+    if (create) {
+      this.modules.set(name, create());
+    }
+  }
+
+  module<T>(name: string): T | undefined {
+    return this.modules.get(name) as T | undefined;
+  }
+
+  private appPlugin(): Promise<AppPlugin> {
+    this.app ??= import('@capacitor/app').then((m) => m.App);
+    return this.app;
+  }
+}
+
+/** The WebView often refuses `navigator.clipboard`; the native plugin does not. */
+@Injectable()
+export class CapacitorClipboard implements ClipboardPort {
+  async copy(text: string): Promise<boolean> {
+    try {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function provideCapacitorContainer(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: CONTAINER, useClass: CapacitorContainer },
+    { provide: CLIPBOARD, useClass: CapacitorClipboard },
+    provideContainerGlue(),
+  ]);
+}

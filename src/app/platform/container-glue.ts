@@ -1,0 +1,32 @@
+import { inject, provideEnvironmentInitializer, EnvironmentProviders } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { BASE_LOCATIONS, CONTAINER, SCANNER_MODULE } from './container';
+
+/**
+ * Hooks the client up to its container once the container is ready: the back
+ * key closes the app on a base location and walks back elsewhere, and the
+ * scanner module is made available to the send form.
+ *
+ * The decision reads the router's location, not the WebView's own history: an
+ * open overlay is part of the location, so the key closes it first.
+ */
+export function provideContainerGlue(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const container = inject(CONTAINER);
+    const router = inject(Router);
+    container
+      .ready()
+      .then(() => {
+        container.onBackKey(() => {
+          if (BASE_LOCATIONS.includes(router.url)) {
+            container.closeApp();
+          } else {
+            container.goBack();
+          }
+        });
+        return container.loadModule(SCANNER_MODULE);
+      })
+      .catch((error: unknown) => console.error('Container start-up failed', error));
+  });
+}

@@ -1,0 +1,142 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+
+import { DataBaseService, PopData } from '../database.service';
+import { AuthService, toJsonText } from '../defender/auth.service';
+import { CoinSendRequest } from '../defender/messages';
+import { recordOf, textOf } from '../defender/reply-fields';
+import { langOf } from '../texts';
+import { PopupOpener } from './popup-opener';
+import { POPUP_TEXTS } from './popup.texts';
+
+/** Delay between the registration card's "Close" and the sign-in landing. */
+export const SIGNUP_CLOSE_DELAY_MS = 500;
+
+/** What the overlay shows of one transaction. */
+export interface HistoryDetail {
+  amount: string;
+  type: string;
+  created_at: string;
+  confirmations: string;
+  to: string;
+  fee: string;
+}
+
+/** The send that the overlay asks to confirm. */
+export interface SendConfirmation {
+  address: string;
+  amount: number;
+  shortname: string;
+  fee: number;
+  fee_cu: string;
+}
+
+/** The overlay's reading of a record: fields as texts, the detail object parsed. */
+export function readPopup(json: string): { record: PopData; detail: Record<string, unknown> | null } {
+  const record = JSON.parse(json) as PopData;
+  let detail: Record<string, unknown> | null = null;
+  if (record.data) {
+    try {
+      detail = recordOf(JSON.parse(record.data));
+    } catch {
+      detail = null;
+    }
+  }
+  return { record, detail };
+}
+
+@Component({
+  selector: 'app-popup',
+  imports: [FormsModule],
+  templateUrl: './popup.component.html',
+  styleUrl: './popup.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PopupComponent {
+  private readonly db = inject(DataBaseService);
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly opener = inject(PopupOpener);
+
+  protected readonly t = POPUP_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly type: string;
+  protected readonly flag: string;
+  protected readonly title: string;
+  protected readonly message: string;
+  protected readonly history: HistoryDetail | null = null;
+  protected readonly send: SendConfirmation | null = null;
+  /** The trade password typed into the send confirmation. */
+  protected pin = '';
+
+  constructor() {
+    const { record, detail } = readPopup(this.db.readPopData());
+    this.type = record.type;
+    this.flag = record.flag;
+    this.title = record.title;
+    this.message = record.message;
+    if (detail && this.type === 'historyitem') {
+      this.history = {
+        amount: textOf(detail['amount']),
+        type: textOf(detail['type']),
+        created_at: textOf(detail['created_at']),
+        confirmations: textOf(detail['confirmations']),
+        to: textOf(detail['to']),
+        fee: textOf(detail['fee']),
+      };
+    }
+    if (detail && this.type === 'coinsend') {
+      this.send = {
+        address: textOf(detail['address']),
+        amount: Number(detail['amount']),
+        shortname: textOf(detail['shortname']),
+        fee: Number(detail['fee']),
+        fee_cu: textOf(detail['fee_cu']),
+      };
+    }
+    if (!this.type) {
+      this.opener.close();
+    }
+  }
+
+  /** A tap anywhere on the message layer, the card included. */
+  protected tapLayer(): void {
+    if (this.flag || this.type === 'loading') {
+      return;
+    }
+    this.opener.close();
+  }
+
+  protected closeSignup(): void {
+    this.opener.close();
+    setTimeout(() => void this.router.navigateByUrl('/sign'), SIGNUP_CLOSE_DELAY_MS);
+  }
+
+  protected cancelSend(): void {
+    this.opener.close();
+  }
+
+  protected submitSend(): void {
+    const send = this.send;
+    if (!send) {
+      return;
+    }
+    const t = this.t;
+    const request: CoinSendRequest = {
+      shortname: send.shortname,
+      address: send.address,
+      amount: send.amount,
+      fee: send.fee,
+      pin: this.pin,
+      api_token: '',
+    };
+    this.opener.close();
+    this.auth.apiCoinSend(toJsonText(request)).subscribe((reply) => {
+      if (reply.success) {
+        this.opener.show({ type: 'success', title: t.sentTitle, message: t.sentMessage });
+      } else {
+        this.opener.show({ type: 'fail', title: t.errorTitle, message: reply.message });
+      }
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import { TextTable } from '../texts';
+
+export interface PopupTexts {
+  close: string;
+  exchangeId: string;
+  fee: string;
+  confirmExchange: string;
+  exchangePassword: string;
+  minersFee: string;
+  cancel: string;
+  submit: string;
+  errorTitle: string;
+  sentTitle: string;
+  sentMessage: string;
+}
+
+export const POPUP_TEXTS: TextTable<PopupTexts> = {
+  en: {
+    close: 'Close',
+    exchangeId: 'Exchange ID',
+    fee: 'Fee',
+    confirmExchange: 'Confirm Exchange',
+    exchangePassword: 'Exchange Password',
+    minersFee: 'Miners fee',
+    cancel: 'Cancel',
+    submit: 'Submit',
+    errorTitle: 'Error!',
+    sentTitle: 'Successful transfer!',
+    sentMessage: 'Please refresh to check balance and history.',
+  },
+  zh: {
+    close: '关闭',
+    exchangeId: '交易ID',
+    fee: '手续费',
+    confirmExchange: '确认交易',
+    exchangePassword: '请输入交易密码',
+    minersFee: '矿工费',
+    cancel: '取消',
+    submit: '确定',
+    errorTitle: '出错啦！',
+    sentTitle: '转款成功！',
+    sentMessage: '请刷新查看余额及历史记录',
+  },
+};
