@@ -1,0 +1,228 @@
+import type { FastifyInstance } from 'fastify';
+import { isValidAddress } from '../addresses';
+import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../format';
+import { operation } from '../http';
+import { Refusal } from '../refusal';
+import type { Service, TokenRow, UserRow } from '../service';
+import { verifySecret } from '../secrets';
+import { fieldName } from '../i18n';
+import { num, optText, rules, SECRET_CHARS, text, TICKER } from '../validate';
+
+const FIELDS = ['shortname', 'name', 'logo', 'type', 'price', 'address', 'qrcode', 'content', 'fee', 'fee_unit'] as const;
+type Field = (typeof FIELDS)[number];
+/** Without `field`, everything cheap: no QR picture and no introduction. */
+const DEFAULT_FIELDS: Field[] = ['shortname', 'name', 'logo', 'type', 'price', 'address', 'fee', 'fee_unit'];
+/** The send form needs the fee of the one token it shows, whatever fields it asked for. */
+const FEE_FIELDS: Field[] = ['fee', 'fee_unit'];
+/** Fee multiplier range of the send form's slider. */
+const MAX_FEE_MULTIPLIER = 20;
+/** Transfers inside the ledger settle at once; outgoing ones wait for the chain. */
+const INTERNAL_CONFIRMATIONS = 6;
+
+export function tokenRoutes(app: FastifyInstance, svc: Service): void {
+  const { db } = svc;
+
+  async function record(token: TokenRow, fields: Field[], user: UserRow, lang: 'en' | 'zh') {
+    const out: Record<string, unknown> = {};
+    for (const field of fields) {
+      switch (field) {
+        case 'shortname':
+        case 'name':
+        case 'logo':
+        case 'type':
+        case 'fee_unit':
+          out[field] = token[field];
+          break;
+        case 'price':
+          out[field] = { USD: token.price_usd, CNY: token.price_cny };
+          break;
+        case 'fee':
+          out[field] = fromUnits(token.fee);
+          break;
+        case 'content':
+          out[field] = lang === 'en' ? token.content_en : token.content_zh;
+          break;
+        case 'address':
+          out[field] = svc.address(user.id, token.shortname);
+          break;
+        case 'qrcode':
+          out[field] = await svc.qrcode(svc.address(user.id, token.shortname));
+          break;
+      }
+    }
+    return out;
+  }
+
+  /**
+   * `shortname` alone selects that token. Together with `type` it only puts that token first
+   * in the category's list: the wallet home asks for all coins and, through the ticker its
+   * client always appends, gets VOQ's record (whose price it shows) at the top.
+   */
+  operation(
+    app,
+    svc,
+    'GET',
+    '/api/currencies',
+    {
+      auth: true,
+      shape: {
+        shortname: optText(12, { trim: true, allowEmpty: true, pattern: TICKER, upper: true }),
+        field: optText(200, { trim: true, allowEmpty: true, pattern: /^[a-z_]+(,[a-z_]+)*$/ }),
+        type: optText(1, { trim: true, allowEmpty: true, pattern: /^[0-4]$/ }),
+      },
+    },
+    async ({ input, user, lang }) => {
+      let fields: Field[] = DEFAULT_FIELDS;
+      if (input.field) {
+        const asked = [...new Set(input.field.split(','))];
+        const unknown = asked.find((name) => !(FIELDS as readonly string[]).includes(name));
+        if (unknown) throw new Refusal('unknownField', { name: unknown });
+        fields = asked as Field[];
+      }
+      if (input.shortname) fields = [...fields, ...FEE_FIELDS.filter((name) => !fields.includes(name))];
+
+      let list: TokenRow[];
+      if (input.shortname && !input.type) {
+        list = [svc.token(input.shortname)];
+      } else {
+        if (input.shortname) svc.token(input.shortname);
+        list = svc.tokens();
+        if (input.type) list = list.filter((token) => token.type === Number(input.type));
+        if (input.shortname) {
+          const first = list.findIndex((token) => token.shortname === input.shortname);
+          if (first > 0) list = [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
+        }
+      }
+      const data = [];
+      for (const token of list) data.push(await record(token, fields, user, lang));
+      return { data };
+    },
+  );
+
+  operation(
+    app,
+    svc,
+    'GET',
+    '/api/users/me/balance',
+    { auth: true, shape: { shortname: rules.shortname } },
+    ({ input, user }) => {
+      svc.token(input.shortname);
+      const { amount, freeze } = svc.balance(user.id, input.shortname);
+      return { data: fromUnits(amount), extra: { freeze: fromUnits(freeze) } };
+    },
+  );
+
+  operation(
+    app,
+    svc,
+    'GET',
+    '/api/transactions',
+    { auth: true, shape: { shortname: rules.shortname } },
+    ({ input, user }) => {
+      svc.token(input.shortname);
+      const rows = db
+        .prepare(
+          `SELECT type, amount, counterpart, created_at, confirmations, fee FROM transactions
+           WHERE user_id = ? AND shortname = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+        )
+        .all(user.id, input.shortname) as {
+        type: string;
+        amount: number;
+        counterpart: string;
+        created_at: number;
+        confirmations: number;
+        fee: number;
+      }[];
+      return {
+        data: rows.map((row) => ({
+          type: row.type,
+          amount: fromUnits(row.amount),
+          to: row.counterpart,
+          created_at: formatTime(row.created_at),
+          confirmations: row.confirmations,
+          fee: fromUnits(row.fee),
+        })),
+      };
+    },
+  );
+
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/send',
+    {
+      auth: true,
+      shape: {
+        shortname: rules.shortname,
+        address: text(128, { trim: true, pattern: /^[A-Za-z0-9]+$/ }),
+        amount: num(-MAX_AMOUNT, MAX_AMOUNT),
+        fee: num(0, MAX_AMOUNT),
+        pin: optText(32, { allowEmpty: true, pattern: SECRET_CHARS }),
+      },
+    },
+    async ({ input, user, lang }) => {
+      const token = svc.token(input.shortname);
+      if (!isValidAddress(input.address, token.address_format)) throw new Refusal('badAddress', { name: token.shortname });
+      if (input.amount <= 0) throw new Refusal('amountPositive');
+      const amount = toUnits(input.amount);
+      const fee = toUnits(input.fee);
+      if (amount === null) throw new Refusal('fieldDecimals', { field: fieldName('amount', lang) });
+      if (fee === null) throw new Refusal('fieldDecimals', { field: fieldName('fee', lang) });
+      if (fee < token.fee || fee > token.fee * MAX_FEE_MULTIPLIER)
+        throw new Refusal('feeRange', {
+          min: fromUnits(token.fee),
+          max: fromUnits(token.fee * MAX_FEE_MULTIPLIER),
+          unit: token.fee_unit,
+        });
+      const owner = svc.addressOwner(input.address, token.address_format);
+      if (owner?.user_id === user.id) throw new Refusal('ownAddress');
+      if (owner && owner.shortname !== token.shortname)
+        throw new Refusal('addressOtherToken', { other: owner.shortname, name: token.shortname });
+
+      if (!input.pin) throw new Refusal('pinMissing');
+      if (user.pin_status !== 1) throw new Refusal('pinInitial');
+      if (!(await verifySecret(input.pin, user.pin_hash))) throw new Refusal('wrongPin');
+
+      // Balances are read and written inside one transaction, after the last await: concurrent
+      // sends of one account see each other's debits.
+      db.transaction(() => {
+        const available = (shortname: string) => {
+          const { amount: total, freeze } = svc.balance(user.id, shortname);
+          return total - freeze;
+        };
+        if (token.fee_unit === token.shortname) {
+          if (available(token.shortname) < amount + fee) throw new Refusal('insufficient', { name: token.shortname });
+        } else {
+          if (available(token.shortname) < amount) throw new Refusal('insufficient', { name: token.shortname });
+          if (available(token.fee_unit) < fee) throw new Refusal('insufficient', { name: token.fee_unit });
+        }
+        svc.credit(user.id, token.shortname, -amount);
+        if (fee > 0) svc.credit(user.id, token.fee_unit, -fee);
+        svc.recordTransaction({
+          user_id: user.id,
+          shortname: token.shortname,
+          type: 'send',
+          amount,
+          counterpart: input.address,
+          fee,
+          fee_unit: token.fee_unit,
+          confirmations: owner ? INTERNAL_CONFIRMATIONS : 0,
+        });
+        if (owner) {
+          svc.credit(owner.user_id, token.shortname, amount);
+          svc.recordTransaction({
+            user_id: owner.user_id,
+            shortname: token.shortname,
+            type: 'receive',
+            amount,
+            counterpart: svc.address(user.id, token.shortname),
+            fee: 0,
+            fee_unit: token.fee_unit,
+            confirmations: INTERNAL_CONFIRMATIONS,
+          });
+        }
+      })();
+    },
+  );
+}
