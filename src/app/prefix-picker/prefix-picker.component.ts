@@ -1,6 +1,24 @@
 import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
 
 import { CountryEntry } from '../defender/messages';
+import { listOf, recordOf, textOf } from '../defender/reply-fields';
+
+/**
+ * The prefix list of a `getMobilePrefix` reply as the picker can show it:
+ * records out of shape are dropped, fields read as texts, and an entry
+ * without a prefix is left out since choosing it would choose nothing.
+ */
+export function prefixEntries(data: unknown): CountryEntry[] {
+  const entries: CountryEntry[] = [];
+  for (const item of listOf(data)) {
+    const record = recordOf(item);
+    const prefix = textOf(record?.['mobile_prefix']);
+    if (record && prefix !== '') {
+      entries.push({ country: textOf(record['country']), mobile_prefix: prefix });
+    }
+  }
+  return entries;
+}
 
 /**
  * The country-prefix box of the phone forms: shows "+" and the chosen
