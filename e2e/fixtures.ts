@@ -1,0 +1,178 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { installFakeContainer } from './fake-container';
+
+export { expect };
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
+const MAIN_DIR = process.env['VOQ_MAIN_DIR'] ?? resolve(ROOT, 'dist/voq/browser');
+
+export const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
+
+export interface OutboxMessage {
+  id: number | string;
+  kind: 'mail' | 'sms';
+  to: string;
+  subject: string;
+  body: string;
+  code?: string;
+  link?: string;
+  at: string;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export interface LocalService {
+  /** Root address, ending in "/". */
+  url: string;
+  /** The web page at a hash location, e.g. `web('#/digicash')`. */
+  web(hash?: string): string;
+  /** The container's main page at a hash location; use it with the `container` fixture. */
+  main(hash?: string): string;
+  /** Mail and SMS sent so far, oldest first, optionally only those to one address or number. */
+  outbox(to?: string): Promise<OutboxMessage[]>;
+  demo: typeof DEMO;
+  /** A JSON call to the service: GET without a body, POST with one. */
+  api<T = unknown>(path: string, body?: unknown): Promise<{ success: boolean; message: string; data?: T; [k: string]: unknown }>;
+  /** Signs an account in through the service and answers its token. */
+  token(account?: Account): Promise<string>;
+}
+
+export interface SignInOptions {
+  account?: Account;
+  language?: 'en' | 'zh';
+}
+
+export interface FakeContainer {
+  pressBack(): Promise<void>;
+  closed(): Promise<boolean>;
+  setScan(outcome: { text: string | null } | { error: string } | { pending: true }): Promise<void>;
+  scans(): Promise<number>;
+  clipboard(): Promise<string | null>;
+}
+
+interface Fixtures {
+  signIn: (page: Page, options?: SignInOptions) => Promise<string>;
+  registerAccount: () => Promise<Account & { token: string }>;
+  container: FakeContainer;
+  consoleErrors: string[];
+}
+
+let accounts = 0;
+
+export const test = base.extend<Fixtures, { service: LocalService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      for (const dir of [WEB_DIR, MAIN_DIR]) {
+        if (!existsSync(resolve(dir, 'index.html'))) {
+          throw new Error(`No client build in ${dir}: run "npx ng build && npx ng build --configuration web" first.`);
+        }
+      }
+      const { buildApp } = await import('../service/src/app');
+      const app = await buildApp({ dbPath: ':memory:', staticDir: WEB_DIR, demo: DEMO, codeLimitPerMinute: 1000 });
+      const fastifyStatic = (await import('@fastify/static')).default;
+      await app.register(fastifyStatic, { root: MAIN_DIR, prefix: '/main/', decorateReply: false });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const url = `http://localhost:${port}/`;
+      const call: LocalService['api'] = async (path, body) => {
+        const reply = await fetch(`${url}${path}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-language': 'en' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return reply.json();
+      };
+      const service: LocalService = {
+        url,
+        web: (hash = '') => `${url}${hash}`,
+        main: (hash = '') => `${url}main/index.html${hash}`,
+        async outbox(to) {
+          const reply = await fetch(`${url}dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`);
+          const body = (await reply.json()) as { messages: OutboxMessage[] };
+          return body.messages;
+        },
+        demo: DEMO,
+        api: call,
+        async token(account = DEMO) {
+          const reply = await call<string>('api/signin', { email: account.email, password: account.password });
+          if (!reply.success || typeof reply.data !== 'string') {
+            throw new Error(`Sign-in of ${account.email} failed: ${reply.message}`);
+          }
+          return reply.data;
+        },
+      };
+      await use(service);
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  signIn: async ({ service }, use) => {
+    await use(async (page, options = {}) => {
+      const token = await service.token(options.account);
+      await page.addInitScript(
+        ([value, language]) => {
+          localStorage.setItem('teb_user_token', value);
+          if (language) {
+            localStorage.setItem('teb_user_language', language);
+          }
+        },
+        [token, options.language ?? ''] as const,
+      );
+      return token;
+    });
+  },
+
+  registerAccount: async ({ service }, use, testInfo) => {
+    await use(async () => {
+      const email = `user${testInfo.workerIndex}-${Date.now()}-${accounts++}@example.com`;
+      const password = 'pass-word-1';
+      const signUp = await service.api('api/signup', { email, password, icode: '' });
+      if (!signUp.success) {
+        throw new Error(`Registration failed: ${signUp.message}`);
+      }
+      const mail = (await service.outbox(email)).find((m) => m.link);
+      if (!mail?.link) {
+        throw new Error('No activation link in the outbox');
+      }
+      await fetch(mail.link);
+      const token = await service.token({ email, password });
+      return { email, password, token };
+    });
+  },
+
+  container: async ({ page }, use) => {
+    await page.addInitScript(installFakeContainer);
+    await use({
+      async pressBack() {
+        // The listener is registered once the client has started; wait for it.
+        await page.waitForFunction(() => window.__fakeContainer?.backListeners.length > 0);
+        await page.evaluate(() => window.__fakeContainer.backListeners.forEach((l) => l({ canGoBack: true })));
+      },
+      closed: () => page.evaluate(() => window.__fakeContainer.exited),
+      setScan: (outcome) => page.evaluate((o) => void (window.__fakeContainer.scan = o), outcome),
+      scans: () => page.evaluate(() => window.__fakeContainer.scans),
+      clipboard: () => page.evaluate(() => window.__fakeContainer.clipboard),
+    });
+  },
+
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') {
+        errors.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});

@@ -1,0 +1,277 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Observable } from 'rxjs';
+
+import { STORAGE, WINDOW } from '../platform/browser';
+import { AuthService, appendQuery, chooseBaseUrl, toJsonText } from './auth.service';
+
+const BASE = 'https://wallet.example/';
+
+/** A store of texts like the browser's, which can be told to refuse every call. */
+class MemoryStore implements Storage {
+  items = new Map<string, string>();
+  broken = false;
+  get length() { return this.items.size; }
+  clear() { this.items.clear(); }
+  key(i: number) { return [...this.items.keys()][i] ?? null; }
+  getItem(key: string) { this.check(); return this.items.get(key) ?? null; }
+  setItem(key: string, value: string) { this.check(); this.items.set(key, value); }
+  removeItem(key: string) { this.check(); this.items.delete(key); }
+  private check() { if (this.broken) throw new Error('refused'); }
+}
+
+function setUp(store: MemoryStore | null = new MemoryStore()) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: STORAGE, useValue: store },
+      // Loaded from a host that is not the service's site, as inside the container.
+      { provide: WINDOW, useValue: { location: { hostname: 'app.local', origin: 'https://app.local' } } },
+    ],
+  });
+  const auth = TestBed.inject(AuthService);
+  // Point the client at a fixed service address for exact URLs.
+  (auth as unknown as { baseUrl: string }).baseUrl = BASE;
+  const router = TestBed.inject(Router);
+  const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  return { auth, http: TestBed.inject(HttpTestingController), navigate, store };
+}
+
+describe('AuthService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe('checkLogin', () => {
+    it.each([
+      { case: 'stored token', stored: 'tok-1', held: null, answer: true, heldAfter: 'tok-1', storedAfter: 'tok-1' },
+      { case: 'stored token beats the held one', stored: 'tok-1', held: 'tok-2', answer: true, heldAfter: 'tok-1', storedAfter: 'tok-1' },
+      { case: 'stored "undefined", none held', stored: 'undefined', held: null, answer: false, heldAfter: null, storedAfter: 'undefined' },
+      { case: 'stored "undefined", one held', stored: 'undefined', held: 'tok-2', answer: true, heldAfter: 'tok-2', storedAfter: 'tok-2' },
+      { case: 'stored empty, one held', stored: '', held: 'tok-2', answer: true, heldAfter: 'tok-2', storedAfter: '' },
+      { case: 'nothing stored, one held', stored: null, held: 'tok-2', answer: true, heldAfter: 'tok-2', storedAfter: null },
+      { case: 'nothing anywhere', stored: null, held: null, answer: false, heldAfter: null, storedAfter: null },
+    ])('$case', ({ stored, held, answer, heldAfter, storedAfter }) => {
+      const { auth, navigate, store } = setUp();
+      if (stored !== null) store!.setItem('teb_user_token', stored);
+      auth.userToken = held;
+
+      expect(auth.checkLogin('/coinlist/VOQ/transfer')).toBe(answer);
+      expect(auth.userToken).toBe(heldAfter);
+      expect(store!.items.get('teb_user_token') ?? null).toBe(storedAfter);
+      if (answer) {
+        expect(navigate).not.toHaveBeenCalled();
+        expect(auth.redirectUrl).toBeNull();
+      } else {
+        expect(navigate).toHaveBeenCalledWith('/sign');
+        expect(auth.redirectUrl).toBe('/coinlist/VOQ/transfer');
+      }
+    });
+
+    it.each([
+      ['missing', null],
+      ['refusing every call', Object.assign(new MemoryStore(), { broken: true })],
+    ])('with the store %s admits a held token and refuses without one', (_case, store) => {
+      const { auth } = setUp(store);
+      expect(auth.checkLogin('/digicash')).toBe(false);
+      auth.confirmLogin('tok-3');
+      expect(auth.checkLogin('/digicash')).toBe(true);
+    });
+  });
+
+  describe('sign-in state', () => {
+    it('keeps a log-in token across runs and forgets it at sign-out', () => {
+      const { auth, store, navigate } = setUp();
+      auth.confirmLogin('tok-4');
+      expect(store!.items.get('teb_user_token')).toBe('tok-4');
+      auth.tokenDated();
+      expect(store!.items.has('teb_user_token')).toBe(false);
+      expect(auth.userToken).toBeNull();
+      expect(navigate).toHaveBeenCalledWith('/sign');
+      expect(auth.checkLogin('/user/main')).toBe(false);
+    });
+
+    it('stores "undefined" for a log-in reply without a token, so the next check refuses', () => {
+      const { auth, store } = setUp();
+      auth.confirmLogin(undefined);
+      expect(store!.items.get('teb_user_token')).toBe('undefined');
+      expect(auth.checkLogin('/digicash')).toBe(false);
+    });
+
+    it('writes the account name and leaves no probe key behind', () => {
+      const { auth, store } = setUp();
+      auth.setUserEmail('13800000000');
+      expect([...store!.items.entries()]).toEqual([['teb_user_email', '13800000000']]);
+    });
+  });
+
+  describe('language', () => {
+    it('sends "en" until the preferences are read, then what they hold (empty for nothing)', () => {
+      const { auth, http } = setUp();
+      auth.getMobilePrefix().subscribe();
+      expect(http.expectOne(() => true).request.headers.get('X-language')).toBe('en');
+
+      expect(auth.getLanguage()).toBeNull();
+      auth.getMobilePrefix().subscribe();
+      expect(http.expectOne(() => true).request.headers.get('X-language')).toBe('');
+
+      auth.writeLanguage('zh');
+      auth.getMobilePrefix().subscribe();
+      expect(http.expectOne(() => true).request.headers.get('X-language')).toBe('zh');
+    });
+
+    it('stores a switched language for the next run', () => {
+      const { auth, store } = setUp();
+      auth.writeLanguage('en');
+      expect(store!.items.get('teb_user_language')).toBe('en');
+      expect(auth.getLanguage()).toBe('en');
+    });
+  });
+
+  describe('requests', () => {
+    it('sends the fixed headers with every request', () => {
+      const { auth, http } = setUp();
+      auth.apiBackup().subscribe();
+      const headers = http.expectOne(`${BASE}api/users/me/backup`).request.headers;
+      expect(['Content-Type', 'version', 'os'].map((h) => headers.get(h))).toEqual(['application/json', '0.27', 'Android']);
+    });
+
+    it.each([
+      {
+        case: 'wallet home currencies: caller query, token, then shortname VOQ',
+        call: (a: AuthService) => a.getCoinInfo('?field=shortname,name,logo,type,price&type=4'),
+        url: `${BASE}api/currencies?field=shortname,name,logo,type,price&type=4&api_token=t%2Bk%20n&shortname=VOQ`,
+      },
+      {
+        case: "a caller's shortname comes before the fixed one",
+        call: (a: AuthService) => a.getCoinInfo('?shortname=BTC&field=content'),
+        url: `${BASE}api/currencies?shortname=BTC&field=content&api_token=t%2Bk%20n&shortname=VOQ`,
+      },
+      {
+        case: 'history: token then ticker, joined with "?"',
+        call: (a: AuthService) => a.getHistoryList('BTC'),
+        url: `${BASE}api/transactions?api_token=t%2Bk%20n&shortname=BTC`,
+      },
+      {
+        case: 'no caller query: the token starts the query',
+        call: (a: AuthService) => a.getCodes(),
+        url: `${BASE}api/users/invitedToRecord?api_token=t%2Bk%20n`,
+      },
+      {
+        case: 'article key in the path',
+        call: (a: AuthService) => a.getNewsDetail('17'),
+        url: `${BASE}api/infomation/17?api_token=t%2Bk%20n`,
+      },
+      {
+        case: 'balance',
+        call: (a: AuthService) => a.getBalance('?shortname=ETH'),
+        url: `${BASE}api/users/me/balance?shortname=ETH&api_token=t%2Bk%20n`,
+      },
+    ] satisfies { case: string; call: (a: AuthService) => Observable<unknown>; url: string }[])('$case', ({ call, url }) => {
+      const { auth, http } = setUp();
+      auth.userToken = 't+k n';
+      (call(auth) as Observable<unknown>).subscribe();
+      const request = http.expectOne(url).request;
+      expect(request.method).toBe('GET');
+      expect(request.urlWithParams).toBe(url);
+    });
+
+    it('sends an empty token before any sign-in', () => {
+      const { auth, http } = setUp();
+      auth.getMobilePrefix().subscribe();
+      http.expectOne(`${BASE}api/mobilePrefix?api_token=`);
+    });
+
+    it("puts the held token into the caller's empty api_token and keeps every other field as written", () => {
+      const { auth, http } = setUp();
+      auth.userToken = 'tok-5';
+      auth.apiCoinSend(
+        toJsonText({ shortname: 'VOQ', address: 'a"b', amount: 1.5, fee: 0.002, pin: '', api_token: '' }),
+      ).subscribe();
+      const body = http.expectOne(`${BASE}api/send`).request.body as string;
+      expect(body).toBe('{"shortname":"VOQ","address":"a\\"b","amount":1.5,"fee":0.002,"pin":"","api_token":"tok-5"}');
+    });
+
+    it.each([
+      ['apiBackup', (a: AuthService) => a.apiBackup(), 'api/users/me/backup'],
+      ['apiPinsend', (a: AuthService) => a.apiPinsend(), 'api/user/pushPinMail'],
+    ])('%s sends nothing but the token', (_name, call, path) => {
+      const { auth, http } = setUp();
+      auth.userToken = 'tok-6';
+      (call(auth) as Observable<unknown>).subscribe();
+      expect(http.expectOne(`${BASE}${path}`).request.body).toBe('{"api_token":"tok-6"}');
+    });
+
+    it('sends a caller-token body unchanged', () => {
+      const { auth, http } = setUp();
+      auth.userToken = 'held';
+      const body = toJsonText({ sign: '  code  ', api_token: 'from-screen' });
+      auth.apiCode(body).subscribe();
+      expect(http.expectOne(`${BASE}api/users/invitedToRecord`).request.body).toBe(body);
+    });
+
+    it('asks the guard before reading the profile and still sends', () => {
+      const { auth, http, navigate } = setUp();
+      auth.getUserInfo().subscribe();
+      expect(auth.redirectUrl).toBe('/');
+      expect(navigate).toHaveBeenCalledWith('/sign');
+      http.expectOne(`${BASE}api/users/me?api_token=`);
+    });
+  });
+
+  describe('replies', () => {
+    it('completes with a refusal as a value', () => {
+      const { auth, http } = setUp();
+      const replies: unknown[] = [];
+      auth.apiSignIn(toJsonText({ email: 'a', password: 'b' })).subscribe((r) => replies.push(r));
+      http.expectOne(`${BASE}api/signin`).flush({ success: false, message: 'Wrong password' });
+      expect(replies).toEqual([{ success: false, message: 'Wrong password' }]);
+    });
+
+    it.each([
+      ['HTTP 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ success: true }, { status: 500, statusText: 'x' })],
+      ['HTTP 401', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ success: true }, { status: 401, statusText: 'x' })],
+      ['network failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+      ['JSON that is not an object', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([1, 2])],
+      ['empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
+    ])('completes nothing and throws nothing on %s', (_case, answer) => {
+      const { auth, http } = setUp();
+      const seen: unknown[] = [];
+      auth.getUserInfo().subscribe({ next: (r) => seen.push(r), error: (e) => seen.push(e) });
+      answer(http.expectOne(() => true));
+      expect(seen).toEqual([]);
+    });
+
+    it.each([
+      [{ message: 'x' }, { success: false, message: 'x' }],
+      [{ success: 'true', message: 5 }, { success: false, message: '5' }],
+      [{ success: true, message: { a: 1 }, data: 3 }, { success: true, message: '', data: 3 }],
+    ])('reads %j as %j', (body, expected) => {
+      const { auth, http } = setUp();
+      const seen: unknown[] = [];
+      auth.getCodes().subscribe((r) => seen.push(r));
+      http.expectOne(() => true).flush(body);
+      expect(seen).toEqual([expected]);
+    });
+  });
+});
+
+describe('request helpers', () => {
+  it.each([
+    ['https://s/api/x', [['a', '1']], 'https://s/api/x?a=1'],
+    ['https://s/api/x?q=1', [['a', '1'], ['b', '2']], 'https://s/api/x?q=1&a=1&b=2'],
+    ['https://s/api/x', [['a', 'é &=?/']], 'https://s/api/x?a=%C3%A9%20%26%3D%3F%2F'],
+    ['https://s/api/x', [], 'https://s/api/x'],
+  ] as const)('appends to %s', (address, params, expected) => {
+    expect(appendQuery(address, params)).toBe(expected);
+  });
+
+  it.each([
+    [{ hostname: 'wallet.example', origin: 'https://wallet.example:8443' }, 'https://wallet.example:8443/'],
+    [{ hostname: 'app.voq.wallet', origin: 'https://app.voq.wallet' }, 'https://api.example/'],
+  ])('picks the base address for a page on %j', (location, expected) => {
+    expect(chooseBaseUrl(location, { siteHost: 'wallet.example', apiBaseUrl: 'https://api.example/' })).toBe(expected);
+  });
+});
