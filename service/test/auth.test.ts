@@ -1,0 +1,290 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  FRIEND,
+  countRows,
+  emailAccount,
+  follow,
+  get,
+  lastMessage,
+  makeApp,
+  outbox,
+  post,
+  q,
+  signIn,
+  smsCode,
+} from './helpers';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await makeApp();
+});
+afterEach(() => app.close());
+
+describe('sign-in', () => {
+  it.each([
+    ['e-mail', { email: DEMO.email, password: DEMO.password }],
+    ['e-mail in other case with blanks', { email: '  Demo@VOQ.local ', password: DEMO.password }],
+    ['phone with prefix', { phone: FRIEND.phone, phone_prefix: FRIEND.prefix, password: FRIEND.password }],
+  ])('by %s returns a 64-hex token that opens the profile', async (_, body) => {
+    const reply = await post(app, '/api/signin', body);
+    expect(reply).toMatchObject({ success: true, message: '' });
+    expect(reply.data).toMatch(/^[0-9a-f]{64}$/);
+    expect((await get(app, `/api/users/me?api_token=${reply.data}`)).success).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', { email: DEMO.email, password: 'wrong-one' }, 'The account or the password is wrong.'],
+    ['an unknown address', { email: 'nobody@voq.local', password: DEMO.password }, 'The account or the password is wrong.'],
+    ['the phone under another prefix', { phone: FRIEND.phone, phone_prefix: '1', password: FRIEND.password }, 'The account or the password is wrong.'],
+    ['neither e-mail nor phone', { password: DEMO.password }, 'Please enter the e-mail address or the phone number.'],
+    ['no password', { email: DEMO.email }, 'Please fill in the password.'],
+  ])('refuses %s', async (_, body, message) => {
+    expect(await post(app, '/api/signin', body)).toEqual({ success: false, message });
+    expect(countRows(app, 'sessions')).toBe(0);
+  });
+
+  it('answers in Chinese unless the language is en', async () => {
+    for (const lang of ['zh', '', 'fr']) {
+      const reply = await post(app, '/api/signin', { email: DEMO.email, password: 'nope123' }, lang);
+      expect(reply.message).toBe('账号或密码错误。');
+    }
+  });
+
+  it('gives every sign-in its own token', async () => {
+    const [a, b] = await Promise.all([signIn(app), signIn(app)]);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('registration by e-mail', () => {
+  it('mails an activation link; sign-in is refused until it is followed; activation mails the initial trade password', async () => {
+    const email = 'new@voq.local';
+    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({ success: true, message: '' });
+    const [activation] = await outbox(app, email);
+    expect(activation).toMatchObject({ kind: 'mail', to: email });
+    expect(activation.link).toMatch(/^http:\/\/localhost(:\d+)?\/api\/activate\?token=[0-9a-f]{64}$/);
+
+    expect((await post(app, '/api/signin', { email, password: 'secret99' })).message).toMatch(/not activated/);
+
+    const page = await follow(app, activation.link!);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toMatch(/Your account is active/);
+
+    const pinMail = await lastMessage(app, email);
+    expect(pinMail.subject).toBe('Your initial trade password');
+    expect(pinMail.code).toMatch(/^\d{6}$/);
+    expect(pinMail.body).toContain(pinMail.code);
+
+    const token = await signIn(app, email, 'secret99');
+    expect((await get(app, `/api/users/me?api_token=${token}`)).data).toEqual({
+      email,
+      phone: '',
+      balance: 0,
+      currencies: ['VOQ', 'BTC', 'ETH'],
+      pin_status: 0,
+      update_wem_voq: 0,
+    });
+  });
+
+  it('refuses a link that is followed a second time or made up', async () => {
+    await post(app, '/api/signup', { email: 'twice@voq.local', password: 'secret99', icode: '' });
+    const { link } = await lastMessage(app, 'twice@voq.local');
+    expect((await follow(app, link!)).statusCode).toBe(200);
+    expect((await follow(app, link!)).statusCode).toBe(400);
+    expect((await app.inject(`/api/activate?token=${'ab'.repeat(32)}`)).statusCode).toBe(400);
+    expect((await app.inject('/api/activate?token=<script>')).statusCode).toBe(400);
+    // The second visit must not have mailed another trade password.
+    expect((await outbox(app, 'twice@voq.local')).filter((m) => m.code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an activated address', DEMO.email, 'This e-mail address is already registered.'],
+    ['a malformed address', 'not-an-address', 'The e-mail address is not valid.'],
+  ])('refuses %s', async (_, email, message) => {
+    const before = countRows(app, 'users');
+    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({ success: false, message });
+    expect(countRows(app, 'users')).toBe(before);
+  });
+
+  it('answers a second registration of a pending address with a new link and keeps the first password', async () => {
+    const email = 'pending@voq.local';
+    await post(app, '/api/signup', { email, password: 'first-pass', icode: '' });
+    const again = await post(app, '/api/signup', { email, password: 'other-pass', icode: '' });
+    expect(again).toMatchObject({ success: false, message: expect.stringMatching(/new activation e-mail/) });
+    const links = (await outbox(app, email)).map((m) => m.link);
+    expect(links).toHaveLength(2);
+    await follow(app, links[1]!);
+    expect((await post(app, '/api/signin', { email, password: 'other-pass' })).success).toBe(false);
+    expect((await post(app, '/api/signin', { email, password: 'first-pass' })).success).toBe(true);
+  });
+
+  it.each([
+    ['a password of 5 characters', { password: '12345' }, 'The password is too short.'],
+    ['an unknown invitation code', { icode: 'ZZZZ9999' }, 'This invitation code does not exist.'],
+  ])('refuses %s and stores nothing', async (_, change, message) => {
+    const body = { email: 'x@voq.local', password: 'secret99', icode: '', ...change };
+    expect(await post(app, '/api/signup', body)).toEqual({ success: false, message });
+    expect(countRows(app, 'users')).toBe(2);
+    expect(await outbox(app)).toEqual([]);
+  });
+});
+
+describe('registration by phone', () => {
+  const phone = '13912345678';
+  const signup = (code: string, extra = {}) =>
+    post(app, '/api/signup', { phone, code, password: 'secret99', phone_prefix: '86', icode: '', ...extra });
+
+  it('checks the SMS code, activates at once and sends the initial trade password by SMS', async () => {
+    const code = await smsCode(app, '86', phone, { type: 'signup' });
+    expect(await signup(code)).toEqual({ success: true, message: '' });
+    const pinSms = await lastMessage(app, `+86 ${phone}`);
+    expect(pinSms).toMatchObject({ kind: 'sms', subject: 'Initial trade password' });
+    expect(pinSms.code).toMatch(/^\d{6}$/);
+    const token = (await post(app, '/api/signin', { phone, phone_prefix: '86', password: 'secret99' })).data;
+    expect((await get(app, `/api/users/me?api_token=${token}`)).data).toMatchObject({ email: '', phone, pin_status: 0 });
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')],
+    ['no code requested for the number', () => '123456'],
+  ])('refuses %s', async (label, wrong) => {
+    const code = label.startsWith('a wrong') ? await smsCode(app, '86', phone, { type: 'signup' }) : '000000';
+    expect(await signup(wrong(code))).toEqual({ success: false, message: 'The verification code is wrong or has expired.' });
+    expect(countRows(app, 'users')).toBe(2);
+  });
+
+  it('spends a code once, and burns it after five wrong guesses', async () => {
+    const code = await smsCode(app, '86', phone, { type: 'signup' });
+    for (let i = 0; i < 5; i++) await signup('999999' === code ? '999998' : '999999');
+    expect((await signup(code)).success).toBe(false);
+
+    const fresh = await smsCode(app, '86', '13700000000', { type: 'signup' });
+    const body = { phone: '13700000000', code: fresh, password: 'secret99', phone_prefix: '86', icode: '' };
+    expect((await post(app, '/api/signup', body)).success).toBe(true);
+    expect((await post(app, '/api/signup', body)).message).toBe('This phone number is already registered.');
+  });
+
+  it('accepts a code that expired only after its ten minutes have passed', async () => {
+    let now = Date.now();
+    await app.close();
+    app = await makeApp({ now: () => now });
+    const code = await smsCode(app, '86', phone, { type: 'signup' });
+    now += 10 * 60_000 + 1;
+    expect((await signup(code)).success).toBe(false);
+  });
+
+  it('records the invitation code of the inviter', async () => {
+    const demo = await signIn(app);
+    const { code: icode } = (await get(app, `/api/users/invitedToRecord?api_token=${demo}`)).data;
+    const code = await smsCode(app, '86', phone, { type: 'signup' });
+    expect((await signup(code, { icode: icode.toLowerCase() })).success).toBe(true);
+    expect((await get(app, `/api/users/invitedToRecord?api_token=${demo}`)).data.number).toBe(2);
+  });
+});
+
+describe('code requests', () => {
+  it.each([
+    ['signup to a new number', { phone: '13500000000', prefix: '86', type: 'signup' }, true],
+    ['signup to a registered number', { phone: FRIEND.phone, prefix: '86', type: 'signup' }, 'This phone number is already registered.'],
+    ['recovery (no type) to a registered number', { phone: FRIEND.phone, prefix: '86' }, true],
+    ['recovery to an unknown number', { phone: '13500000000', prefix: '86' }, 'No account uses this phone number.'],
+    ['bind_phone without a sign-in token', { phone: '13500000000', prefix: '86', type: 'bind_phone', code: '' }, 'Please sign in again.'],
+    ['an unknown purpose', { phone: '13500000000', prefix: '86', type: 'lottery' }, 'Unknown purpose of the code.'],
+    ['an unknown country code', { phone: '13500000000', prefix: '999', type: 'signup' }, 'This country code is not supported.'],
+  ])('SMS for %s', async (_, body, expected) => {
+    const reply = await post(app, '/api/sendSms', body);
+    if (expected === true) {
+      expect(reply).toEqual({ success: true, message: '' });
+      expect((await lastMessage(app, `+${body.prefix} ${body.phone}`)).code).toMatch(/^\d{6}$/);
+    } else {
+      expect(reply).toEqual({ success: false, message: expected });
+      expect(await outbox(app)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a registered address', DEMO.email, true],
+    ['an unknown address', 'nobody@voq.local', 'No account uses this e-mail address.'],
+  ])('e-mail code for %s', async (_, email, expected) => {
+    const reply = await post(app, '/api/vcode', { email });
+    if (expected === true) expect((await lastMessage(app, email)).code).toMatch(/^\d{6}$/);
+    else expect(reply).toEqual({ success: false, message: expected });
+  });
+
+  it('allows a set number of requests per address or number and minute', async () => {
+    let now = Date.now();
+    await app.close();
+    app = await makeApp({ codeLimitPerMinute: 2, now: () => now });
+    const sms = () => post(app, '/api/sendSms', { phone: FRIEND.phone, prefix: '86' });
+    const mail = () => post(app, '/api/vcode', { email: DEMO.email });
+    expect([(await sms()).success, (await sms()).success, (await sms()).message]).toEqual([
+      true,
+      true,
+      'Too many code requests. Please wait a minute and try again.',
+    ]);
+    // Another target has its own allowance.
+    expect((await mail()).success).toBe(true);
+    now += 60_001;
+    expect((await sms()).success).toBe(true);
+  });
+});
+
+describe('password recovery', () => {
+  it.each([
+    ['e-mail', async () => ({ email: DEMO.email, vcode: await mailCode() }), { email: DEMO.email }],
+    [
+      'phone',
+      async () => ({ phone: FRIEND.phone, prefix: '86', vcode: await smsCode(app, '86', FRIEND.phone) }),
+      { phone: FRIEND.phone, phone_prefix: '86' },
+    ],
+  ])('by %s sets the new password and ends the open sessions', async (_, request, login) => {
+    const old = await post(app, '/api/signin', { ...login, password: DEMO.password });
+    const body = { ...(await request()), password: 'brand-new' };
+    expect(await post(app, '/api/reset', body)).toEqual({ success: true, message: '' });
+    expect((await get(app, `/api/users/me?api_token=${old.data}`)).success).toBe(false);
+    expect((await post(app, '/api/signin', { ...login, password: DEMO.password })).success).toBe(false);
+    expect((await post(app, '/api/signin', { ...login, password: 'brand-new' })).success).toBe(true);
+    // The code is spent.
+    expect((await post(app, '/api/reset', { ...body, password: 'again-new' })).success).toBe(false);
+  });
+
+  async function mailCode() {
+    await post(app, '/api/vcode', { email: DEMO.email });
+    return (await lastMessage(app, DEMO.email)).code!;
+  }
+
+  it.each([
+    ['a wrong code', { email: DEMO.email, vcode: '000000', password: 'brand-new' }, 'The verification code is wrong or has expired.'],
+    ['an SMS code used for the e-mail', { email: DEMO.email, vcode: 'sms', password: 'brand-new' }, 'The verification code is wrong or has expired.'],
+    ['a short new password', { email: DEMO.email, vcode: '123456', password: 'abc' }, 'The password is too short.'],
+    ['an unknown address', { email: 'nobody@voq.local', vcode: '123456', password: 'brand-new' }, 'No account uses this e-mail address.'],
+    ['no account at all', { vcode: '123456', password: 'brand-new' }, 'Please enter the e-mail address or the phone number.'],
+  ])('refuses %s', async (_, body, message) => {
+    if (body.vcode === 'sms') body = { ...body, vcode: await smsCode(app, '86', FRIEND.phone) };
+    expect(await post(app, '/api/reset', body)).toEqual({ success: false, message });
+    expect((await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success).toBe(true);
+  });
+});
+
+describe('country codes', () => {
+  it('lists 86 first, with the country name in the caller language, token or not', async () => {
+    const en = await get(app, '/api/mobilePrefix?api_token=');
+    const zh = await get(app, '/api/mobilePrefix', 'zh');
+    expect(en.data[0]).toEqual({ country: 'China', mobile_prefix: '86' });
+    expect(zh.data[0]).toEqual({ country: '中国', mobile_prefix: '86' });
+    expect(en.data.length).toBeGreaterThan(5);
+    for (const entry of en.data) expect(entry.mobile_prefix).toMatch(/^\d+$/);
+  });
+});
+
+describe('e-mail account lifecycle', () => {
+  it('works end to end with an invitation code given at sign-up', async () => {
+    const demo = await signIn(app);
+    const { code } = (await get(app, `/api/users/invitedToRecord${q({ api_token: demo })}`)).data;
+    await emailAccount(app, 'invited@voq.local', 'secret99', code);
+    expect((await get(app, `/api/users/invitedToRecord${q({ api_token: demo })}`)).data.number).toBe(2);
+  });
+});
