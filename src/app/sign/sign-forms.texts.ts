@@ -44,6 +44,9 @@ export interface SignFormTexts {
   retrieveCompleteForm: string;
 }
 
+/** The outcome of an input check: the text of the first failure, or the request to send. */
+export type Checked<T> = { fail: keyof SignFormTexts } | { body: T };
+
 export const SIGN_FORM_TEXTS: TextTable<SignFormTexts> = {
   en: {
     errorTitle: 'Error!',

@@ -11,6 +11,14 @@ export const SignModule: Routes = [
     path: 'import',
     loadComponent: () => import('./import/import.component').then((m) => m.ImportComponent),
   },
+  {
+    path: 'build',
+    loadComponent: () => import('./build/build.component').then((m) => m.BuildComponent),
+  },
+  {
+    path: 'retrieve',
+    loadComponent: () => import('./retrieve/retrieve.component').then((m) => m.RetrieveComponent),
+  },
 ];
 
 export default SignModule;

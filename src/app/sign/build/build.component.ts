@@ -1,0 +1,133 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+
+import { AuthService, toJsonText } from '../../defender/auth.service';
+import { CountryEntry, SignUpRequest, SmsRequest } from '../../defender/messages';
+import { PopupOpener } from '../../popup/popup-opener';
+import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { langOf } from '../../texts';
+import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
+
+export interface BuildForm {
+  email: string;
+  phone: string;
+  code: string;
+  password: string;
+  icode: string;
+  type: 'signup';
+}
+
+/** 0 is the e-mail tab, 1 the mobile tab. */
+export type BuildTab = 0 | 1;
+
+/** The checks of "Send V-Code", in their order. */
+export function checkSms(form: Pick<BuildForm, 'phone'>, prefix: string): Checked<SmsRequest> {
+  if (!form.phone) {
+    return { fail: 'enterPhone' };
+  }
+  if (!prefix) {
+    return { fail: 'selectArea' };
+  }
+  return { body: { phone: form.phone, prefix, type: 'signup' } };
+}
+
+/** The checks of "Create" on the open tab, in their order. */
+export function checkSignUp(
+  tab: BuildTab,
+  form: BuildForm,
+  password2: string,
+  prefix: string,
+): Checked<SignUpRequest> {
+  const complete =
+    tab === 0
+      ? form.email && form.password && password2
+      : form.phone && form.password && password2 && form.code && prefix;
+  if (!complete) {
+    return { fail: 'buildCompleteForm' };
+  }
+  if (form.password !== password2) {
+    return { fail: 'passwordsInconsistent' };
+  }
+  return {
+    body:
+      tab === 0
+        ? { email: form.email, password: form.password, icode: form.icode }
+        : { phone: form.phone, code: form.code, password: form.password, phone_prefix: prefix, icode: form.icode },
+  };
+}
+
+/** Creates a wallet with an e-mail address or a phone number; signing in comes afterwards. */
+@Component({
+  selector: 'app-build',
+  imports: [FormsModule, RouterLink, PrefixPickerComponent],
+  templateUrl: './build.component.html',
+  styleUrl: './build.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BuildComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly t = SIGN_FORM_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly title = [this.t.buildEmailTab, this.t.buildMobileTab] as const;
+  protected readonly data: BuildForm = { email: '', phone: '', code: '', password: '', icode: '', type: 'signup' };
+  protected password2 = '';
+  protected readonly oindex = signal<BuildTab>(0);
+  protected readonly default_type = signal('86');
+  protected readonly prefix_list = signal<CountryEntry[]>([]);
+
+  constructor() {
+    this.auth.getMobilePrefix().subscribe((reply) => {
+      if (reply.success) {
+        this.prefix_list.set(prefixEntries(reply.data));
+      } else {
+        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+      }
+    });
+  }
+
+  protected openTab(tab: BuildTab): void {
+    if (tab !== this.oindex()) {
+      this.oindex.set(tab);
+      this.data.password = '';
+      this.password2 = '';
+    }
+  }
+
+  protected sendCode(): void {
+    const checked = checkSms(this.data, this.default_type());
+    if ('fail' in checked) {
+      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      return;
+    }
+    this.auth.apiSms(toJsonText(checked.body)).subscribe((reply) => {
+      if (reply.success) {
+        this.popup.show({ type: 'success', title: this.t.smsSentTitle, message: this.t.smsSentMessage });
+      } else {
+        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
+      }
+    });
+  }
+
+  protected create(): void {
+    const tab = this.oindex();
+    const checked = checkSignUp(tab, this.data, this.password2, this.default_type());
+    if ('fail' in checked) {
+      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      return;
+    }
+    this.auth.apiSignUp(toJsonText(checked.body)).subscribe((reply) => {
+      if (reply.success) {
+        this.popup.show({
+          type: 'success',
+          flag: 'signup',
+          title: this.t.signUpTitle,
+          message: tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage,
+        });
+      } else {
+        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
+      }
+    });
+  }
+}
