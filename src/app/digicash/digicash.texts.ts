@@ -1,0 +1,60 @@
+import { TextTable } from '../texts';
+
+export interface DigiCashTexts {
+  title: string;
+  totalAssets: string;
+  loading: string;
+  transfer: string;
+  receive: string;
+  bounty: string;
+  banner: string;
+  loadFailedTitle: string;
+  /** Name the invisible fiat choice lists for assistive technology. */
+  totalFiatChoice: string;
+  priceFiatChoice: string;
+  refresh: string;
+  addTitle: string;
+  savingTitle: string;
+  savingMessage: string;
+  modifyFailedTitle: string;
+  back: string;
+}
+
+export const DIGICASH_TEXTS: TextTable<DigiCashTexts> = {
+  en: {
+    title: 'VOQ Wallet',
+    totalAssets: 'Total Assets',
+    loading: 'Loading...',
+    transfer: 'Transfer',
+    receive: 'Receive',
+    bounty: 'Bounty',
+    banner: 'VOQ is updated, please enter the upgrade!',
+    loadFailedTitle: 'Get key information failed!',
+    totalFiatChoice: 'Currency of the total',
+    priceFiatChoice: 'Currency of the price',
+    refresh: 'Refresh',
+    addTitle: 'Add Tokens',
+    savingTitle: 'Wait',
+    savingMessage: 'Updating your settings...',
+    modifyFailedTitle: 'Modify failed!',
+    back: 'Back',
+  },
+  zh: {
+    title: 'VOQ钱包',
+    totalAssets: '总资产',
+    loading: '正在刷新中，请稍后...',
+    transfer: '转账',
+    receive: '收款',
+    bounty: '赠币',
+    banner: 'VOQ 全面更新，请进入升级！',
+    loadFailedTitle: '获取关键信息失败！',
+    totalFiatChoice: '总资产币种',
+    priceFiatChoice: '价格币种',
+    refresh: '刷新',
+    addTitle: '添加新资产',
+    savingTitle: '正在提交修改',
+    savingMessage: '正在提交新的主页设置...',
+    modifyFailedTitle: '修改失败！',
+    back: '返回',
+  },
+};
