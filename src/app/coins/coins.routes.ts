@@ -1,6 +1,12 @@
 import { Routes } from '@angular/router';
 
-/** Screens of this feature arrive with their own work; until then every path here is not found. */
-export const CoinsModule: Routes = [];
+import { categoryMatcher } from './categories';
+import { CoinsComponent } from './coins/coins.component';
+
+/** Every category path is one entry, so the asset screen lives for the whole visit. */
+export const CoinsModule: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'coines' },
+  { matcher: categoryMatcher, component: CoinsComponent },
+];
 
 export default CoinsModule;

@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map } from 'rxjs';
+
+import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
+import { CoinInfo, DataBaseService, LegalCurrency } from '../../database.service';
+import { AuthService } from '../../defender/auth.service';
+import { FiatCode } from '../../defender/messages';
+import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { PopupOpener } from '../../popup/popup-opener';
+import { langOf } from '../../texts';
+import { AssetRow, assetRow, assetTotal, setRowAmount, setRowFiat } from '../asset-row';
+import { CATEGORIES, CategoryType, isCategoryType } from '../categories';
+import { COINS_TEXTS } from '../coins.texts';
+import {
+  CoinesComponent,
+  EstateComponent,
+  HardGoodsComponent,
+  ObligationComponent,
+  StockComponent,
+} from '../elements/category-list/category-lists';
+
+/** The token records' fields that the asset screen asks for. */
+export const COIN_FIELDS_QUERY = '?field=shortname,name,logo,type,price';
+
+/** The category named by the last piece of a path, or the first category when it names none. */
+export function categoryOfPath(segments: readonly string[]): CategoryType {
+  const last = segments[segments.length - 1];
+  return isCategoryType(last) ? last : 'coines';
+}
+
+/** The store's fiat setting, falling back to USD if the text is out of shape. */
+export function readFiatSetting(json: string): LegalCurrency {
+  try {
+    const parsed = JSON.parse(json) as Partial<LegalCurrency>;
+    const list = listOf<FiatCode>(parsed.legalcurrency_list);
+    return {
+      legalcurrency_list: list.length > 0 ? list : ['USD'],
+      default_type: parsed.default_type ?? list[0] ?? 'USD',
+    };
+  } catch {
+    return { legalcurrency_list: ['USD'], default_type: 'USD' };
+  }
+}
+
+/**
+ * Every token of the service by category, with the user's balances and their
+ * fiat values under a total over all categories. One instance serves the
+ * whole visit: a category tap changes the path and the list shown, nothing
+ * else.
+ */
+@Component({
+  selector: 'app-coins',
+  imports: [
+    DashboardBarComponent,
+    CoinesComponent,
+    HardGoodsComponent,
+    StockComponent,
+    EstateComponent,
+    ObligationComponent,
+  ],
+  templateUrl: './coins.component.html',
+  styleUrl: './coins.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CoinsComponent {
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DataBaseService);
+  private readonly router = inject(Router);
+  private readonly popup = inject(PopupOpener);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly language = this.auth.getLanguage();
+  protected readonly t = COINS_TEXTS[langOf(this.language)];
+  protected readonly categories = CATEGORIES.map((c, index) => ({ ...c, label: this.t.tabs[index] }));
+
+  private readonly pathCategory = toSignal(
+    this.route.url.pipe(map((segments) => categoryOfPath(segments.map((s) => s.path)))),
+    { initialValue: categoryOfPath(this.route.snapshot.url.map((s) => s.path)) },
+  );
+  /** Follows the path (the back key walks through categories too); a tab tap sets it at once. */
+  protected readonly type = linkedSignal<CategoryType>(() => this.pathCategory());
+  protected readonly loading = signal(true);
+  protected readonly coininfos = signal<readonly AssetRow[]>([]);
+  protected readonly default_type = signal<FiatCode | ''>('');
+  protected readonly legalcurrency_list = signal<readonly FiatCode[]>([]);
+
+  /** The total shows only once a balance or a fiat change has asked for it. */
+  private readonly totalAsked = signal(false);
+  protected readonly wallet_value = computed(() => (this.totalAsked() ? assetTotal(this.coininfos()) : ''));
+
+  constructor() {
+    this.auth.getUserInfo().subscribe((reply) => {
+      if (!reply.success) {
+        this.auth.tokenDated();
+        this.showFailure(reply.message);
+        return;
+      }
+      const user = recordOf(reply.data) ?? {};
+      this.db.writeUserInfoData(JSON.stringify(user));
+      this.db.writeCoinHaveData(JSON.stringify(listOf((user as Record<string, unknown>)['currencies'])));
+      this.loadTokens();
+    });
+    const fiat = readFiatSetting(this.db.readLegalCurrency());
+    this.default_type.set(fiat.default_type);
+    this.legalcurrency_list.set(fiat.legalcurrency_list);
+  }
+
+  protected switchCategory(type: CategoryType): void {
+    this.type.set(type);
+    void this.router.navigateByUrl(`/coins/${type}`);
+  }
+
+  protected switchFiat(code: string): void {
+    const fiat = code as FiatCode;
+    this.default_type.set(fiat);
+    for (const row of this.coininfos()) {
+      setRowFiat(row, fiat);
+    }
+    this.totalAsked.set(true);
+  }
+
+  private loadTokens(): void {
+    this.auth.getCoinInfos(COIN_FIELDS_QUERY).subscribe((reply) => {
+      if (!reply.success) {
+        this.showFailure(reply.message);
+        return;
+      }
+      this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
+      const fiat = this.default_type() || 'USD';
+      const rows = this.db.coinInfoData.map((record: CoinInfo) => assetRow(record, fiat));
+      this.loading.set(false);
+      this.coininfos.set(rows);
+      for (const row of rows) {
+        this.auth.getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`).subscribe((balance) => {
+          if (balance.success) {
+            setRowAmount(row, balance.data);
+            this.totalAsked.set(true);
+          } else {
+            this.showFailure(balance.message);
+          }
+        });
+      }
+    });
+  }
+
+  private showFailure(message: string): void {
+    this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message });
+  }
+}

@@ -1,0 +1,21 @@
+import { Directive, computed, input } from '@angular/core';
+
+import { CategoryCode } from '../../../defender/messages';
+import { AssetRow } from '../../asset-row';
+import { inCategory } from '../../categories';
+
+/**
+ * What the five category lists share: each gets every record and draws the
+ * rows of its own code, or the empty note when it has none.
+ */
+@Directive()
+export abstract class CategoryList {
+  abstract readonly code: CategoryCode;
+
+  readonly infos = input.required<readonly AssetRow[]>();
+  /** The empty note, in the screen's language. */
+  readonly emptyText = input.required<string>();
+
+  protected readonly rows = computed(() => this.infos().filter((row) => inCategory(row.record.type, this.code)));
+  protected readonly no_info = computed(() => this.rows().length === 0);
+}
