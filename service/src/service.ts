@@ -279,6 +279,13 @@ export class Service {
 
   /** Adds (or with a negative delta removes) units; the table's CHECKs stop any overdraft. */
   credit(userId: number, shortname: string, delta: number): void {
+    if (delta < 0) {
+      const changed = this.db
+        .prepare('UPDATE balances SET amount = amount + ? WHERE user_id = ? AND shortname = ?')
+        .run(delta, userId, shortname).changes;
+      if (!changed) throw new Error('debit of a missing balance');
+      return;
+    }
     this.db
       .prepare(
         `INSERT INTO balances (user_id, shortname, amount) VALUES (?, ?, ?)
