@@ -1,6 +1,25 @@
 import { Routes } from '@angular/router';
 
-/** Screens of this feature arrive with their own work; until then every path here is not found. */
-export const CoinModule: Routes = [];
+const tokenPage = () => import('./coin-page/coin.component').then((m) => m.CoinComponent);
+
+/**
+ * One token's screens under `/coinlist/:type`. Each tab is its own entry, so a
+ * change of tab builds the token page anew and it loads its data again.
+ */
+export const CoinModule: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'history' },
+  { path: 'history', loadComponent: tokenPage },
+  { path: 'transfer', loadComponent: tokenPage },
+  { path: 'receipt', loadComponent: tokenPage },
+  { path: 'quotation', loadComponent: tokenPage },
+  {
+    path: 'introduce',
+    loadComponent: () => import('./coin-introduce/coin-introduce.component').then((m) => m.CoinIntroduceComponent),
+  },
+  {
+    path: 'trade',
+    loadComponent: () => import('./coin-trade/coin-trade.component').then((m) => m.CoinTradeComponent),
+  },
+];
 
 export default CoinModule;

@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+
+import { DataBaseService } from '../../database.service';
+import { AuthService } from '../../defender/auth.service';
+import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { cleanServiceMarkup } from '../../markup/service-markup';
+import { PopupOpener } from '../../popup/popup-opener';
+import { langOf } from '../../texts';
+import { COIN_TEXTS } from '../coin.texts';
+import { introQuery } from '../token';
+
+/** The introduction's markup with each line feed as a line break, cleaned for display. */
+export function introductionMarkup(content: unknown): string {
+  return cleanServiceMarkup(textOf(content).replace(/\r?\n/g, '<br>'));
+}
+
+/** The service's text about the token whose page was opened last. */
+@Component({
+  selector: 'app-coin-introduce',
+  template: `
+    <header class="header not_select">
+      <button type="button" class="back" [attr.aria-label]="t.back" (click)="back()">
+        <img src="assets/img/coin/back-dark.svg" alt="" />
+      </button>
+      <h1>{{ type }}</h1>
+    </header>
+    <article class="content" data-testid="coin-introduction" [innerHTML]="content()"></article>
+  `,
+  styleUrl: './coin-introduce.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CoinIntroduceComponent {
+  private readonly auth = inject(AuthService);
+  private readonly db = inject(DataBaseService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly t = COIN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly type = this.db.coinType ?? '';
+  protected readonly content = signal('');
+
+  constructor() {
+    if (!this.type) {
+      this.back();
+      return;
+    }
+    this.auth.getCoinInfo(introQuery(this.type)).subscribe((reply) => {
+      if (!reply.success) {
+        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        return;
+      }
+      const first = recordOf<Record<string, unknown>>(listOf(reply.data)[0]);
+      this.content.set(introductionMarkup(first?.['content']));
+    });
+  }
+
+  /** Back to the token of the path, whose page opens on its history tab. */
+  protected back(): void {
+    void this.router.navigate(['..'], { relativeTo: this.route });
+  }
+}

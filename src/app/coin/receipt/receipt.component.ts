@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+
+import { CLIPBOARD } from '../../platform/clipboard';
+import { PopupOpener } from '../../popup/popup-opener';
+import { langOf } from '../../texts';
+import { COIN_TEXTS } from '../coin.texts';
+
+/** The receive tab: the user's address for the token as text and as the service's QR picture. */
+@Component({
+  selector: 'app-receipt',
+  template: `
+    <label class="label" for="receipt-address">{{ t().myAddress }}</label>
+    <div class="field">
+      <input id="receipt-address" type="text" readonly [value]="address()" />
+      <button type="button" class="copy" [attr.aria-label]="t().copy" (click)="copyAddress()">
+        <img src="assets/img/coin/copy.svg" alt="" />
+      </button>
+    </div>
+    <img class="qrcode" [src]="qrcode()" [attr.alt]="t().myAddress" />
+  `,
+  styleUrl: './receipt.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReceiptComponent {
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly popup = inject(PopupOpener);
+
+  readonly address = input.required<string>();
+  readonly qrcode = input.required<string>();
+  readonly language = input.required<string | null>();
+
+  protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
+
+  protected copyAddress(): void {
+    const address = this.address();
+    // Before the token record arrives there is nothing to copy, and "copied" would be untrue.
+    if (address === '') {
+      return;
+    }
+    const t = this.t();
+    void this.clipboard.copy(address).then((copied) => {
+      if (copied) {
+        this.popup.show({ type: 'success', title: t.copiedTitle, message: t.copiedMessage });
+      }
+    });
+  }
+}
