@@ -64,3 +64,16 @@ export function expectGet(path: string, fixed: readonly (readonly [string, strin
 export function shownText(element: Element | null): string {
   return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** Text as a person reads it, pieces of separate elements apart: every text node, blanks collapsed. */
+export function readText(element: Element | null): string {
+  if (!element) {
+    return '';
+  }
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const pieces: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    pieces.push(node.textContent ?? '');
+  }
+  return pieces.join(' ').replace(/\s+/g, ' ').trim();
+}

@@ -1,6 +1,16 @@
 import { Routes } from '@angular/router';
 
-/** Screens of this feature arrive with their own work; until then every path here is not found. */
-export const GiveModule: Routes = [];
+import { GiveComponent } from './give/give.component';
+
+export const GiveModule: Routes = [
+  {
+    path: '',
+    component: GiveComponent,
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'gives' },
+      { path: 'gives', loadComponent: () => import('./gives/gives.component').then((m) => m.GivesComponent) },
+    ],
+  },
+];
 
 export default GiveModule;

@@ -1,0 +1,30 @@
+import { Directive, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+
+import { NewsItem } from '../../defender/messages';
+import { textOf } from '../../defender/reply-fields';
+import { langOf } from '../../texts';
+import { DISCOVERY_TEXTS } from '../discovery.texts';
+
+/** The address of an item's article. */
+export function articlePath(id: unknown): string {
+  return `/discovery/newslist/${encodeURIComponent(textOf(id))}`;
+}
+
+/** Both list cards: one item, the language, and a tap anywhere on the card opens the article. */
+@Directive()
+export abstract class CardBase {
+  private readonly router = inject(Router);
+
+  readonly item = input.required<NewsItem>();
+  readonly language = input.required<string | null>();
+
+  protected readonly t = computed(() => DISCOVERY_TEXTS[langOf(this.language())]);
+  protected readonly title = computed(() => textOf(this.item().title));
+  protected readonly description = computed(() => textOf(this.item().description));
+  protected readonly created_at = computed(() => textOf(this.item().created_at));
+
+  protected gotoNews(): void {
+    void this.router.navigateByUrl(articlePath(this.item().id));
+  }
+}

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+import { CardBase } from '../card-base';
+
+/** A token-release card: headline, the release picture beside four lines of summary, count and "Detail". */
+@Component({
+  selector: 'app-publish-list',
+  templateUrl: './publish-list.component.html',
+  styleUrls: ['../card.scss', './publish-list.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+// eslint-disable-next-line @typescript-eslint/naming-convention
+export class publishListComponent extends CardBase {}
