@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Malformed or overlong paths are answered before routing; give them the envelope too.
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      reply.code(200).send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
+    },
   });
   app.decorate('voq', svc);
   app.addHook('onClose', async () => db.close());
