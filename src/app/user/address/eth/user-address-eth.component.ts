@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { AuthService } from '../../../defender/auth.service';
+import { langOf } from '../../../texts';
+import { AddressPanelComponent } from '../../elements/address-panel.component';
+import { USER_TEXTS } from '../../user.texts';
+
+export const ETH_QUERY = '?shortname=ETH&field=address,qrcode';
+
+@Component({
+  selector: 'app-user-address-eth',
+  imports: [AddressPanelComponent],
+  template: `<app-address-panel [label]="label" [query]="query" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserAddressEthComponent {
+  protected readonly label = USER_TEXTS[langOf(inject(AuthService).getLanguage())].address.ethLabel;
+  protected readonly query = ETH_QUERY;
+}

@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { AuthService } from '../../../defender/auth.service';
+import { PopupOpener } from '../../../popup/popup-opener';
+import { langOf } from '../../../texts';
+import { USER_TEXTS } from '../../user.texts';
+
+/** Asks the service to mail the wallets' private keys to the registered address; the client never sees them. */
+@Component({
+  selector: 'app-user-backup-email',
+  template: `
+    <img src="assets/img/user/backup_email.svg" alt="" width="50" />
+    <h2>{{ t.heading }}</h2>
+    <p>{{ t.tips }}</p>
+    <button type="button" (click)="sendBackup()">{{ t.send }}</button>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 32px 20px;
+      text-align: center;
+    }
+    img {
+      display: block;
+      width: 50px;
+      margin: 0 auto;
+    }
+    h2 {
+      margin: 16px 0 10px;
+      color: #999;
+      font-size: 16px;
+    }
+    p {
+      margin: 0 0 28px;
+      color: #333;
+      font-size: 14px;
+      line-height: 1.6;
+      text-align: left;
+    }
+    button {
+      width: 100%;
+      padding: 12px;
+      border: 0;
+      border-radius: 4px;
+      background: #33aae8;
+      color: #fff;
+      font-size: 16px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserBackupEmailComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly t = USER_TEXTS[langOf(this.auth.getLanguage())].backup;
+
+  protected sendBackup(): void {
+    this.auth.apiBackup().subscribe((reply) => {
+      if (reply.success) {
+        this.popup.show({ type: 'success', title: this.t.doneTitle, message: this.t.doneMessage });
+      } else {
+        this.popup.show({ type: 'fail', title: this.t.failedTitle, message: reply.message });
+      }
+    });
+  }
+}

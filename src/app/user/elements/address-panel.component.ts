@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+
+import { AuthService } from '../../defender/auth.service';
+import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { PopupOpener } from '../../popup/popup-opener';
+import { langOf } from '../../texts';
+import { USER_TEXTS } from '../user.texts';
+
+/** The address and QR picture of a reply: the first record's, as texts. */
+export function firstAddress(data: unknown): { address: string; qrcode: string } {
+  const record = recordOf(listOf(data)[0]);
+  return { address: textOf(record?.['address']), qrcode: textOf(record?.['qrcode']) };
+}
+
+/** One deposit address: label, the address with its copy icon, and the service's QR picture. */
+@Component({
+  selector: 'app-address-panel',
+  template: `
+    <section class="panel">
+      <p class="label not_select">{{ label() }}</p>
+      <div class="field">
+        <span class="address">{{ address() }}</span>
+        <button type="button" class="copy" [attr.aria-label]="t.copy" (click)="copyAddress()">
+          <img src="assets/img/coin/copy.svg" alt="" />
+        </button>
+      </div>
+      @if (qrcode()) {
+        <img class="qrcode" [src]="qrcode()" alt="QR" />
+      } @else {
+        <div class="qrcode placeholder"><img src="assets/img/user/qrcode-grey.svg" alt="" /></div>
+      }
+    </section>
+  `,
+  styles: `
+    .panel {
+      padding: 20px 16px;
+    }
+    .label {
+      margin: 0 0 10px;
+      color: #666;
+      font-size: 14px;
+    }
+    .field {
+      display: flex;
+      align-items: center;
+      height: 44px;
+      padding-left: 12px;
+      border: 1px solid #ddd;
+      border-radius: 4px;
+      background: #fff;
+    }
+    .address {
+      flex: 1;
+      min-width: 0;
+      overflow: hidden;
+      font-size: 14px;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      user-select: all;
+    }
+    .copy {
+      flex: none;
+      padding: 8px;
+      border: 0;
+      background: none;
+    }
+    .copy img {
+      display: block;
+      width: 28px;
+      height: 28px;
+    }
+    .qrcode {
+      display: block;
+      width: 200px;
+      height: 200px;
+      margin: 24px auto 0;
+      background: #fff;
+    }
+    .placeholder {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .placeholder img {
+      width: 48px;
+      height: 48px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddressPanelComponent implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly popup = inject(PopupOpener);
+  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+
+  readonly label = input.required<string>();
+  /** The currency query, e.g. `?shortname=BTC&field=address,qrcode`. */
+  readonly query = input.required<string>();
+
+  protected readonly t = this.all.address;
+  protected readonly address = signal('');
+  protected readonly qrcode = signal('');
+
+  /** Asks once, as soon as the screen has handed in its query. */
+  ngOnInit(): void {
+    this.auth.getCoinInfoss(this.query()).subscribe((reply) => {
+      if (reply.success) {
+        const first = firstAddress(reply.data);
+        this.address.set(first.address);
+        this.qrcode.set(first.qrcode);
+      } else {
+        this.popup.show({ type: 'fail', title: this.all.loadFailedTitle, message: reply.message });
+      }
+    });
+  }
+
+  protected copyAddress(): void {
+    const address = this.address();
+    // With nothing loaded there is nothing to copy, and no success to report.
+    if (!address) {
+      return;
+    }
+    void this.clipboard.copy(address).then((copied) => {
+      if (copied) {
+        this.popup.show({ type: 'success', title: this.t.copiedTitle, message: this.t.copiedMessage });
+      }
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { AuthService } from '../../defender/auth.service';
+import { langOf } from '../../texts';
+import { UserTitleBarComponent } from '../elements/title-bar.component';
+import { USER_TEXTS } from '../user.texts';
+
+/** The account's history has no source yet, so the screen always shows its empty state. */
+@Component({
+  selector: 'app-user-history',
+  imports: [UserTitleBarComponent],
+  template: `
+    <app-user-title-bar [title]="t.title" />
+    <div class="empty not_select">
+      <img src="assets/img/coin/none.svg" alt="" width="100" height="100" />
+      <p>{{ t.empty }}</p>
+    </div>
+  `,
+  styles: `
+    .empty {
+      padding-top: 80px;
+      text-align: center;
+    }
+    img {
+      width: 100px;
+      height: 100px;
+    }
+    p {
+      color: #999;
+      font-size: 14px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserHistoryComponent {
+  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].history;
+}

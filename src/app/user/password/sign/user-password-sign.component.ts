@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+
+import { AuthService, toJsonText } from '../../../defender/auth.service';
+import { UserResetRequest } from '../../../defender/messages';
+import { PopupOpener } from '../../../popup/popup-opener';
+import { langOf } from '../../../texts';
+import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
+
+/** The checks of the sign-in password change, in their order. */
+export function checkSignPassword(old: string, next: string, confirm: string): Checked<PasswordFailure, UserResetRequest> {
+  if (!old || !next || !confirm) {
+    return { fail: 'completeForm' };
+  }
+  if (next !== confirm) {
+    return { fail: 'inconsistent' };
+  }
+  return { body: { old_password: old, password: next, api_token: '' } };
+}
+
+@Component({
+  selector: 'app-user-password-sign',
+  imports: [FormsModule],
+  template: `
+    <form class="form" (ngSubmit)="submitPassword()">
+      <input type="password" name="old" autocomplete="current-password" [placeholder]="t.currentSign" [(ngModel)]="old" />
+      <input type="password" name="next" autocomplete="new-password" [placeholder]="t.newSign" [(ngModel)]="next" />
+      <input type="password" name="confirm" autocomplete="new-password" [placeholder]="t.confirmSign" [(ngModel)]="confirm" />
+      <button type="submit" class="primary">{{ t.submit }}</button>
+    </form>
+  `,
+  styleUrl: '../../elements/forms.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserPasswordSignComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+
+  protected readonly t = this.all.password;
+  protected readonly old = signal('');
+  protected readonly next = signal('');
+  protected readonly confirm = signal('');
+
+  protected submitPassword(): void {
+    const checked = checkSignPassword(this.old(), this.next(), this.confirm());
+    if ('fail' in checked) {
+      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t[checked.fail] });
+      return;
+    }
+    this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
+      if (reply.success) {
+        this.old.set('');
+        this.next.set('');
+        this.confirm.set('');
+        this.popup.show({ type: 'success', title: this.t.changedTitle, message: this.t.signChanged });
+      } else {
+        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
+      }
+    });
+  }
+}

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+
+import { DataBaseService } from '../../../database.service';
+import { AuthService, toJsonText } from '../../../defender/auth.service';
+import { UserResetRequest } from '../../../defender/messages';
+import { PopupOpener } from '../../../popup/popup-opener';
+import { langOf } from '../../../texts';
+import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
+
+/** The checks of the trade password change, in their order; the confirmation only in the second. */
+export function checkTradePassword(old_pin: string, pin: string, confirm: string): Checked<PasswordFailure, UserResetRequest> {
+  if (!old_pin || !pin) {
+    return { fail: 'completeForm' };
+  }
+  if (pin !== confirm) {
+    return { fail: 'inconsistent' };
+  }
+  return { body: { old_pin, pin, api_token: '' } };
+}
+
+/** Whether the account still has only its initial trade password, or null when no profile is held. */
+export function firstIn(profile: { email: string; phone: string; pin_status: number }): boolean | null {
+  return profile.email || profile.phone ? profile.pin_status === 0 : null;
+}
+
+@Component({
+  selector: 'app-user-password-trade',
+  imports: [FormsModule],
+  template: `
+    <form class="form" (ngSubmit)="submitPin()">
+      <input type="password" name="old_pin" autocomplete="off" [placeholder]="t.currentTrade" [(ngModel)]="old_pin" />
+      <input type="password" name="pin" autocomplete="off" [placeholder]="t.newTrade" [(ngModel)]="pin" />
+      <input type="password" name="confirm" autocomplete="off" [placeholder]="t.confirmTrade" [(ngModel)]="confirm" />
+      <button type="submit" class="primary">{{ t.submit }}</button>
+      @if (first_in()) {
+        <button type="button" class="secondary" (click)="resendPin()">{{ t.resend }}</button>
+      }
+    </form>
+  `,
+  styleUrl: '../../elements/forms.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserPasswordTradeComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+
+  protected readonly t = this.all.password;
+  protected readonly old_pin = signal('');
+  protected readonly pin = signal('');
+  protected readonly confirm = signal('');
+  protected readonly first_in = signal(false);
+
+  constructor() {
+    const first = firstIn(inject(DataBaseService).userInfoData);
+    if (first === null) {
+      // Without the profile it cannot tell whether the welcome is due.
+      void inject(Router).navigateByUrl('/user/password');
+      return;
+    }
+    this.first_in.set(first);
+    if (first) {
+      this.popup.show({ type: 'info', title: this.t.welcomeTitle, message: this.t.welcomeMessage });
+    }
+  }
+
+  protected submitPin(): void {
+    const checked = checkTradePassword(this.old_pin(), this.pin(), this.confirm());
+    if ('fail' in checked) {
+      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t[checked.fail] });
+      return;
+    }
+    this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
+      if (reply.success) {
+        this.old_pin.set('');
+        this.pin.set('');
+        this.confirm.set('');
+        this.first_in.set(false);
+        this.popup.show({ type: 'success', title: this.t.changedTitle, message: this.t.tradeChanged });
+      } else {
+        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
+      }
+    });
+  }
+
+  protected resendPin(): void {
+    this.auth.apiPinsend().subscribe((reply) => {
+      if (reply.success) {
+        this.popup.show({ type: 'success', title: this.t.resentTitle, message: this.t.resentMessage });
+      } else {
+        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
+      }
+    });
+  }
+}

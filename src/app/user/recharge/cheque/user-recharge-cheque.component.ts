@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { AuthService } from '../../../defender/auth.service';
+import { langOf } from '../../../texts';
+import { TopUpFormComponent } from '../../elements/top-up-form.component';
+import { USER_TEXTS } from '../../user.texts';
+
+@Component({
+  selector: 'app-user-recharge-cheque',
+  imports: [TopUpFormComponent],
+  template: `<app-top-up-form [placeholder]="placeholder" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserRechargeChequeComponent {
+  protected readonly placeholder = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge.chequePlaceholder;
+}

@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { AuthService } from '../../../defender/auth.service';
+import { environment } from '../../../../environments/environment';
+import { langOf } from '../../../texts';
+import { USER_TEXTS } from '../../user.texts';
+
+/** How to pay in by bank transfer: the operator's account, then the note to write on the transfer. */
+@Component({
+  selector: 'app-user-recharge-remittance',
+  template: `
+    <dl class="fields">
+      @for (field of fields; track field.label) {
+        <dt>{{ field.label }}</dt>
+        <dd>{{ field.value }}</dd>
+      }
+    </dl>
+    <p class="tip">{{ t.tip }}</p>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 8px 16px 24px;
+    }
+    .fields {
+      margin: 0;
+    }
+    dt {
+      margin-top: 14px;
+      color: #999;
+      font-size: 13px;
+    }
+    dd {
+      margin: 4px 0 0;
+      color: #333;
+      font-size: 15px;
+      overflow-wrap: anywhere;
+    }
+    .tip {
+      margin: 20px 0 0;
+      color: #999;
+      font-size: 13px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserRechargeRemittanceComponent {
+  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge;
+  private readonly bank = environment.bank;
+  protected readonly fields = [
+    { label: this.t.bankName, value: this.bank.name },
+    { label: this.t.bankAddress, value: this.bank.address },
+    { label: this.t.swiftCode, value: this.bank.swiftCode },
+    { label: this.t.routingNo, value: this.bank.routingNo },
+    { label: this.t.accountNo, value: this.bank.accountNo },
+    { label: this.t.accountName, value: this.bank.accountName },
+    { label: this.t.accountAddress, value: this.bank.accountAddress },
+    { label: this.t.wireNote, value: this.t.wireNoteValue },
+  ];
+}

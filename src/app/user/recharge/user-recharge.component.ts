@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+
+import { AuthService } from '../../defender/auth.service';
+import { langOf } from '../../texts';
+import { RechargeBarComponent } from '../elements/recharge-bar.component';
+import { frameArea } from '../elements/frame-area';
+import { UserTitleBarComponent } from '../elements/title-bar.component';
+import { USER_TEXTS } from '../user.texts';
+
+/** The top-up frame: title, the channel bar, and the chosen channel below. */
+@Component({
+  selector: 'app-user-recharge',
+  imports: [RouterOutlet, UserTitleBarComponent, RechargeBarComponent],
+  template: `
+    <app-user-title-bar [title]="t.title" />
+    <app-recharge-bar [area]="area" [language]="language" />
+    <div class="area" [class.en]="english">
+      <router-outlet />
+    </div>
+  `,
+  styles: `
+    .area {
+      height: calc(100vh - 98px);
+      overflow-y: auto;
+    }
+    .area.en {
+      height: calc(100vh - 108px);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserRechargeComponent {
+  protected readonly language = inject(AuthService).getLanguage();
+  protected readonly english = langOf(this.language) === 'en';
+  protected readonly t = USER_TEXTS[langOf(this.language)].recharge;
+  protected readonly area = frameArea(inject(Router));
+}

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+
+import { AuthService } from '../../../defender/auth.service';
+import { langOf } from '../../../texts';
+import { USER_TEXTS } from '../../user.texts';
+
+/** Paying in by WeChat: the operator's QR code to scan. */
+@Component({
+  selector: 'app-user-recharge-wechat',
+  template: `
+    <p>{{ t.wechatScan }}</p>
+    <img src="assets/img/user/qrcode.svg" alt="" width="200" height="200" />
+    <p class="tip">{{ t.wechatTip }}</p>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 24px 16px;
+      text-align: center;
+    }
+    img {
+      display: block;
+      width: 200px;
+      height: 200px;
+      margin: 0 auto;
+    }
+    .tip {
+      color: #999;
+      font-size: 13px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserRechargeWechatComponent {
+  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge;
+}

@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+
+import { AuthService } from '../../defender/auth.service';
+import { langOf } from '../../texts';
+import { WithdrawBarComponent } from '../elements/withdraw-bar.component';
+import { frameArea } from '../elements/frame-area';
+import { UserTitleBarComponent } from '../elements/title-bar.component';
+import { USER_TEXTS } from '../user.texts';
+
+/** The withdrawal frame: title, the channel bar, and the chosen channel below. */
+@Component({
+  selector: 'app-user-withdraw',
+  imports: [RouterOutlet, UserTitleBarComponent, WithdrawBarComponent],
+  template: `
+    <app-user-title-bar [title]="t.title" />
+    <app-withdraw-bar [area]="area" [language]="language" />
+    <router-outlet />
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserWithdrawComponent {
+  protected readonly language = inject(AuthService).getLanguage();
+  protected readonly t = USER_TEXTS[langOf(this.language)].withdraw;
+  protected readonly area = frameArea(inject(Router));
+}
