@@ -1,4 +1,5 @@
 import { test as base, expect, Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -8,6 +9,7 @@ export { expect };
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
+const TSX = resolve(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const MAIN_DIR = process.env['VOQ_MAIN_DIR'] ?? resolve(ROOT, 'dist/voq/browser');
 
 export const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
@@ -75,13 +77,19 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
           throw new Error(`No client build in ${dir}: run "npx ng build && npx ng build --configuration web" first.`);
         }
       }
-      const { buildApp } = await import('../service/src/app');
-      const app = await buildApp({ dbPath: ':memory:', staticDir: WEB_DIR, demo: DEMO, codeLimitPerMinute: 1000 });
-      const fastifyStatic = (await import('@fastify/static')).default;
-      await app.register(fastifyStatic, { root: MAIN_DIR, prefix: '/main/', decorateReply: false });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const server = spawn(process.execPath, [TSX, resolve(__dirname, 'serve.ts'), WEB_DIR, MAIN_DIR, JSON.stringify(DEMO)], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const port = await new Promise<number>((done, fail) => {
+        let output = '';
+        server.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const line = output.split('\n').find((l) => l.startsWith('{"port"'));
+          if (line) done((JSON.parse(line) as { port: number }).port);
+        });
+        server.on('exit', (code) => fail(new Error(`The local service stopped with code ${code}`)));
+      });
       const url = `http://localhost:${port}/`;
       const call: LocalService['api'] = async (path, body) => {
         const reply = await fetch(`${url}${path}`, {
@@ -111,7 +119,7 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
         },
       };
       await use(service);
-      await app.close();
+      server.kill();
     },
     { scope: 'worker' },
   ],

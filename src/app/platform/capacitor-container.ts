@@ -5,6 +5,8 @@ import { CLIPBOARD, ClipboardPort } from './clipboard';
 import { CONTAINER, Container, SCANNER_MODULE, ScanCallback, ScanOptions, Scanner } from './container';
 import { provideContainerGlue } from './container-glue';
 
+type BarcodeScannerPlugin = typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner;
+
 /**
  * The ML Kit scanner behind our scanner interface. The plugin's code is
  * fetched only when the first scan starts, so neither the first screen nor
@@ -12,16 +14,15 @@ import { provideContainerGlue } from './container-glue';
  */
 export class MlkitScanner implements Scanner {
   constructor(
-    private readonly loadPlugin: () => Promise<
-      typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner
-    > = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner),
+    private readonly loadPlugin: () => Promise<{ plugin: BarcodeScannerPlugin }> = () =>
+      import('@capacitor-mlkit/barcode-scanning').then((m) => ({ plugin: m.BarcodeScanner })),
   ) {}
 
   scan(_options: ScanOptions, callback: ScanCallback): void {
     // Google's code scanner follows the device's rotation by itself, which is
     // what automatic rotation asks for.
     this.loadPlugin()
-      .then((plugin) => plugin.scan())
+      .then(({ plugin }) => plugin.scan())
       .then(
         (result) => callback({ text: result.barcodes[0]?.rawValue ?? null }),
         (error: unknown) => callback({ error }),
@@ -30,6 +31,9 @@ export class MlkitScanner implements Scanner {
 }
 
 type AppPlugin = typeof import('@capacitor/app').App;
+
+// A Capacitor plugin is a proxy that answers every property, `then` included,
+// so it must never be the value a promise resolves to: it is always wrapped.
 
 /** Native modules this client knows how to load. */
 const NATIVE_MODULES: Record<string, () => unknown> = {
@@ -40,7 +44,7 @@ const NATIVE_MODULES: Record<string, () => unknown> = {
 export class CapacitorContainer implements Container {
   private readonly window = inject(WINDOW);
   private readonly modules = new Map<string, unknown>();
-  private app?: Promise<AppPlugin>;
+  private app?: Promise<{ plugin: AppPlugin }>;
 
   /** Capacitor injects its bridge before the page's own scripts run. */
   ready(): Promise<void> {
@@ -48,11 +52,11 @@ export class CapacitorContainer implements Container {
   }
 
   onBackKey(listener: () => void): void {
-    void this.appPlugin().then((app) => app.addListener('backButton', () => listener()));
+    void this.appPlugin().then(({ plugin }) => plugin.addListener('backButton', () => listener()));
   }
 
   closeApp(): void {
-    void this.appPlugin().then((app) => app.exitApp());
+    void this.appPlugin().then(({ plugin }) => plugin.exitApp());
   }
 
   goBack(): void {
@@ -70,8 +74,8 @@ export class CapacitorContainer implements Container {
     return this.modules.get(name) as T | undefined;
   }
 
-  private appPlugin(): Promise<AppPlugin> {
-    this.app ??= import('@capacitor/app').then((m) => m.App);
+  private appPlugin(): Promise<{ plugin: AppPlugin }> {
+    this.app ??= import('@capacitor/app').then((m) => ({ plugin: m.App }));
     return this.app;
   }
 }

@@ -74,7 +74,7 @@ describe('container glue', () => {
 describe('MlkitScanner', () => {
   const scanWith = (plugin: { scan: () => Promise<{ barcodes: { rawValue: string }[] }> }) =>
     new Promise<unknown>((resolve) =>
-      new MlkitScanner(async () => plugin as never).scan({ autoRotate: true }, resolve),
+      new MlkitScanner(async () => ({ plugin: plugin as never })).scan({ autoRotate: true }, resolve),
     );
 
   it('answers the first code read, whole', async () => {
@@ -92,7 +92,7 @@ describe('MlkitScanner', () => {
   });
 
   it('loads the plugin only when a scan starts', () => {
-    const load = vi.fn(async () => ({ scan: async () => ({ barcodes: [] }) }) as never);
+    const load = vi.fn(async () => ({ plugin: { scan: async () => ({ barcodes: [] }) } as never }));
     const scanner = new MlkitScanner(load);
     expect(load).not.toHaveBeenCalled();
     scanner.scan({ autoRotate: true }, () => undefined);

@@ -1,0 +1,276 @@
+import { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { runMalformed } from './malformed';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function logInByEmail(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('邮箱').fill(email);
+  await page.getByPlaceholder('登录密码').fill(password);
+  await page.getByRole('button', { name: '登入', exact: true }).click();
+}
+
+test.describe('start and guard', () => {
+  test('a first start without a token ends on the landing in Chinese, and a log-in lands on the wallet home', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.web());
+    await expect(page).toHaveURL(/#\/sign$/);
+    await expect(page.getByRole('heading', { name: 'VOQ钱包' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'English' })).toBeVisible();
+
+    await page.getByRole('link', { name: '登入钱包' }).click();
+    await expect(page).toHaveURL(/#\/sign\/import$/);
+    await logInByEmail(page, service.demo.email, service.demo.password);
+    await expect(page).toHaveURL(/#\/digicash$/);
+    expect(await stored(page, 'teb_user_token')).toMatch(/^[0-9a-f]{32,}$/);
+    expect(await stored(page, 'teb_user_email')).toBe(service.demo.email);
+  });
+
+  test('a refused visit to a token page resumes there after the log-in', async ({ page, service }) => {
+    await page.goto(service.web('#/coinlist/VOQ/transfer'));
+    await expect(page).toHaveURL(/#\/sign$/);
+    await page.goto(service.web('#/sign/import'));
+    await logInByEmail(page, service.demo.email, service.demo.password);
+    await expect(page).toHaveURL(/#\/coinlist\/VOQ\/transfer$/);
+  });
+
+  test('a signed-in user keeps the sign-in across a restart and can still open the landing', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.goto(service.web('#/digicash'));
+    await expect(page).toHaveURL(/#\/digicash$/);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/digicash$/);
+    await page.goto(service.web('#/sign'));
+    await expect(page.getByRole('link', { name: '创建钱包' })).toBeVisible();
+  });
+
+  test('an unknown path shows the not-found screen, signed in or not', async ({ page, service }) => {
+    await page.goto(service.web('#/coin/coin1'));
+    await expect(page.getByText('啊哦，不见了 >.<')).toBeVisible();
+    await expect(page.getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('landing', () => {
+  test('the language switch is stored, redraws at once and travels as X-language', async ({ page, service }) => {
+    await page.goto(service.web('#/sign'));
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { name: 'VOQ Wallet' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Create New Wallet' })).toBeVisible();
+    expect(await stored(page, 'teb_user_language')).toBe('en');
+
+    const prefixRequest = page.waitForRequest((r) => r.url().includes('api/mobilePrefix'));
+    await page.getByRole('link', { name: 'Sign In' }).click();
+    expect((await prefixRequest).headers()['x-language']).toBe('en');
+    await expect(page.getByRole('tab', { name: 'Email' })).toBeVisible();
+
+    await page.goto(service.web('#/sign'));
+    await page.getByRole('button', { name: '简体中文' }).click();
+    await expect(page.getByRole('heading', { name: 'VOQ钱包' })).toBeVisible();
+    expect(await stored(page, 'teb_user_language')).toBe('zh');
+  });
+
+  test('before any language is stored the service is asked with an empty X-language', async ({ page, service }) => {
+    const prefixRequest = page.waitForRequest((r) => r.url().includes('api/mobilePrefix'));
+    await page.goto(service.web('#/sign/import'));
+    expect((await prefixRequest).headers()['x-language']).toBe('');
+  });
+});
+
+test.describe('log-in', () => {
+  test('by phone with the prefix untouched sends 86 and stores the number as the account name', async ({
+    page,
+    service,
+  }) => {
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    expect((await service.api('api/sendSms', { phone, prefix: '86', type: 'signup' })).success).toBe(true);
+    const code = (await service.outbox()).filter((m) => m.kind === 'sms' && m.code).at(-1)?.code;
+    const signUp = await service.api('api/signup', { phone, code, password: 'phone-pass', phone_prefix: '86', icode: '' });
+    expect(signUp.success).toBe(true);
+
+    await page.goto(service.web('#/sign/import'));
+    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText('+86');
+    await page.getByPlaceholder('手机号').fill(phone);
+    await page.getByPlaceholder('登录密码').fill('phone-pass');
+    const request = page.waitForRequest((r) => r.url().endsWith('api/signin'));
+    await page.getByRole('button', { name: '登入', exact: true }).click();
+    expect(JSON.parse((await request).postData() ?? '')).toEqual({ phone, password: 'phone-pass', phone_prefix: '86' });
+    await expect(page).toHaveURL(/#\/digicash$/);
+    expect(await stored(page, 'teb_user_email')).toBe(phone);
+  });
+
+  test('the prefix drop-down lists the countries with the chosen one marked', async ({ page, service }) => {
+    await page.goto(service.web('#/sign/import'));
+    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await page.getByRole('button', { name: 'prefix' }).click();
+    const options = page.getByRole('option');
+    await expect(options.first()).toContainText('（86）');
+    await expect(page.getByRole('option', { selected: true })).toContainText('（86）');
+    const other = options.nth(1);
+    const label = (await other.textContent()) ?? '';
+    const prefix = /（(\d+)）/.exec(label)?.[1];
+    await other.click();
+    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText(`+${prefix}`);
+  });
+
+  test('a refused log-in shows the service message and keeps the fields', async ({ page, service }) => {
+    await page.goto(service.web('#/sign/import'));
+    await logInByEmail(page, service.demo.email, 'wrong-password');
+    const card = page.getByRole('alertdialog');
+    await expect(card).toContainText('出错啦！');
+    await expect(card.locator('.message')).not.toBeEmpty();
+    await card.click();
+    await expect(card).toBeHidden();
+    await expect(page.getByPlaceholder('邮箱')).toHaveValue(service.demo.email);
+    await expect(page.getByPlaceholder('登录密码')).toHaveValue('wrong-password');
+  });
+
+  const incomplete = [
+    { tab: '邮箱登录', fields: {} },
+    { tab: '邮箱登录', fields: { 邮箱: 'a@b.c' } },
+    { tab: '邮箱登录', fields: { 登录密码: 'secret' } },
+    { tab: '手机号登录', fields: {} },
+    { tab: '手机号登录', fields: { 手机号: '13800000000' } },
+    { tab: '手机号登录', fields: { 登录密码: 'secret' } },
+  ];
+  for (const { tab, fields } of incomplete) {
+    test(`on the ${tab} tab with ${JSON.stringify(fields)} asks to complete the form and sends nothing`, async ({
+      page,
+      service,
+    }) => {
+      let signIns = 0;
+      page.on('request', (r) => void (r.url().endsWith('api/signin') && signIns++));
+      await page.goto(service.web('#/sign/import'));
+      await page.getByRole('tab', { name: tab }).click();
+      for (const [placeholder, value] of Object.entries(fields)) {
+        await page.getByPlaceholder(placeholder).fill(value);
+      }
+      await page.getByRole('button', { name: '登入', exact: true }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('请将表单填写完整');
+      expect(signIns).toBe(0);
+    });
+  }
+
+  test('switching tabs empties the password and keeps the address and the number', async ({ page, service }) => {
+    await page.goto(service.web('#/sign/import'));
+    await page.getByPlaceholder('邮箱').fill('a@b.c');
+    await page.getByPlaceholder('登录密码').fill('secret');
+    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
+    await page.getByPlaceholder('手机号').fill('13800000000');
+    await page.getByRole('tab', { name: '邮箱登录' }).click();
+    await expect(page.getByPlaceholder('邮箱')).toHaveValue('a@b.c');
+    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('13800000000');
+  });
+
+  test('a failed prefix request says so and the form stays usable', async ({ page, service }) => {
+    await page.route('**/api/mobilePrefix**', (route) =>
+      route.fulfill({ json: { success: false, message: 'prefixes unavailable' } }),
+    );
+    await page.goto(service.web('#/sign/import'));
+    const card = page.getByRole('alertdialog');
+    await expect(card).toContainText('获取关键信息失败！');
+    await expect(card).toContainText('prefixes unavailable');
+    await card.click();
+    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText('+86');
+  });
+
+  test('no password or token reaches the console', async ({ page, service }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(service.web('#/sign/import'));
+    await logInByEmail(page, service.demo.email, service.demo.password);
+    await expect(page).toHaveURL(/#\/digicash$/);
+    const token = (await stored(page, 'teb_user_token')) ?? 'no-token';
+    expect(lines.filter((l) => l.includes(service.demo.password) || l.includes(token))).toEqual([]);
+  });
+});
+
+test.describe('overlay', () => {
+  test('an open overlay keeps its record when asked to open again', async ({ page, service }) => {
+    let replies = 0;
+    await page.route('**/api/signin', (route) =>
+      route.fulfill({ json: { success: false, message: `refusal ${++replies}` } }),
+    );
+    await page.goto(service.web('#/sign/import'));
+    await page.getByPlaceholder('邮箱').fill('a@b.c');
+    await page.getByPlaceholder('登录密码').fill('secret');
+    await page.getByPlaceholder('登录密码').press('Enter');
+    await expect(page.getByRole('alertdialog')).toContainText('refusal 1');
+    // Focus stays in the form under the overlay, so a second submit goes out.
+    await page.getByPlaceholder('登录密码').press('Enter');
+    await expect.poll(() => replies).toBe(2);
+    await page.waitForTimeout(200);
+    await expect(page.getByRole('alertdialog')).toContainText('refusal 1');
+    await expect(page).toHaveURL(/\(popup:popupMessage\)$/);
+  });
+
+  test('walking the history back into an open overlay shows the same record again', async ({ page, service }) => {
+    await page.goto(service.web('#/sign/import'));
+    await page.getByRole('button', { name: '登入', exact: true }).click();
+    const card = page.getByRole('alertdialog');
+    await expect(card).toContainText('请将表单填写完整');
+    await card.click();
+    await expect(card).toBeHidden();
+    await page.goBack();
+    await expect(card).toContainText('请将表单填写完整');
+  });
+});
+
+test.describe('back key in the container', () => {
+  for (const base of ['#/sign', '#/digicash', '#/coins/coines', '#/discovery/news', '#/user/main']) {
+    test(`closes the app on ${base}`, async ({ page, service, signIn, container }) => {
+      await signIn(page);
+      await page.goto(service.main(base));
+      await expect(page).toHaveURL(new RegExp(`${base.replace(/\//g, '\\/')}$`));
+      await container.pressBack();
+      await expect.poll(() => container.closed()).toBe(true);
+    });
+  }
+
+  test('goes back one location elsewhere, the not-found screen included', async ({ page, service, container }) => {
+    await page.goto(service.main('#/sign'));
+    await page.getByRole('link', { name: '登入钱包' }).click();
+    await expect(page).toHaveURL(/#\/sign\/import$/);
+    await page.goto(service.main('#/coin/coin1'));
+    await expect(page.getByText('啊哦，不见了 >.<')).toBeVisible();
+    await container.pressBack();
+    await expect(page).toHaveURL(/#\/sign\/import$/);
+    await container.pressBack();
+    await expect(page).toHaveURL(/#\/sign$/);
+    expect(await container.closed()).toBe(false);
+  });
+
+  test('closes an open overlay over a base location and leaves the app running', async ({ page, service, container }) => {
+    await page.route('**/api/mobilePrefix**', (route) => route.fulfill({ json: { success: false, message: 'down' } }));
+    await page.goto(service.main('#/sign'));
+    await page.getByRole('link', { name: '登入钱包' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await container.pressBack();
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await expect(page).toHaveURL(/#\/sign\/import$/);
+    expect(await container.closed()).toBe(false);
+  });
+});
+
+test.describe('bad replies', () => {
+  test('the log-in screen lives through every malformed prefix and sign-in reply', async ({ page, service }) => {
+    await runMalformed(page, /api\/(mobilePrefix|signin)/, async (p) => {
+      await p.goto('about:blank');
+      await p.goto(service.web('#/sign/import'));
+      await p.getByPlaceholder('邮箱').fill('a@b.c');
+      await p.getByPlaceholder('登录密码').fill('secret');
+      await p.getByPlaceholder('登录密码').press('Enter');
+    });
+  });
+});
