@@ -24,6 +24,8 @@ export interface AppOptions {
   demo?: { email: string; password: string; pin: string };
   codeLimitPerMinute?: number;
   logger?: boolean;
+  /** Destination of the log lines when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Lifetime of a sign-in token. */
   tokenTtlMs?: number;
   /** Root used in mailed links; by default the host that the request reached. */
@@ -65,7 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Request logging stays off: URLs carry sign-in tokens in their queries. The onResponse
   // hook below logs the path alone.
   const logger: FastifyServerOptions['logger'] = options.logger
-    ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+    ? {
+        level: 'info',
+        stream: options.logStream,
+        serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+      }
     : false;
   const app = Fastify({
     logger,
