@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, Routes, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
 
 import { DataBaseService } from '../database.service';
@@ -20,8 +20,11 @@ export class MemoryStore implements Storage {
   removeItem(key: string) { this.items.delete(key); }
 }
 
-/** TestBed for the wallet screens, signed in, with the overlay and navigation observed. */
-export function walletTestBed(language: 'en' | 'zh' = 'en', extra: unknown[] = []) {
+/**
+ * TestBed for the wallet and token screens, signed in, with the overlay
+ * observed. Navigation is observed too unless real routes are given.
+ */
+export function walletTestBed(language: 'en' | 'zh' = 'en', extra: unknown[] = [], routes?: Routes) {
   const store = new MemoryStore();
   store.setItem('teb_user_token', 'tok');
   store.setItem('teb_user_language', language);
@@ -29,7 +32,7 @@ export function walletTestBed(language: 'en' | 'zh' = 'en', extra: unknown[] = [
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideRouter([]),
+      provideRouter(routes ?? []),
       { provide: STORAGE, useValue: store },
       ...(extra as never[]),
     ],
@@ -45,8 +48,9 @@ export function walletTestBed(language: 'en' | 'zh' = 'en', extra: unknown[] = [
     store,
     show: vi.spyOn(opener, 'show').mockImplementation(() => undefined),
     close: vi.spyOn(opener, 'close').mockImplementation(() => undefined),
-    navigateByUrl: vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true),
-    navigate: vi.spyOn(router, 'navigate').mockResolvedValue(true),
+    router,
+    navigateByUrl: routes ? vi.spyOn(router, 'navigateByUrl') : vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true),
+    navigate: routes ? vi.spyOn(router, 'navigate') : vi.spyOn(router, 'navigate').mockResolvedValue(true),
   };
 }
 
