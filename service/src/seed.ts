@@ -210,7 +210,7 @@ export function seed(db: DB, options: { demo: { email: string; password: string;
   ];
   for (const [name, amount] of friendBalances) setBalance.run(friend, name, units(amount), 0);
 
-  // History that matches the ledger's story: receipts from outside, and transfers between the two.
+  // History of both kinds: receipts from outside, sends out, and transfers between the two accounts.
   const outside = {
     VOQ: deriveAddress('seed:outside', 'VOQ', 'eth'),
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
