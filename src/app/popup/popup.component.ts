@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 
 import { DataBaseService, PopData } from '../database.service';
@@ -48,7 +47,6 @@ export function readPopup(json: string): { record: PopData; detail: Record<strin
 
 @Component({
   selector: 'app-popup',
-  imports: [FormsModule],
   templateUrl: './popup.component.html',
   styleUrl: './popup.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,6 +66,10 @@ export class PopupComponent {
   protected readonly send: SendConfirmation | null = null;
   /** The trade password typed into the send confirmation. */
   protected pin = '';
+
+  protected typePin(event: Event): void {
+    this.pin = (event.target as HTMLInputElement).value;
+  }
 
   constructor() {
     const { record, detail } = readPopup(this.db.readPopData());

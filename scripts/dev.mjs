@@ -1,0 +1,20 @@
+#!/usr/bin/env node
+// Development: the local service on its port and the client's development
+// server, which proxies the service's addresses (proxy.conf.json).
+import { spawn } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+const children = [
+  spawn(npx, ['tsx', 'watch', 'service/src/main.ts'], { cwd: root, stdio: 'inherit' }),
+  spawn(npx, ['ng', 'serve', '--configuration', 'web'], { cwd: root, stdio: 'inherit' }),
+];
+const stop = () => children.forEach((child) => child.kill('SIGTERM'));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, stop);
+}
+children.forEach((child) => child.on('exit', (code) => {
+  stop();
+  process.exit(code ?? 0);
+}));

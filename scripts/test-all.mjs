@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// Runs every test: unit tests, service tests, then browser tests against
+// fresh production builds. Ends with one line "N passed, M failed" over all
+// of them, so a run that executed nothing is plain to see.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const reports = join(root, 'test-results', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+function run(label, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(npx, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+/** Counts from a Vitest JSON report, or null when the run wrote none. */
+function vitestCounts(file) {
+  if (!existsSync(file)) return null;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.numRuntimeErrorTests ?? 0) };
+}
+
+function playwrightCounts(file) {
+  if (!existsSync(file)) return null;
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+}
+
+let passed = 0;
+let failed = 0;
+const broken = [];
+function add(label, status, counts) {
+  if (!counts) {
+    broken.push(label);
+    failed += 1;
+    return;
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  if (status !== 0 && counts.failed === 0) {
+    broken.push(label);
+    failed += 1;
+  }
+}
+
+const unitReport = join(reports, 'unit.json');
+add('unit tests', run('unit tests', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`]), vitestCounts(unitReport));
+
+const serviceReport = join(reports, 'service.json');
+add(
+  'service tests',
+  run('service tests', ['vitest', 'run', '--config', 'service/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serviceReport}`]),
+  vitestCounts(serviceReport),
+);
+
+let builds = run('client build (main page)', ['ng', 'build']);
+if (builds === 0) {
+  builds = run('client build (web page)', ['ng', 'build', '--configuration', 'web']);
+}
+if (builds !== 0) {
+  broken.push('client builds');
+  failed += 1;
+} else {
+  const e2eReport = join(reports, 'e2e.json');
+  add('browser tests', run('browser tests', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }), playwrightCounts(e2eReport));
+}
+
+if (broken.length > 0) {
+  console.log(`\nDid not complete: ${broken.join(', ')}`);
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
