@@ -1,0 +1,137 @@
+import { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+async function inEnglish(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+}
+
+async function dismiss(page: Page) {
+  await page.getByRole('alertdialog').click();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+}
+
+/** Bodies of the code requests (e-mail and SMS) the page sends from now on. */
+function codeRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/vcode' || path === '/api/sendSms') {
+      sent.push(path);
+    }
+  });
+  return sent;
+}
+
+test.describe('password recovery', () => {
+  test('by e-mail code: the new password signs in, the old one no longer does', async ({ page, service, registerAccount, consoleErrors }) => {
+    await inEnglish(page);
+    const account = await registerAccount();
+    await page.goto(service.web('#/sign/retrieve'));
+    await expect(page.getByRole('heading', { name: 'Retrieve Password' })).toBeVisible();
+    await page.getByPlaceholder('Email Address').fill(account.email);
+    await page.getByRole('button', { name: 'Send V-Code' }).click();
+    const card = page.getByRole('alertdialog');
+    await expect(card.locator('.title')).toHaveText('Send Successfully!');
+    await expect(card.locator('.message')).toHaveText('The verification code has been sent to the registered mailbox. Please check.');
+    await dismiss(page);
+    await expect(page.getByRole('button', { name: 'Sent' })).toBeVisible();
+
+    const mail = (await service.outbox(account.email)).filter((m) => m.code).at(-1);
+    await page.getByPlaceholder('Verification Code').fill(mail!.code!);
+    await page.getByPlaceholder('New Password', { exact: true }).fill('renewed-pass-9');
+    await page.getByPlaceholder('Confirm New Password').fill('renewed-pass-9');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/#\/sign\/import$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Account')).toHaveValue('');
+
+    expect((await service.api('api/signin', { email: account.email, password: account.password })).success).toBe(false);
+    await page.getByPlaceholder('Account').fill(account.email);
+    await page.getByPlaceholder('Password').fill('renewed-pass-9');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/#\/digicash$/);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('one 30-second lock for both tabs; a refusal frees it at once', async ({ page, service, registerAccount }) => {
+    await inEnglish(page);
+    await page.clock.install();
+    const account = await registerAccount();
+    await page.goto(service.web('#/sign/retrieve'));
+    const sent = codeRequests(page);
+    const codeButton = page.locator('.code-button');
+
+    await page.getByPlaceholder('Email Address').fill(account.email);
+    await codeButton.click();
+    await dismiss(page);
+    await expect(codeButton).toHaveText('Sent');
+    await codeButton.click();
+    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await page.getByPlaceholder('Regist Mobile').fill('13900000000');
+    await expect(codeButton).toHaveText('Sent');
+    await codeButton.click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // Give a wrongly sent request the time to show up.
+    await page.waitForTimeout(300);
+    expect(sent).toEqual(['/api/vcode']);
+
+    // An empty address is reported, without a title, even while the lock is held.
+    await page.getByRole('tab', { name: 'Email' }).click();
+    await page.getByPlaceholder('Email Address').fill('');
+    await codeButton.click();
+    await expect(page.getByRole('alertdialog').locator('.message')).toHaveText('Please fill in the email address first.');
+    await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('');
+    await dismiss(page);
+
+    await page.clock.fastForward(29_000);
+    await expect(codeButton).toHaveText('Sent');
+    await page.clock.fastForward(1_000);
+    await expect(codeButton).toHaveText('Send V-Code');
+
+    // The number has no account: the refusal frees the button at once.
+    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await codeButton.click();
+    await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('Error!');
+    await expect(page.getByRole('alertdialog').locator('.message')).not.toBeEmpty();
+    await dismiss(page);
+    await expect(codeButton).toHaveText('Send V-Code');
+    await codeButton.click();
+    await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('Error!');
+    expect(sent).toEqual(['/api/vcode', '/api/sendSms', '/api/sendSms']);
+  });
+
+  test('every input check in its order, the first failure only, before any request', async ({ page, service }) => {
+    await inEnglish(page);
+    await page.goto(service.web('#/sign/retrieve'));
+    await expect(page.getByPlaceholder('Email Address')).toBeVisible();
+    const calls: string[] = [];
+    page.on('request', (r) => new URL(r.url()).pathname.startsWith('/api/') && calls.push(r.url()));
+    const submit = page.getByRole('button', { name: 'Submit' });
+    const code = page.getByRole('button', { name: 'Send V-Code' });
+    const complete = 'Please complete the form.';
+
+    const steps: [string, () => Promise<void>, () => Promise<void>, string, string][] = [
+      ['e-mail code without an address', async () => undefined, () => code.click(), '', 'Please fill in the email address first.'],
+      ['nothing typed', async () => undefined, () => submit.click(), 'Error!', 'Please enter the verification code.'],
+      ['passwords typed, no code', async () => {
+        await page.getByPlaceholder('New Password', { exact: true }).fill('aaa-111');
+        await page.getByPlaceholder('Confirm New Password').fill('bbb-222');
+      }, () => submit.click(), 'Error!', 'Please enter the verification code.'],
+      ['a code, no address', () => page.getByPlaceholder('Verification Code').fill('123456'), () => submit.click(), 'Error!', complete],
+      ['an address, passwords differ', () => page.getByPlaceholder('Email Address').fill('x@example.com'), () => submit.click(), 'Error!', 'The two passwords are inconsistent.'],
+      ['mobile tab: SMS code without a phone', () => page.getByRole('tab', { name: 'Mobile' }).click(), () => code.click(), 'Error!', 'Please enter the phone'],
+      ['the switch emptied the new password only', () => page.getByPlaceholder('Regist Mobile').fill('13900000000'), () => submit.click(), 'Error!', complete],
+      ['the new password again, still not its confirmation', () => page.getByPlaceholder('New Password', { exact: true }).fill('aaa-111'), () => submit.click(), 'Error!', 'The two passwords are inconsistent.'],
+    ];
+    for (const [name, prepare, tap, title, message] of steps) {
+      await prepare();
+      await tap();
+      await expect(page.getByRole('alertdialog').locator('.message'), name).toHaveText(message);
+      await expect(page.getByRole('alertdialog').locator('.title'), name).toHaveText(title);
+      await dismiss(page);
+    }
+    await expect(page.getByPlaceholder('Verification Code')).toHaveValue('123456');
+    expect(calls).toEqual([]);
+  });
+});
