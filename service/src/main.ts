@@ -36,7 +36,9 @@ async function main() {
   });
 
   const address = await app.listen({ port, host });
-  const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost');
+  // The client treats "localhost" as the service's own site and talks to the
+  // page's origin; opened as 127.0.0.1 it would look for the configured service.
+  const shown = address.replace(/:\/\/(0\.0\.0\.0|127\.0\.0\.1|\[::\]|\[::1\])/, '://localhost');
   const lines = [
     `VOQ Wallet service at ${shown}`,
     existsSync(resolve(staticDir, 'index.html'))
