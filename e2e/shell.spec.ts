@@ -274,3 +274,45 @@ test.describe('bad replies', () => {
     });
   });
 });
+
+test.describe('pages', () => {
+  for (const page of ['web', 'main'] as const) {
+    test(`the ${page} page runs under its content security policy without a violation`, async ({
+      page: browser,
+      service,
+      signIn,
+    }) => {
+      const violations: string[] = [];
+      browser.on('console', (m) => void (/Content Security Policy|Refused to/.test(m.text()) && violations.push(m.text())));
+      await signIn(browser);
+      await browser.goto(service[page]('#/digicash'));
+      await expect(browser).toHaveURL(/#\/digicash$/);
+      await browser.goto(service[page]('#/sign/import'));
+      await expect(browser.getByRole('tab').first()).toBeVisible();
+      await browser.waitForTimeout(500);
+      expect(violations).toEqual([]);
+    });
+  }
+
+  test('the start page turns its spinner and opens the main page in a frame named "main"', async ({ page, service }) => {
+    await page.goto(`${service.url}main/start.html`);
+    await expect(page).toHaveTitle('TovaWallet');
+    await expect(page.getByText('loading...')).toBeVisible();
+    const frame = page.frameLocator('iframe[name="main"]');
+    await expect(frame.getByRole('button', { name: 'English' })).toBeVisible();
+  });
+});
+
+test('both client pages limit connections and pictures to the configured service', async () => {
+  const { readFileSync } = await import('node:fs');
+  const settings = readFileSync('src/environments/settings.ts', 'utf8');
+  const apiBaseUrl = /apiBaseUrl: '([^']+)'/.exec(settings)?.[1] ?? '';
+  const origin = new URL(apiBaseUrl).origin;
+  for (const file of ['widget/index.html', 'widget/web.html']) {
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
+    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    expect(directive('connect-src'), file).toBe(`connect-src 'self' ${origin}`);
+    expect(directive('img-src'), file).toBe(`img-src 'self' data: ${origin}`);
+    expect(policy.replaceAll(origin, ''), file).not.toMatch(/https?:/);
+  }
+});
