@@ -7,7 +7,9 @@ export const QR_BORDER = 10;
  * on first use, so it ships in a chunk of its own.
  */
 export async function invitationQr(text: string): Promise<string> {
-  const { toDataURL } = await import('qrcode');
+  const generator = await import('qrcode');
+  // A CommonJS package: its functions may come as named exports or under `default`.
+  const toDataURL = generator.toDataURL ?? (generator as unknown as { default: typeof generator }).default.toDataURL;
   return toDataURL(text, {
     errorCorrectionLevel: 'M',
     width: QR_SIZE,

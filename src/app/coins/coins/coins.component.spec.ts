@@ -202,11 +202,16 @@ describe('CoinsComponent', () => {
     expect(s.db.coinInfoData.every((r) => r.legalcurrencyType === 'CNY')).toBe(true);
   });
 
-  it('drops the sign-in and reports a refused user record', async () => {
+  it('drops the sign-in and reports a refused user record once the sign-in screen is open', async () => {
     const s = await start();
-    const dated = vi.spyOn(s.auth, 'tokenDated').mockImplementation(() => undefined);
+    const dated = vi.spyOn(s.auth, 'tokenDated');
     s.userReply({ success: false, message: 'token expired' });
     expect(dated).toHaveBeenCalledTimes(1);
+    expect(s.auth.userToken).toBeNull();
+    // Opened now, the overlay would supersede the way to the sign-in screen.
+    expect(s.show).not.toHaveBeenCalled();
+    await s.render();
+    expect(TestBed.inject(Router).url).toBe('/sign');
     expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'token expired' });
   });
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { map } from 'rxjs';
+import { ActivatedRoute, Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { first, map } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
 import { CoinInfo, DataBaseService, LegalCurrency } from '../../database.service';
@@ -42,6 +42,10 @@ export function readFiatSetting(json: string): LegalCurrency {
   } catch {
     return { legalcurrency_list: ['USD'], default_type: 'USD' };
   }
+}
+
+function isNavigationOutcome(event: Event): boolean {
+  return event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
 }
 
 /**
@@ -93,8 +97,7 @@ export class CoinsComponent {
   constructor() {
     this.auth.getUserInfo().subscribe((reply) => {
       if (!reply.success) {
-        this.auth.tokenDated();
-        this.showFailure(reply.message);
+        this.signOutWithMessage(reply.message);
         return;
       }
       const user = recordOf(reply.data) ?? {};
@@ -143,6 +146,16 @@ export class CoinsComponent {
         });
       }
     });
+  }
+
+  /**
+   * Drops the sign-in and says why. The message waits for the way to the
+   * sign-in screen to finish: opened together, the overlay's navigation would
+   * supersede it and leave the user here.
+   */
+  private signOutWithMessage(message: string): void {
+    this.router.events.pipe(first(isNavigationOutcome)).subscribe(() => this.showFailure(message));
+    this.auth.tokenDated();
   }
 
   private showFailure(message: string): void {
