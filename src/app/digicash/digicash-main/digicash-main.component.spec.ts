@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { NONSENSE, expectGet, shownText, walletTestBed } from '../digicash.testing';
-import { WALLET_COIN_QUERY } from '../wallet';
+import { WALLET_COIN_QUERY, WalletRow } from '../wallet';
 import { DigiCashMainComponent } from './digicash-main.component';
 
 const USER = { email: 'demo@voq.test', phone: '', balance: 0, currencies: ['VOQ', 'BTC'], pin_status: 1, update_wem_voq: 0 };
@@ -71,6 +71,28 @@ describe('DigiCashMainComponent', () => {
     // The rows are the store's records, and a balance does not rebuild the other rows.
     expect(s.db.coinInfoData[0].amount).toBe('4000');
     expect(s.element.querySelector('app-coin-item')).toBe(firstRow);
+  });
+
+  it('redraws only the row whose balance arrived', async () => {
+    const s = start();
+    s.userReply({ success: true, message: '', data: { ...USER, currencies: ['VOQ', 'ETH', 'BTC'] } });
+    s.coinReply({ success: true, message: '', data: COINS });
+    await s.render();
+    const rows = (s.fixture.componentInstance as unknown as { coininfos: () => WalletRow[] }).coininfos();
+    // Each row's template reads its amount once per redraw of that row.
+    const reads = rows.map((row) => {
+      const counter = { count: 0 };
+      const original = row.amountText;
+      Object.defineProperty(row, 'amountText', { value: Object.assign(() => (counter.count++, original()), original) });
+      return counter;
+    });
+    const balances = ['VOQ', 'ETH', 'BTC'].map((ticker) => s.balance(ticker));
+    balances[1].flush({ success: true, message: '', data: 3 });
+    await s.render();
+    expect(s.rows()[1]).toBe('ETH Ether 3 ≈ 6,000.00 USD');
+    expect(reads.map((r) => r.count > 0)).toEqual([false, true, false]);
+    balances[0].flush({ success: true, message: '', data: 1 });
+    balances[2].flush({ success: true, message: '', data: 1 });
   });
 
   it('ignores a refused balance: the row stays 0 and counts 0', async () => {
