@@ -1,6 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { runMalformed } from './malformed';
+
+/** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
+async function settle(page: Page) {
+  await page.waitForTimeout(300);
+  const card = page.getByRole('alertdialog');
+  if (await card.isVisible()) {
+    await card.click();
+  }
+}
 
 async function inEnglish(page: Page) {
   await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
@@ -133,5 +143,41 @@ test.describe('password recovery', () => {
     }
     await expect(page.getByPlaceholder('Verification Code')).toHaveValue('123456');
     expect(calls).toEqual([]);
+  });
+});
+
+test.describe('password recovery against malformed replies', () => {
+  test('the prefix list, both codes and the reset', async ({ page, service }) => {
+    test.setTimeout(240_000);
+    await inEnglish(page);
+    const open = async () => {
+      await page.goto(service.web('#/sign/retrieve'));
+      await page.reload();
+      await settle(page);
+    };
+    await runMalformed(page, '**/api/mobilePrefix?**', async () => {
+      await open();
+      await page.getByRole('tab', { name: 'Mobile' }).click();
+      await page.getByRole('button', { name: 'prefix' }).click();
+    });
+    await runMalformed(page, '**/api/vcode', async () => {
+      await open();
+      await page.getByPlaceholder('Email Address').fill('x@example.com');
+      await page.locator('.code-button').click();
+    });
+    await runMalformed(page, '**/api/sendSms', async () => {
+      await open();
+      await page.getByRole('tab', { name: 'Mobile' }).click();
+      await page.getByPlaceholder('Regist Mobile').fill('13900000000');
+      await page.locator('.code-button').click();
+    });
+    await runMalformed(page, '**/api/reset', async () => {
+      await open();
+      await page.getByPlaceholder('Email Address').fill('x@example.com');
+      await page.getByPlaceholder('Verification Code').fill('123456');
+      await page.getByPlaceholder('New Password', { exact: true }).fill('new-pass-1');
+      await page.getByPlaceholder('Confirm New Password').fill('new-pass-1');
+      await page.getByRole('button', { name: 'Submit' }).click();
+    });
   });
 });

@@ -1,6 +1,16 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { runMalformed } from './malformed';
+
+/** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
+async function settle(page: Page) {
+  await page.waitForTimeout(300);
+  const card = page.getByRole('alertdialog');
+  if (await card.isVisible()) {
+    await card.click();
+  }
+}
 
 /** A phone number no other test uses. */
 const freshPhone = () => `139${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
@@ -164,5 +174,35 @@ test.describe('registration', () => {
       { phone, prefix: '86', type: 'signup' },
       { phone, prefix: '86', type: 'signup' },
     ]);
+  });
+});
+
+test.describe('registration against malformed replies', () => {
+  test('the prefix list, the SMS code and the registration', async ({ page, service }) => {
+    test.setTimeout(240_000);
+    await inEnglish(page);
+    const open = async () => {
+      await page.goto(service.web('#/sign/build'));
+      await page.reload();
+      await settle(page);
+      await page.getByRole('tab', { name: 'Mobile' }).click();
+    };
+    await runMalformed(page, '**/api/mobilePrefix?**', async () => {
+      await open();
+      await page.getByRole('button', { name: 'prefix' }).click();
+    });
+    await runMalformed(page, '**/api/sendSms', async () => {
+      await open();
+      await page.getByPlaceholder('Mobile Number').fill('13900000000');
+      await page.getByRole('button', { name: 'Send V-Code' }).click();
+    });
+    await runMalformed(page, '**/api/signup', async () => {
+      await open();
+      await page.getByPlaceholder('Mobile Number').fill('13900000000');
+      await page.getByPlaceholder('code', { exact: true }).fill('123456');
+      await page.getByPlaceholder('Password', { exact: true }).fill('"secret"<b>');
+      await page.getByPlaceholder('Confirm Password').fill('"secret"<b>');
+      await page.getByRole('button', { name: 'Create' }).click();
+    });
   });
 });
