@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { distinctUntilChanged, map } from 'rxjs';
 
 import { AuthService } from '../../defender/auth.service';
 import { recordOf, textOf } from '../../defender/reply-fields';
@@ -24,14 +26,34 @@ export class DiscoveryNewsListComponent {
   private readonly popup = inject(PopupOpener);
 
   private readonly t = DISCOVERY_TEXTS[langOf(this.auth.getLanguage())];
-  protected readonly newsID = inject(ActivatedRoute).snapshot.paramMap.get('ID') ?? '';
+  protected readonly newsID = signal('');
   protected readonly title = signal('');
   protected readonly time = signal('');
   protected readonly content = signal<string | null>(null);
 
   constructor() {
-    this.auth.getNewsDetail(encodeURIComponent(this.newsID)).subscribe((reply) => {
+    // The router keeps this screen when only the identifier changes (the
+    // history walking from one article to another): that is a new article.
+    inject(ActivatedRoute)
+      .paramMap.pipe(
+        map((params) => params.get('ID') ?? ''),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((id) => this.load(id));
+  }
+
+  private load(id: string): void {
+    this.newsID.set(id);
+    this.title.set('');
+    this.time.set('');
+    this.content.set(null);
+    // Encoded, so that an identifier can never point the request elsewhere on the service.
+    this.auth.getNewsDetail(encodeURIComponent(id)).subscribe((reply) => {
       if (reply.success) {
+        if (this.newsID() !== id) {
+          return;
+        }
         const article = recordOf<Record<string, unknown>>(reply.data) ?? {};
         this.title.set(textOf(article['title']));
         this.time.set(textOf(article['created_at']));

@@ -167,6 +167,19 @@ describe('DiscoveryNewsListComponent', () => {
     expect(shownText(s.element.querySelector('.time'))).toBe('2026-03-04 05:06');
   });
 
+  it('loads the new article when only the identifier in the path changes', async () => {
+    const s = await start('/discovery/newslist/1');
+    s.article('1').flush({ success: true, message: '', data: { title: 'One', content: '<p>1</p>', created_at: 'a' } });
+    await s.render();
+    const screen = s.element.querySelector('app-discovery-news-list');
+    await s.harness.navigateByUrl('/discovery/newslist/2');
+    expect(shownText(s.element.querySelector('h3.headline'))).toBe('');
+    s.article('2').flush({ success: true, message: '', data: { title: 'Two', content: '<p>2</p>', created_at: 'b' } });
+    await s.render();
+    expect(s.element.querySelector('app-discovery-news-list')).toBe(screen);
+    expect(shownText(s.element.querySelector('h3.headline'))).toBe('Two');
+  });
+
   it('sends an identifier that would leave the item address as one encoded piece', async () => {
     const s = await start('/discovery/newslist/..%2Fusers%2Fme');
     s.article('..%2Fusers%2Fme').flush({ success: false, message: 'not found' });
