@@ -126,6 +126,17 @@ describe('UserMainComponent', () => {
     expect(TestBed.inject(AuthService).userToken).toBeNull();
   });
 
+  it('a refusal that arrives once the landing is shown still opens its card', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/user/main');
+    await render();
+    await router.navigateByUrl('/sign');
+    http.expectOne((r) => r.url.includes('api/users/me')).flush({ success: false, message: 'Late refusal' });
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: 'Late refusal' }),
+    );
+  });
+
   it('the language switch redraws the screen and its tab bar at once and stores the choice', async () => {
     db.writeUserInfoData(JSON.stringify({ email: 'a@b.c', phone: '' }));
     const { element, text, detect } = await render();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router, RouterLink } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router, RouterLink } from '@angular/router';
 import { filter, take } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
@@ -82,13 +82,20 @@ export class UserMainComponent {
 
   /**
    * The refusal goes over the sign-in landing: the overlay opens once the
-   * way to /sign has finished, since opening it at once would supersede it.
+   * way to /sign has finished (or was found not to be needed), since opening
+   * it at once would supersede it.
    */
   private endSignIn(message: string): void {
     const title = this.t().loadFailedTitle;
     this.router.events
       .pipe(
-        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationSkipped ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError,
+        ),
         take(1),
       )
       .subscribe(() => this.popup.show({ type: 'fail', title, message }));

@@ -37,7 +37,7 @@ export interface WithdrawForm {
       position: relative;
     }
     .amount input {
-      padding-right: 130px;
+      padding-right: 112px;
     }
     .note {
       position: absolute;
@@ -45,7 +45,7 @@ export interface WithdrawForm {
       right: 12px;
       transform: translateY(-50%);
       color: #999;
-      font-size: 12px;
+      font-size: 11px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
