@@ -5,10 +5,15 @@ import { runMalformed } from './malformed';
 
 /** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
 async function settle(page: Page) {
-  await page.waitForTimeout(300);
+  await page.waitForLoadState('networkidle');
   const card = page.getByRole('alertdialog');
-  if (await card.isVisible()) {
+  const opened = await card.waitFor({ state: 'visible', timeout: 500 }).then(
+    () => true,
+    () => false,
+  );
+  if (opened) {
     await card.click();
+    await card.waitFor({ state: 'hidden' });
   }
 }
 
@@ -74,6 +79,10 @@ test.describe('password recovery', () => {
 
     await page.getByPlaceholder('Email Address').fill(account.email);
     await codeButton.click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    // The page's clock keeps running while the test works, so later steps count from here.
+    const sentAt = await page.evaluate(() => Date.now());
+    const since = async () => (await page.evaluate(() => Date.now())) - sentAt;
     await dismiss(page);
     await expect(codeButton).toHaveText('Sent');
     await codeButton.click();
@@ -94,7 +103,7 @@ test.describe('password recovery', () => {
     await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('');
     await dismiss(page);
 
-    await page.clock.fastForward(29_000);
+    await page.clock.fastForward(29_000 - (await since()));
     await expect(codeButton).toHaveText('Sent');
     await page.clock.fastForward(1_000);
     await expect(codeButton).toHaveText('Send V-Code');

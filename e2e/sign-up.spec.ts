@@ -5,10 +5,15 @@ import { runMalformed } from './malformed';
 
 /** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
 async function settle(page: Page) {
-  await page.waitForTimeout(300);
+  await page.waitForLoadState('networkidle');
   const card = page.getByRole('alertdialog');
-  if (await card.isVisible()) {
+  const opened = await card.waitFor({ state: 'visible', timeout: 500 }).then(
+    () => true,
+    () => false,
+  );
+  if (opened) {
     await card.click();
+    await card.waitFor({ state: 'hidden' });
   }
 }
 
