@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { PopupOpener } from '../../popup/popup-opener';
+import { prefixEntries } from '../../prefix-picker/prefix-picker.component';
 import { BuildComponent, BuildForm, checkSignUp, checkSms } from './build.component';
 
 const FULL: BuildForm = { email: 'a@b.c', phone: '1380000', code: '1234', password: 'pw', icode: '', type: 'signup' };
@@ -50,6 +51,18 @@ describe('registration checks', () => {
     ['138', '86', { body: { phone: '138', prefix: '86', type: 'signup' } }],
   ])('"Send V-Code" with phone "%s" and prefix "%s"', (phone, prefix, outcome) => {
     expect(checkSms({ phone }, prefix)).toEqual(outcome);
+  });
+});
+
+describe('prefixEntries', () => {
+  it.each([
+    ['a proper list', [{ country: 'UK', mobile_prefix: '44' }], [{ country: 'UK', mobile_prefix: '44' }]],
+    ['records out of shape', [null, 3, 'x', ['44']], []],
+    ['fields of the wrong type', [{ country: 1, mobile_prefix: 852 }], [{ country: '1', mobile_prefix: '852' }]],
+    ['an entry without a prefix', [{ country: 'Nowhere', mobile_prefix: null }], []],
+    ['no list at all', { country: 'UK' }, []],
+  ])('%s', (_case, data, entries) => {
+    expect(prefixEntries(data)).toEqual(entries);
   });
 });
 
