@@ -45,7 +45,12 @@ async function start(language: 'en' | 'zh' = 'en') {
     await render();
   };
   const userReply = (reply: object) => expectGet('api/users/me').flush(reply);
-  const tokenReply = (reply: object) => expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush(reply);
+  /** Answers the token request; the balance requests go out once the rows are drawn. */
+  const tokenReply = async (reply: object) => {
+    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush(reply);
+    await render();
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  };
   const balance = (ticker: string) => expectGet(`api/users/me/balance?shortname=${ticker}`);
   return { ...bed, harness, screen, element, render, rows, total, tab, chooseFiat, userReply, tokenReply, balance };
 }
@@ -123,7 +128,7 @@ describe('CoinsComponent', () => {
     s.userReply({ success: true, message: '', data: USER });
     expect(s.db.userInfoData.email).toBe('demo@voq.test');
     expect(s.db.coinHaveData).toEqual(['VOQ']);
-    s.tokenReply({ success: true, message: '', data: TOKENS });
+    await s.tokenReply({ success: true, message: '', data: TOKENS });
     const balances = TOKENS.map((t) => s.balance(t.shortname));
     await s.render();
     expect(s.rows()).toEqual(['VOQ VOQ Token 0 ≈ 0.00']);
@@ -148,7 +153,7 @@ describe('CoinsComponent', () => {
   it('keeps the one screen, its rows and its fiat choice across categories, and sends nothing', async () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
-    s.tokenReply({ success: true, message: '', data: TOKENS });
+    await s.tokenReply({ success: true, message: '', data: TOKENS });
     TOKENS.forEach((t) => s.balance(t.shortname).flush({ success: true, message: '', data: 2 }));
     await s.render();
     await s.chooseFiat('CNY');
@@ -178,7 +183,7 @@ describe('CoinsComponent', () => {
   it('follows the path when the history walks back to another category', async () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
-    s.tokenReply({ success: true, message: '', data: TOKENS });
+    await s.tokenReply({ success: true, message: '', data: TOKENS });
     TOKENS.forEach((t) => s.balance(t.shortname).flush({ success: true, message: '', data: 1 }));
     await s.harness.navigateByUrl('/coins/stock');
     await s.render();
@@ -193,7 +198,7 @@ describe('CoinsComponent', () => {
     // No records yet: nothing to total.
     expect(s.total()).toBe('Total≈ ( CNY )');
     s.userReply({ success: true, message: '', data: USER });
-    s.tokenReply({ success: true, message: '', data: TOKENS });
+    await s.tokenReply({ success: true, message: '', data: TOKENS });
     s.balance('VOQ').flush({ success: true, message: '', data: 1 });
     TOKENS.slice(1).forEach((t) => s.balance(t.shortname));
     await s.render();
@@ -218,7 +223,7 @@ describe('CoinsComponent', () => {
   it('reports a refused token list and keeps the loading block', async () => {
     const s = await start('zh');
     s.userReply({ success: true, message: '', data: USER });
-    s.tokenReply({ success: false, message: '维护中' });
+    await s.tokenReply({ success: false, message: '维护中' });
     await s.render();
     expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: '维护中' });
     expect(shownText(s.element.querySelector('.content'))).toBe('正在更新中，请稍后...');
@@ -227,7 +232,7 @@ describe('CoinsComponent', () => {
   it('reports each refused balance and still fills the other rows and the total', async () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
-    s.tokenReply({ success: true, message: '', data: TOKENS });
+    await s.tokenReply({ success: true, message: '', data: TOKENS });
     s.balance('VOQ').flush({ success: false, message: 'no wallet' });
     s.balance('GLD').flush({ success: true, message: '', data: 5 });
     s.balance('HSE').flush({ success: false, message: 'locked' });
@@ -242,7 +247,7 @@ describe('CoinsComponent', () => {
   it('reads an out-of-shape token list without showing "undefined" or "NaN"', async () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
-    s.tokenReply({ success: true, message: '', data: [null, 7, { type: 4 }, { shortname: 'Q&A', type: 4, price: 'x' }] });
+    await s.tokenReply({ success: true, message: '', data: [null, 7, { type: 4 }, { shortname: 'Q&A', type: 4, price: 'x' }] });
     s.balance('');
     s.balance('Q%26A').flush({ success: true, message: '', data: null });
     await s.render();

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first, map } from 'rxjs';
@@ -8,6 +17,7 @@ import { CoinInfo, DataBaseService, LegalCurrency } from '../../database.service
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { WINDOW } from '../../platform/browser';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { AssetRow, assetRow, assetTotal, setRowAmount, setRowFiat } from '../asset-row';
@@ -74,6 +84,8 @@ export class CoinsComponent {
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly window = inject(WINDOW);
 
   protected readonly language = this.auth.getLanguage();
   protected readonly t = COINS_TEXTS[langOf(this.language)];
@@ -135,17 +147,28 @@ export class CoinsComponent {
       const rows = this.db.coinInfoData.map((record: CoinInfo) => assetRow(record, fiat));
       this.loading.set(false);
       this.coininfos.set(rows);
-      for (const row of rows) {
-        this.auth.getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`).subscribe((balance) => {
-          if (balance.success) {
-            setRowAmount(row, balance.data);
-            this.totalAsked.set(true);
-          } else {
-            this.showFailure(balance.message);
-          }
-        });
-      }
+      // Sending thousands of requests takes a while; the rows are drawn first.
+      afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), { injector: this.injector });
     });
+  }
+
+  /** One balance request per record, all sent together, each reply filling its own row. */
+  private loadBalances(rows: readonly AssetRow[]): void {
+    for (const row of rows) {
+      this.auth.getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`).subscribe((balance) => {
+        if (balance.success) {
+          setRowAmount(row, balance.data);
+          this.totalAsked.set(true);
+        } else {
+          this.showFailure(balance.message);
+        }
+      });
+    }
+  }
+
+  /** Runs the work once the frame being drawn is on screen. */
+  private afterPaint(work: () => void): void {
+    this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
   }
 
   /**

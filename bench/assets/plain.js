@@ -1,0 +1,92 @@
+// The same screen without a framework: one element tree per row, each
+// balance reply written straight into its row and the total redone at once.
+const CATEGORIES = [['Coin', 4], ['Goods', 0], ['Equity', 1], ['RE', 2], ['Debt', 3]];
+const token = localStorage.getItem('teb_user_token') ?? '';
+const rowValue = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+const totalValue = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+const content = document.getElementById('content');
+const totalLine = document.getElementById('total');
+const tabs = document.getElementById('tabs');
+let records = [];
+let rows = [];
+let current = 4;
+
+const get = (path) =>
+  fetch(`${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`).then((r) => r.json());
+
+function el(tag, className, text) {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function drawTabs() {
+  tabs.replaceChildren(
+    ...CATEGORIES.map(([label, code]) => {
+      const tab = el('button', code === current ? 'tab current' : 'tab', label);
+      tab.type = 'button';
+      tab.setAttribute('role', 'tab');
+      tab.setAttribute('aria-selected', String(code === current));
+      tab.addEventListener('click', () => {
+        current = code;
+        drawTabs();
+        drawList();
+      });
+      return tab;
+    }),
+  );
+}
+
+function drawList() {
+  const shown = rows.filter((row) => Number(row.record.type) === current);
+  if (shown.length === 0) {
+    content.replaceChildren(el('p', 'none', 'No data is available for this type'));
+    return;
+  }
+  content.replaceChildren(...shown.map((row) => row.item));
+}
+
+function makeRow(record) {
+  const item = el('div', 'item');
+  const button = el('button', 'row');
+  button.type = 'button';
+  const logo = el('img', 'logo');
+  logo.src = record.logo;
+  logo.alt = '';
+  logo.width = 40;
+  logo.height = 40;
+  logo.loading = 'lazy';
+  const names = el('span', 'names');
+  names.append(el('span', 'ticker', record.shortname), el('span', 'name', record.name));
+  const amount = el('span', 'amount', '0');
+  const value = el('span', 'value', `≈ ${rowValue.format(0)}`);
+  const values = el('span', 'values');
+  values.append(amount, value);
+  button.append(logo, names, values);
+  item.append(button);
+  return { record, item, amount, value, balance: 0 };
+}
+
+function redoTotal() {
+  let sum = 0;
+  for (const row of rows) sum += row.balance * row.record.price.USD;
+  totalLine.textContent = `Total≈ ${totalValue.format(sum)} ( USD )`;
+}
+
+drawTabs();
+await get('api/users/me');
+const list = await get('api/currencies?field=shortname,name,logo,type,price');
+records = list.data;
+rows = records.map(makeRow);
+drawList();
+// As the screen does: the balance requests go out together once the rows are on screen.
+await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+for (const row of rows) {
+  get(`api/users/me/balance?shortname=${encodeURIComponent(row.record.shortname)}`).then((reply) => {
+    row.balance = Number(reply.data);
+    row.amount.textContent = String(reply.data);
+    row.value.textContent = `≈ ${rowValue.format(row.balance * row.record.price.USD)}`;
+    redoTotal();
+  });
+}
