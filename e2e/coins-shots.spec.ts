@@ -1,0 +1,47 @@
+import { expect, test } from './fixtures';
+
+// Screens to look at, not a test: runs only with VOQ_SHOTS set to a folder outside the repository.
+const SHOTS = process.env['VOQ_SHOTS'];
+
+test.describe('screenshots of assets, discovery and bounty', () => {
+  test.skip(!SHOTS, 'set VOQ_SHOTS to a folder to take the screenshots');
+
+  for (const language of ['en', 'zh'] as const) {
+    test(`in ${language}`, async ({ page, service, signIn }) => {
+      await signIn(page, { language });
+      const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}-${language}.png` });
+      await page.goto(service.web('#/coins/coines'));
+      await expect(page.locator('app-coin-item').first()).toBeVisible();
+      await expect(page.locator('.total')).toHaveText(/\d\.\d\d/);
+      await page.waitForTimeout(500);
+      await shot('assets-coin');
+      await page.getByRole('tab', { name: language === 'en' ? 'RE' : '地产', exact: true }).click();
+      await page.waitForTimeout(500);
+      await shot('assets-estate');
+      await page.route('**/api/currencies?**', (route) => route.fulfill({ json: { success: true, message: '', data: [] } }));
+      await page.goto(service.web('#/coins/stock'));
+      await page.reload();
+      await expect(page.locator('app-stock .none')).toBeVisible();
+      await shot('assets-empty');
+      await page.unroute('**/api/currencies?**');
+
+      await page.goto(service.web('#/discovery/news'));
+      await expect(page.locator('article.card').first()).toBeVisible();
+      await shot('discovery-news');
+      await page.getByRole('tab').nth(1).click();
+      await expect(page.locator('app-publish-list').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot('discovery-publish');
+      await page.locator('app-publish-list').first().click();
+      await expect(page.locator('.article-body img')).toBeVisible();
+      await page.waitForTimeout(500);
+      await shot('article');
+
+      await page.goto(service.web('#/give/gives'));
+      await expect(page.locator('.qr img')).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot('bounty');
+      await page.screenshot({ path: `${SHOTS}/bounty-full-${language}.png`, fullPage: true });
+    });
+  }
+});
