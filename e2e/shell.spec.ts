@@ -271,6 +271,9 @@ test.describe('bad replies', () => {
       await p.getByPlaceholder('邮箱').fill('a@b.c');
       await p.getByPlaceholder('登录密码').fill('secret');
       await p.getByPlaceholder('登录密码').press('Enter');
+      await p.goto(service.web('#/sign/import'));
+      await p.getByRole('tab', { name: '手机号登录' }).click();
+      await p.getByRole('button', { name: 'prefix' }).click();
     });
   });
 });

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { CountryEntry, SignUpRequest, SmsRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
 import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
 
@@ -60,7 +60,7 @@ export function checkSignUp(
 /** Creates a wallet with an e-mail address or a phone number; signing in comes afterwards. */
 @Component({
   selector: 'app-build',
-  imports: [FormsModule, RouterLink, PrefixPickerComponent],
+  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent],
   templateUrl: './build.component.html',
   styleUrl: './build.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

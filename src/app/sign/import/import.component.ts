@@ -4,9 +4,9 @@ import { Router, RouterLink } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { CountryEntry, SignInRequest } from '../../defender/messages';
-import { listOf } from '../../defender/reply-fields';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent } from '../../prefix-picker/prefix-picker.component';
+import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { SIGN_TEXTS } from '../sign.texts';
 
@@ -32,7 +32,7 @@ export function signInRequest(tab: LoginTab, form: LoginForm, prefix: string): S
 /** Signs a registered user in by e-mail or phone number. */
 @Component({
   selector: 'app-import',
-  imports: [FormsModule, RouterLink, PrefixPickerComponent],
+  imports: [FormsModule, RouterLink, PrefixPickerComponent, SignHeaderComponent],
   templateUrl: './import.component.html',
   styleUrl: './import.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,7 +52,7 @@ export class ImportComponent {
   constructor() {
     this.auth.getMobilePrefix().subscribe((reply) => {
       if (reply.success) {
-        this.prefix_list.set(listOf<CountryEntry>(reply.data));
+        this.prefix_list.set(prefixEntries(reply.data));
       } else {
         this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
       }

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, Signal, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { CountryEntry, Reply, ResetPasswordRequest, SmsRequest, VerificationCodeRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
 import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
 
@@ -95,7 +96,7 @@ export function checkReset(
 /** Sets a new sign-in password with a code sent by e-mail or SMS. */
 @Component({
   selector: 'app-retrieve',
-  imports: [FormsModule, RouterLink, PrefixPickerComponent],
+  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent],
   templateUrl: './retrieve.component.html',
   styleUrl: './retrieve.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
