@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, inject, input, model, signal } from '@angular/core';
+
+import { AuthService } from '../defender/auth.service';
+import { PopupOpener } from '../popup/popup-opener';
 
 import { CountryEntry } from '../defender/messages';
 import { listOf, recordOf, textOf } from '../defender/reply-fields';
@@ -18,6 +21,26 @@ export function prefixEntries(data: unknown): CountryEntry[] {
     }
   }
   return entries;
+}
+
+/**
+ * Asks the service for the prefix list once, as every phone form does when
+ * it is created; a refusal shows a fail card under the screen's own title.
+ * Call it while the screen is being created.
+ */
+export function requestPrefixes(failTitle: string): Signal<CountryEntry[]> {
+  const popup = inject(PopupOpener);
+  const list = signal<CountryEntry[]>([]);
+  inject(AuthService)
+    .getMobilePrefix()
+    .subscribe((reply) => {
+      if (reply.success) {
+        list.set(prefixEntries(reply.data));
+      } else {
+        popup.show({ type: 'fail', title: failTitle, message: reply.message });
+      }
+    });
+  return list.asReadonly();
 }
 
 /**

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
-import { CountryEntry, SignUpRequest, SmsRequest } from '../../defender/messages';
+import { SignUpRequest, SmsRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -75,17 +75,8 @@ export class BuildComponent {
   protected password2 = '';
   protected readonly oindex = signal<BuildTab>(0);
   protected readonly default_type = signal('86');
-  protected readonly prefix_list = signal<CountryEntry[]>([]);
+  protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
 
-  constructor() {
-    this.auth.getMobilePrefix().subscribe((reply) => {
-      if (reply.success) {
-        this.prefix_list.set(prefixEntries(reply.data));
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
-      }
-    });
-  }
 
   protected openTab(tab: BuildTab): void {
     if (tab !== this.oindex()) {

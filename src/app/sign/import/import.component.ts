@@ -3,9 +3,9 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
-import { CountryEntry, SignInRequest } from '../../defender/messages';
+import { SignInRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { SIGN_TEXTS } from '../sign.texts';
@@ -47,17 +47,8 @@ export class ImportComponent {
   protected readonly data: LoginForm = { email: '', phone: '', password: '' };
   protected readonly oindex = signal<LoginTab>(0);
   protected readonly default_type = signal('86');
-  protected readonly prefix_list = signal<CountryEntry[]>([]);
+  protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
 
-  constructor() {
-    this.auth.getMobilePrefix().subscribe((reply) => {
-      if (reply.success) {
-        this.prefix_list.set(prefixEntries(reply.data));
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
-      }
-    });
-  }
 
   protected openTab(tab: LoginTab): void {
     if (tab !== this.oindex()) {

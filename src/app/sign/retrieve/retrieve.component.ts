@@ -4,9 +4,9 @@ import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
-import { CountryEntry, Reply, ResetPasswordRequest, SmsRequest, VerificationCodeRequest } from '../../defender/messages';
+import { Reply, ResetPasswordRequest, SmsRequest, VerificationCodeRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -113,17 +113,8 @@ export class RetrieveComponent {
   protected readonly vcodeSend = new CodeLock();
   protected readonly oindex = signal<RetrieveTab>(0);
   protected readonly default_type = signal('86');
-  protected readonly prefix_list = signal<CountryEntry[]>([]);
+  protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
 
-  constructor() {
-    this.auth.getMobilePrefix().subscribe((reply) => {
-      if (reply.success) {
-        this.prefix_list.set(prefixEntries(reply.data));
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
-      }
-    });
-  }
 
   protected openTab(tab: RetrieveTab): void {
     if (tab !== this.oindex()) {

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
-import { BindPhoneRequest, CountryEntry, SmsRequest } from '../../defender/messages';
+import { BindPhoneRequest, SmsRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, prefixEntries } from '../../prefix-picker/prefix-picker.component';
+import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
 import { langOf } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { Checked, USER_TEXTS } from '../user.texts';
@@ -71,17 +71,8 @@ export class BindPhoneComponent {
   protected readonly t = this.all.bindPhone;
   protected readonly data: BindPhoneForm = { phone: '', code: '', api_token: this.auth.userToken ?? '' };
   protected readonly prefix = signal('86');
-  protected readonly prefixList = signal<CountryEntry[]>([]);
+  protected readonly prefixList = requestPrefixes(this.all.loadFailedTitle);
 
-  constructor() {
-    this.auth.getMobilePrefix().subscribe((reply) => {
-      if (reply.success) {
-        this.prefixList.set(prefixEntries(reply.data));
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.loadFailedTitle, message: reply.message });
-      }
-    });
-  }
 
   protected sendCode(): void {
     const checked = checkBindSms(this.data, this.prefix());
