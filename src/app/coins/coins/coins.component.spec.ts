@@ -255,6 +255,15 @@ describe('CoinsComponent', () => {
     expect(s.element.textContent).not.toMatch(/undefined|NaN|null/);
   });
 
+  it('still asks for every balance when the token records arrive after the screen has closed', async () => {
+    const s = await start();
+    s.userReply({ success: true, message: '', data: USER });
+    await s.harness.navigateByUrl('/elsewhere');
+    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush({ success: true, message: '', data: TOKENS });
+    TOKENS.forEach((t) => s.balance(t.shortname).flush({ success: true, message: '', data: 1 }));
+    expect(s.db.coinInfoData.map((r) => r.amount)).toEqual([1, 1, 1, 1, 1]);
+  });
+
   it.each([
     ['en', ['Coin', 'Goods', 'Equity', 'RE', 'Debt'], 'Digitized Assets', 'Coins'],
     ['zh', ['数币', '通货', '股权', '地产', '债权'], '数字化资产', '数币'],

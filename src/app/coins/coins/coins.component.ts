@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   afterNextRender,
   computed,
@@ -86,6 +87,7 @@ export class CoinsComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly window = inject(WINDOW);
+  private destroyed = false;
 
   protected readonly language = this.auth.getLanguage();
   protected readonly t = COINS_TEXTS[langOf(this.language)];
@@ -107,6 +109,7 @@ export class CoinsComponent {
   protected readonly wallet_value = computed(() => (this.totalAsked() ? assetTotal(this.coininfos()) : ''));
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.auth.getUserInfo().subscribe((reply) => {
       if (!reply.success) {
         this.signOutWithMessage(reply.message);
@@ -148,7 +151,12 @@ export class CoinsComponent {
       this.loading.set(false);
       this.coininfos.set(rows);
       // Sending thousands of requests takes a while; the rows are drawn first.
-      afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), { injector: this.injector });
+      // A screen already closed draws nothing, but its balances still fill the store.
+      if (this.destroyed) {
+        this.loadBalances(rows);
+      } else {
+        afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), { injector: this.injector });
+      }
     });
   }
 
