@@ -2,7 +2,7 @@ import { WritableSignal, signal } from '@angular/core';
 
 import { CoinInfo } from '../database.service';
 import { FiatCode } from '../defender/messages';
-import { numberOf } from '../defender/reply-fields';
+import { numberOf, textOf } from '../defender/reply-fields';
 import { formatAssetValue, formatTotal } from '../format/number-format';
 
 /**
@@ -15,12 +15,23 @@ export interface AssetRow {
   readonly record: CoinInfo;
   readonly amount: WritableSignal<unknown>;
   readonly fiat: WritableSignal<FiatCode>;
+  /** The fixed texts, read once, so that drawing a row costs no reactive work of its own. */
+  readonly shortname: string;
+  readonly name: string;
+  readonly logo: string;
 }
 
 export function assetRow(record: CoinInfo, fiat: FiatCode): AssetRow {
   record.legalcurrencyType = fiat;
   record.amount = 0;
-  return { record, amount: signal<unknown>(0), fiat: signal(fiat) };
+  return {
+    record,
+    amount: signal<unknown>(0),
+    fiat: signal(fiat),
+    shortname: textOf(record.shortname),
+    name: textOf(record.name),
+    logo: textOf(record.logo),
+  };
 }
 
 export function setRowAmount(row: AssetRow, amount: unknown): void {

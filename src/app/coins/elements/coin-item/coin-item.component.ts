@@ -23,9 +23,6 @@ export class CoinItemComponent {
   readonly flag = input.required<CategoryCode>();
 
   protected readonly shown = computed(() => inCategory(this.info().record.type, this.flag()));
-  protected readonly shortname = computed(() => textOf(this.info().record.shortname));
-  protected readonly name = computed(() => textOf(this.info().record.name));
-  protected readonly logo = computed(() => textOf(this.info().record.logo));
   protected readonly amount = computed(() => textOf(this.info().amount()));
   protected readonly value = computed(() => {
     const row = this.info();
@@ -33,6 +30,6 @@ export class CoinItemComponent {
   });
 
   protected openToken(): void {
-    void this.router.navigateByUrl(`/coinlist/${encodeURIComponent(this.shortname())}`);
+    void this.router.navigateByUrl(`/coinlist/${encodeURIComponent(this.info().shortname)}`);
   }
 }
