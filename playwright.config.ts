@@ -12,6 +12,8 @@ export default defineConfig({
   retries: 0,
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : [['list']],
   use: {
+    // A tap that cannot land (a card in the way, a control that never shows) fails soon, not at the test's end.
+    actionTimeout: 10_000,
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 1,
     hasTouch: false,

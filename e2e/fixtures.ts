@@ -35,6 +35,12 @@ export interface LocalService {
   url: string;
   /** The web page at a hash location, e.g. `web('#/digicash')`. */
   web(hash?: string): string;
+  /**
+   * The web page at a hash location as a new document: the address differs in
+   * its query, so the browser loads the page afresh instead of handing the old
+   * client a hash change.
+   */
+  fresh(hash?: string): string;
   /** The container's main page at a hash location; use it with the `container` fixture. */
   main(hash?: string): string;
   /** Mail and SMS sent so far, oldest first, optionally only those to one address or number. */
@@ -67,6 +73,7 @@ interface Fixtures {
 }
 
 let accounts = 0;
+let loads = 0;
 
 export const test = base.extend<Fixtures, { service: LocalService }>({
   service: [
@@ -102,6 +109,7 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
       const service: LocalService = {
         url,
         web: (hash = '') => `${url}${hash}`,
+        fresh: (hash = '') => `${url}?load=${++loads}${hash}`,
         main: (hash = '') => `${url}main/index.html${hash}`,
         async outbox(to) {
           const reply = await fetch(`${url}dev/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`);

@@ -160,8 +160,7 @@ test.describe('password recovery against malformed replies', () => {
     test.setTimeout(240_000);
     await inEnglish(page);
     const open = async () => {
-      await page.goto(service.web('#/sign/retrieve'));
-      await page.reload();
+      await page.goto(service.fresh('#/sign/retrieve'));
       await settle(page);
     };
     await runMalformed(page, '**/api/mobilePrefix?**', async () => {

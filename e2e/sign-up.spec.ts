@@ -187,8 +187,7 @@ test.describe('registration against malformed replies', () => {
     test.setTimeout(240_000);
     await inEnglish(page);
     const open = async () => {
-      await page.goto(service.web('#/sign/build'));
-      await page.reload();
+      await page.goto(service.fresh('#/sign/build'));
       await settle(page);
       await page.getByRole('tab', { name: 'Mobile' }).click();
     };

@@ -17,10 +17,13 @@ async function settle(page: Page) {
   }
 }
 
-/** A fresh start of the page at a location, so every screen on the way is created anew. */
+/**
+ * A fresh start of the page at a location, so every screen on the way is
+ * created anew. A mere hash change would first be routed by the old client,
+ * which may have signed out and would move to the landing before any reload.
+ */
 async function open(page: Page, service: LocalService, hash: string) {
-  await page.goto(service.web(hash));
-  await page.reload();
+  await page.goto(service.fresh(hash));
   await settle(page);
 }
 
