@@ -116,7 +116,9 @@ test.describe('service markup is shown, never run', () => {
     for (const index of MARKUP_VECTORS.keys()) {
       current = index;
       await page.evaluate(() => (location.hash = '#/sign'));
-      await expect(page).toHaveURL(/#\/sign$/);
+      // Wait until the landing is drawn: a second hash change before the router
+      // has left the introduction would supersede the move and keep the old screen.
+      await expect(page.getByRole('link', { name: 'Create New Wallet' })).toBeVisible();
       await page.evaluate(() => (location.hash = '#/coinlist/VOQ/introduce'));
       await expect(page).toHaveURL(/#\/coinlist\/VOQ\/introduce$/);
       await expectHarmless(page, seen, introduction, index, service.web('#/coinlist/VOQ/introduce'));
