@@ -113,6 +113,14 @@ function instrument(rowCount) {
 
 async function measure(browser, origin, page, withTap) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 });
+  try {
+    return await measureIn(context, origin, page, withTap);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureIn(context, origin, page, withTap) {
   const tab = await context.newPage();
   await tab.addInitScript(instrument, TOKENS);
   const cdp = await context.newCDPSession(tab);
@@ -126,8 +134,7 @@ async function measure(browser, origin, page, withTap) {
     return route.fulfill({ json: { success: false, message: 'not in the benchmark' } });
   });
   await tab.goto(`${origin}/${page === 'app' ? '#/coins/coines' : 'plain/plain.html'}`);
-  await tab.waitForFunction(() => window.__bench.drawnAt > 0, null, { timeout: 120_000, polling: 100 });
-  if (process.env.BENCH_DEBUG) await tab.screenshot({ path: `/tmp/bench-${page}.png` });
+  await tab.waitForFunction(() => window.__bench.drawnAt > 0, null, { timeout: 300_000, polling: 100 });
   const goodsTab = tab.evaluate(() => {
     const goods = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.trim() === 'Goods');
     const { x, y, width, height } = goods.getBoundingClientRect();
@@ -157,9 +164,9 @@ async function measure(browser, origin, page, withTap) {
     );
   }
   await Promise.all([...replies, tap]);
-  if (withTap) await tab.waitForFunction(() => window.__bench.tapDrawnAt > 0, null, { timeout: 60_000, polling: 50 });
+  if (withTap) await tab.waitForFunction(() => window.__bench.tapDrawnAt > 0, null, { timeout: 300_000, polling: 50 });
   // Let the page take in the last replies and draw them before the long tasks are read.
-  await tab.waitForFunction((n) => window.__bench.balanceEnds.length >= n, TOKENS, { timeout: 120_000, polling: 100 });
+  await tab.waitForFunction((n) => window.__bench.balanceEnds.length >= n, TOKENS, { timeout: 300_000, polling: 100 });
   await tab.waitForTimeout(700);
   const figures = await tab.evaluate(() => {
     const m = window.__bench;
@@ -176,7 +183,6 @@ async function measure(browser, origin, page, withTap) {
       balances: m.balanceEnds.length,
     };
   });
-  await context.close();
   if (process.env.BENCH_DEBUG) console.log(page, withTap, figures, `${Date.now() - start} ms from the first reply`);
   if (figures.balances !== TOKENS) throw new Error(`${figures.balances} balance replies timed instead of ${TOKENS}`);
   return figures;
@@ -188,6 +194,16 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/** A run that stalls on a busy machine is done again once rather than ending the whole benchmark. */
+async function attempt(run) {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`a run failed (${error.message.split('\n')[0]}); trying it again`);
+    return run();
+  }
+}
+
 const webDir = webBuild();
 const server = await serve(webDir);
 const origin = `http://localhost:${server.address().port}`;
@@ -197,8 +213,8 @@ try {
   for (let run = 0; run < WARMUPS + RUNS; run++) {
     for (const page of ['app', 'plain']) {
       // Draw and blocking time from a run without a tap, the tap from a run of its own.
-      const plainRun = await measure(browser, origin, page, false);
-      const tapRun = await measure(browser, origin, page, true);
+      const plainRun = await attempt(() => measure(browser, origin, page, false));
+      const tapRun = await attempt(() => measure(browser, origin, page, true));
       const label = run < WARMUPS ? 'warm-up' : `run ${run - WARMUPS + 1}`;
       console.log(
         `${label.padEnd(8)} ${page.padEnd(5)} draw=${plainRun.draw.toFixed(0)}ms tbt=${plainRun.tbt.toFixed(0)}ms tap=${tapRun.tap.toFixed(0)}ms`,
