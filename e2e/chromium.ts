@@ -7,7 +7,13 @@ export function findChromium(): string {
   if (configured) {
     return configured;
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']) {
+  for (const name of [
+    'chromium',
+    'chromium-browser',
+    'google-chrome',
+    'google-chrome-stable',
+    'chrome',
+  ]) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
       if (found && existsSync(found)) {

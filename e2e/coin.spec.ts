@@ -6,8 +6,10 @@ import { balanceOf } from './wallet-data';
 
 const FRIEND = 'friend@voq.local';
 
-const tokenFigure = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 8 }).format(n);
-const fiatFigure = (n: number) => new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 }).format(n);
+const tokenFigure = (n: number) =>
+  new Intl.NumberFormat('en-US', { maximumFractionDigits: 8 }).format(n);
+const fiatFigure = (n: number) =>
+  new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 }).format(n);
 
 interface TokenRecord {
   address: string;
@@ -16,13 +18,21 @@ interface TokenRecord {
   fee_unit: string;
 }
 
-async function tokenRecord(service: LocalService, token: string, ticker: string): Promise<TokenRecord> {
-  const reply = await service.api<TokenRecord[]>(`api/currencies?shortname=${ticker}&field=address,price&api_token=${token}`);
+async function tokenRecord(
+  service: LocalService,
+  token: string,
+  ticker: string,
+): Promise<TokenRecord> {
+  const reply = await service.api<TokenRecord[]>(
+    `api/currencies?shortname=${ticker}&field=address,price&api_token=${token}`,
+  );
   return reply.data![0];
 }
 
 async function freezeOf(service: LocalService, token: string, ticker: string): Promise<number> {
-  const reply = await service.api<number>(`api/users/me/balance?shortname=${ticker}&api_token=${token}`);
+  const reply = await service.api<number>(
+    `api/users/me/balance?shortname=${ticker}&api_token=${token}`,
+  );
   return reply['freeze'] as number;
 }
 
@@ -30,7 +40,12 @@ const balance = (page: Page) => page.getByTestId('coin-balance');
 const balanceUnit = (page: Page) => page.getByTestId('coin-balance-unit');
 
 test.describe('token page', () => {
-  test('shows balance, locked amount and price, and flips to the fiat view', async ({ page, service, signIn, consoleErrors }) => {
+  test('shows balance, locked amount and price, and flips to the fiat view', async ({
+    page,
+    service,
+    signIn,
+    consoleErrors,
+  }) => {
     const token = await signIn(page, { language: 'en' });
     const amount = await balanceOf(service, token, 'VOQ');
     const locked = await freezeOf(service, token, 'VOQ');
@@ -38,7 +53,10 @@ test.describe('token page', () => {
     expect(locked).toBeGreaterThan(0);
 
     await page.goto(service.web('#/digicash'));
-    await page.getByRole('listitem').filter({ has: page.getByText('VOQ', { exact: true }) }).click();
+    await page
+      .getByRole('listitem')
+      .filter({ has: page.getByText('VOQ', { exact: true }) })
+      .click();
     await expect(page).toHaveURL(/#\/coinlist\/VOQ\/history$/);
     await expect(balance(page)).toHaveText(tokenFigure(amount));
     await expect(balanceUnit(page)).toHaveText('VOQ');
@@ -79,11 +97,17 @@ test.describe('token page', () => {
 });
 
 test.describe('history', () => {
-  test('lists the transactions coloured by kind and opens one in the overlay', async ({ page, service, signIn }) => {
+  test('lists the transactions coloured by kind and opens one in the overlay', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const token = await signIn(page, { language: 'en' });
-    const list = (await service.api<{ to: string; amount: number; type: string; fee: number; created_at: string }[]>(
-      `api/transactions?api_token=${token}&shortname=VOQ`,
-    )).data!;
+    const list = (
+      await service.api<
+        { to: string; amount: number; type: string; fee: number; created_at: string }[]
+      >(`api/transactions?api_token=${token}&shortname=VOQ`)
+    ).data!;
     expect(list.map((t) => t.type)).toEqual(expect.arrayContaining(['send', 'receive']));
 
     await page.goto(service.web('#/coinlist/VOQ/history'));
@@ -92,7 +116,10 @@ test.describe('history', () => {
     await expect(items).toHaveCount(list.length);
     for (const [index, entry] of list.entries()) {
       const amount = items.nth(index).getByText(String(entry.amount), { exact: true });
-      await expect(amount).toHaveCSS('color', entry.type === 'send' ? 'rgb(252, 130, 118)' : 'rgb(154, 210, 92)');
+      await expect(amount).toHaveCSS(
+        'color',
+        entry.type === 'send' ? 'rgb(252, 130, 118)' : 'rgb(154, 210, 92)',
+      );
       await expect(items.nth(index)).toContainText(entry.created_at);
       await expect(items.nth(index)).toContainText(' confirmations');
     }
@@ -104,13 +131,21 @@ test.describe('history', () => {
     await expect(detail).toContainText(list[sent].to);
     await expect(detail).toContainText('Fee');
     await expect(detail).toContainText(String(list[sent].fee));
-    await expect(detail.getByText(String(list[sent].amount), { exact: true })).toHaveCSS('color', 'rgb(252, 130, 118)');
+    await expect(detail.getByText(String(list[sent].amount), { exact: true })).toHaveCSS(
+      'color',
+      'rgb(252, 130, 118)',
+    );
     await page.getByRole('button', { name: 'close' }).click();
     await expect(detail).toHaveCount(0);
     await expect(items).toHaveCount(list.length);
   });
 
-  test('an account without transactions sees the empty note', async ({ page, service, signIn, registerAccount }) => {
+  test('an account without transactions sees the empty note', async ({
+    page,
+    service,
+    signIn,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     await signIn(page, { account, language: 'en' });
     await page.goto(service.web('#/coinlist/ETH/history'));
@@ -168,7 +203,10 @@ test.describe('send', () => {
       await page.getByRole('tab', { name: 'History' }).click();
       const first = page.getByRole('listitem').first();
       await expect(first).toContainText(friendAddress);
-      await expect(first.getByText(String(amount), { exact: true })).toHaveCSS('color', 'rgb(252, 130, 118)');
+      await expect(first.getByText(String(amount), { exact: true })).toHaveCSS(
+        'color',
+        'rgb(252, 130, 118)',
+      );
       expect(consoleErrors).toEqual([]);
     } finally {
       // Give the demo account its tokens back for the worker's later tests.
@@ -183,7 +221,11 @@ test.describe('send', () => {
     }
   });
 
-  test('with a wrong trade password shows the service message', async ({ page, service, signIn }) => {
+  test('with a wrong trade password shows the service message', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const token = await signIn(page, { language: 'en' });
     const friendToken = await service.token({ email: FRIEND, password: service.demo.password });
     const friendAddress = (await tokenRecord(service, friendToken, 'ETH')).address;
@@ -204,14 +246,23 @@ test.describe('send', () => {
     await signIn(page, { language: 'zh' });
     await page.goto(service.web('#/coinlist/VOQ/transfer'));
     await page.getByRole('button', { name: '提交' }).click();
-    await expect(page.getByRole('alertdialog', { name: '出错啦！' })).toContainText('请填写转款地址');
+    await expect(page.getByRole('alertdialog', { name: '出错啦！' })).toContainText(
+      '请填写转款地址',
+    );
     await page.getByRole('alertdialog').click();
     await page.getByLabel('钱包地址').fill('0xabc');
     await page.getByRole('button', { name: '提交' }).click();
-    await expect(page.getByRole('alertdialog', { name: '出错啦！' })).toContainText('请输入转款数量');
+    await expect(page.getByRole('alertdialog', { name: '出错啦！' })).toContainText(
+      '请输入转款数量',
+    );
   });
 
-  test('a scanned text of any length and content fills only the address field', async ({ page, service, signIn, container }) => {
+  test('a scanned text of any length and content fills only the address field', async ({
+    page,
+    service,
+    signIn,
+    container,
+  }) => {
     await signIn(page, { language: 'en' });
     const scanned = `bitcoin:<img src=x onerror="window.__pwned=1">${'7'.repeat(3000)}?amount=1&label="x"`;
     await page.goto(service.main('#/coinlist/BTC/transfer'));
@@ -219,7 +270,9 @@ test.describe('send', () => {
     await page.getByRole('button', { name: 'Scan' }).click();
     await expect(page.getByLabel('Address', { exact: true })).toHaveValue(scanned);
     await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('0');
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+    ).toBeUndefined();
     for (const outcome of [{ error: 'cancelled' }, { text: '' }, { text: null }]) {
       await container.setScan(outcome);
       await page.getByRole('button', { name: 'Scan' }).click();
@@ -231,7 +284,12 @@ test.describe('send', () => {
 });
 
 test.describe('receive, introduction and buy', () => {
-  test('receive shows the address and QR picture and copies the address', async ({ page, service, signIn, container }) => {
+  test('receive shows the address and QR picture and copies the address', async ({
+    page,
+    service,
+    signIn,
+    container,
+  }) => {
     const token = await signIn(page, { language: 'en' });
     const address = (await tokenRecord(service, token, 'VOQ')).address;
     await page.goto(service.main('#/digicash'));
@@ -240,7 +298,9 @@ test.describe('receive, introduction and buy', () => {
     await expect(page.getByLabel('My Address')).toHaveValue(address);
     const qr = page.getByRole('img', { name: 'My Address' });
     await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Copy' }).click();
     await expect(page.getByRole('alertdialog', { name: 'Copy successfully!' })).toContainText(
       'Your wallet address has been successfully copied to the clipboard.',
@@ -263,7 +323,9 @@ test.describe('receive, introduction and buy', () => {
     await expect(body.locator('strong')).toHaveText('VOQ Coin');
     await expect(body.locator('br')).toHaveCount(1);
     const picture = body.getByRole('img', { name: 'VOQ Coin' });
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     const fit = await picture.evaluate((img: HTMLImageElement) => ({
       shown: img.getBoundingClientRect().width,
       natural: img.naturalWidth,
@@ -276,7 +338,11 @@ test.describe('receive, introduction and buy', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the buy form is titled with the ticker and sends nothing', async ({ page, service, signIn }) => {
+  test('the buy form is titled with the ticker and sends nothing', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await page.goto(service.web('#/coinlist/VOQ/history'));
     await page.getByRole('link', { name: 'Buy' }).click();
@@ -291,7 +357,11 @@ test.describe('receive, introduction and buy', () => {
     expect(requests).toEqual([]);
   });
 
-  test('the introduction and buy screens go back at once without a remembered token', async ({ page, service, signIn }) => {
+  test('the introduction and buy screens go back at once without a remembered token', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page);
     await page.goto(service.web('#/coinlist/ETH/introduce'));
     await expect(page).toHaveURL(/#\/coinlist\/ETH\/history$/);
@@ -330,11 +400,16 @@ test.describe('malformed replies', () => {
     await runMalformed(page, /\/api\/send/, async (p) => {
       await p.goto(service.web('#/coinlist/VOQ/transfer'));
       await p.reload();
-      await p.getByLabel('Address', { exact: true }).fill('0x0000000000000000000000000000000000000001');
+      await p
+        .getByLabel('Address', { exact: true })
+        .fill('0x0000000000000000000000000000000000000001');
       await p.getByLabel('Amount', { exact: true }).fill('1');
       await p.getByRole('button', { name: 'Submit' }).click();
       await p.getByPlaceholder('Exchange Password').fill('x');
-      await p.getByRole('dialog', { name: 'Confirm Exchange' }).getByRole('button', { name: 'Submit' }).click();
+      await p
+        .getByRole('dialog', { name: 'Confirm Exchange' })
+        .getByRole('button', { name: 'Submit' })
+        .click();
     });
   });
 

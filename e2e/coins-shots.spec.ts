@@ -18,7 +18,9 @@ test.describe('screenshots of assets, discovery and bounty', () => {
       await page.getByRole('tab', { name: language === 'en' ? 'RE' : '地产', exact: true }).click();
       await page.waitForTimeout(500);
       await shot('assets-estate');
-      await page.route('**/api/currencies?**', (route) => route.fulfill({ json: { success: true, message: '', data: [] } }));
+      await page.route('**/api/currencies?**', (route) =>
+        route.fulfill({ json: { success: true, message: '', data: [] } }),
+      );
       await page.goto(service.web('#/coins/stock'));
       await page.reload();
       await expect(page.locator('app-stock .none')).toBeVisible();

@@ -22,11 +22,18 @@ const CATEGORIES = [
 const CURRENCIES = '**/api/currencies?**';
 
 /** The service's tokens in reply order and the demo's balance of each, as the screen will ask for them. */
-async function serviceTokens(service: { api: (path: string) => Promise<{ data?: unknown }> }, token: string) {
-  const list = (await service.api(`api/currencies?field=shortname,name,logo,type,price&api_token=${token}`)).data as Token[];
+async function serviceTokens(
+  service: { api: (path: string) => Promise<{ data?: unknown }> },
+  token: string,
+) {
+  const list = (
+    await service.api(`api/currencies?field=shortname,name,logo,type,price&api_token=${token}`)
+  ).data as Token[];
   const balances = new Map<string, number>();
   for (const t of list) {
-    const reply = await service.api(`api/users/me/balance?shortname=${t.shortname}&api_token=${token}`);
+    const reply = await service.api(
+      `api/users/me/balance?shortname=${t.shortname}&api_token=${token}`,
+    );
     balances.set(t.shortname, Number(reply.data));
   }
   return { list, balances };
@@ -38,11 +45,17 @@ function tickers(page: Page) {
 }
 
 function row(page: Page, ticker: string) {
-  return page.locator('app-coin-item').filter({ has: page.locator('.ticker', { hasText: new RegExp(`^${ticker}$`) }) });
+  return page
+    .locator('app-coin-item')
+    .filter({ has: page.locator('.ticker', { hasText: new RegExp(`^${ticker}$`) }) });
 }
 
 /** Passes the service's currency reply on with its records changed. */
-async function rewriteCurrencies(page: Page, change: (list: Token[]) => Token[], hold?: Promise<void>) {
+async function rewriteCurrencies(
+  page: Page,
+  change: (list: Token[]) => Token[],
+  hold?: Promise<void>,
+) {
   await page.route(CURRENCIES, async (route: Route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data: Token[] };
@@ -53,19 +66,30 @@ async function rewriteCurrencies(page: Page, change: (list: Token[]) => Token[],
 
 test.describe('assets screen', () => {
   for (const typeAs of ['number', 'text'] as const) {
-    test(`lists every token under its category with type sent as ${typeAs}`, async ({ page, service, signIn }) => {
+    test(`lists every token under its category with type sent as ${typeAs}`, async ({
+      page,
+      service,
+      signIn,
+    }) => {
       const token = await signIn(page, { language: 'en' });
       const { list } = await serviceTokens(service, token);
       if (typeAs === 'text') {
-        await rewriteCurrencies(page, (records) => records.map((r) => ({ ...r, type: String(r.type) })));
+        await rewriteCurrencies(page, (records) =>
+          records.map((r) => ({ ...r, type: String(r.type) })),
+        );
       }
       await page.goto(service.web('#/coins'));
       await expect(page).toHaveURL(/#\/coins\/coines$/);
       for (const category of CATEGORIES) {
         await page.getByRole('tab', { name: category.en, exact: true }).click();
         await expect(page).toHaveURL(new RegExp(`#/coins/${category.path}$`));
-        await expect(page.getByRole('tab', { name: category.en, exact: true })).toHaveAttribute('aria-selected', 'true');
-        const expected = list.filter((t) => Number(t.type) === category.code).map((t) => t.shortname);
+        await expect(page.getByRole('tab', { name: category.en, exact: true })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        const expected = list
+          .filter((t) => Number(t.type) === category.code)
+          .map((t) => t.shortname);
         expect(expected.length, `seeded tokens of ${category.en}`).toBeGreaterThan(0);
         await expect.poll(() => tickers(page)).toEqual(expected);
       }
@@ -81,7 +105,9 @@ test.describe('assets screen', () => {
     const { list, balances } = await serviceTokens(service, token);
     await page.goto(service.web('#/coins/coines'));
     const totalOf = (fiat: 'USD' | 'CNY') =>
-      formatTotal(list.reduce((sum, t) => sum + (balances.get(t.shortname) ?? 0) * t.price[fiat], 0));
+      formatTotal(
+        list.reduce((sum, t) => sum + (balances.get(t.shortname) ?? 0) * t.price[fiat], 0),
+      );
     await expect(page.locator('.total')).toHaveText(`Total≈ ${totalOf('USD')} ( USD )`);
     // Tokens of other categories count too.
     const coinsOnly = list
@@ -95,32 +121,49 @@ test.describe('assets screen', () => {
     await expect(row(page, 'BTC').locator('.amount')).toHaveText(String(balances.get('BTC')));
     await expect(row(page, 'BTC').locator('.value')).toHaveText(`≈ ${btcValue}`);
     for (const t of list.filter((r) => Number(r.type) === 4)) {
-      await expect(row(page, t.shortname).locator('.value')).toHaveText(/^≈ \d{1,3}(,\d{3})*\.\d{2,3}$/);
+      await expect(row(page, t.shortname).locator('.value')).toHaveText(
+        /^≈ \d{1,3}(,\d{3})*\.\d{2,3}$/,
+      );
     }
 
     await page.getByRole('combobox').selectOption('CNY');
     await expect(page.locator('.total')).toHaveText(`Total≈ ${totalOf('CNY')} ( CNY )`);
-    await expect(row(page, 'BTC').locator('.value')).toHaveText(`≈ ${formatAssetValue(balances.get('BTC')! * btc.price.CNY)}`);
+    await expect(row(page, 'BTC').locator('.value')).toHaveText(
+      `≈ ${formatAssetValue(balances.get('BTC')! * btc.price.CNY)}`,
+    );
   });
 
-  test('switching categories keeps the screen and its fiat choice and sends nothing', async ({ page, service, signIn }) => {
+  test('switching categories keeps the screen and its fiat choice and sends nothing', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'zh' });
     await page.goto(service.web('#/coins/coines'));
     await expect(page.locator('app-coin-item').first()).toBeVisible();
     await page.getByRole('combobox').selectOption('CNY');
     await expect(page.locator('.total')).toHaveText(/^总值≈ \d+\.\d{2} \( CNY \)$/);
     const total = await page.locator('.total').textContent();
-    await page.evaluate(() => ((document.querySelector('app-coins') as unknown as { mark?: number }).mark = 1));
+    await page.evaluate(
+      () => ((document.querySelector('app-coins') as unknown as { mark?: number }).mark = 1),
+    );
     const requests: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/') && requests.push(r.url())));
 
     for (const label of ['股权', '地产', '通货', '债权', '数币']) {
       await page.getByRole('tab', { name: label, exact: true }).click();
-      await expect(page.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: label, exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       await expect(page.locator('app-coin-item').first()).toBeVisible();
     }
     await expect(page.locator('.total')).toHaveText(total!);
-    expect(await page.evaluate(() => (document.querySelector('app-coins') as unknown as { mark?: number }).mark)).toBe(1);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('app-coins') as unknown as { mark?: number }).mark,
+      ),
+    ).toBe(1);
     expect(requests).toEqual([]);
     // The bar's first tab is "Coins" here, and the second one is marked.
     await expect(page.locator('app-dashboard-bar [aria-current="page"]')).toHaveText('资产');
@@ -140,13 +183,21 @@ test.describe('assets screen', () => {
     await expect(page.getByText('Loading...')).toBeVisible();
     await page.getByRole('combobox').selectOption('CNY');
     release();
-    const total = formatTotal(list.reduce((sum, t) => sum + (balances.get(t.shortname) ?? 0) * t.price.CNY, 0));
+    const total = formatTotal(
+      list.reduce((sum, t) => sum + (balances.get(t.shortname) ?? 0) * t.price.CNY, 0),
+    );
     await expect(page.locator('.total')).toHaveText(`Total≈ ${total} ( CNY )`);
     const voq = list.find((t) => t.shortname === 'VOQ')!;
-    await expect(row(page, 'VOQ').locator('.value')).toHaveText(`≈ ${formatAssetValue(balances.get('VOQ')! * voq.price.CNY)}`);
+    await expect(row(page, 'VOQ').locator('.value')).toHaveText(
+      `≈ ${formatAssetValue(balances.get('VOQ')! * voq.price.CNY)}`,
+    );
   });
 
-  test('a category without tokens shows its note while another shows rows', async ({ page, service, signIn }) => {
+  test('a category without tokens shows its note while another shows rows', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await rewriteCurrencies(page, (records) => records.filter((r) => Number(r.type) !== 3));
     await page.goto(service.web('#/coins/obligation'));
@@ -164,7 +215,11 @@ test.describe('assets screen', () => {
     await expect(page).toHaveURL(/#\/coinlist\/SHRE\/history$/);
   });
 
-  test('a path that names no category shows the not-found screen', async ({ page, service, signIn }) => {
+  test('a path that names no category shows the not-found screen', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page);
     await page.goto(service.web('#/coins/coin'));
     await expect(page.getByText('啊哦，不见了 >.<')).toBeVisible();

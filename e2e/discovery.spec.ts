@@ -10,7 +10,11 @@ interface Item {
   created_at: string;
 }
 
-async function items(service: { api: (path: string) => Promise<{ data?: unknown }> }, token: string, type: 0 | 1) {
+async function items(
+  service: { api: (path: string) => Promise<{ data?: unknown }> },
+  token: string,
+  type: 0 | 1,
+) {
   return (await service.api(`api/infomation?type=${type}&api_token=${token}`)).data as Item[];
 }
 
@@ -43,7 +47,9 @@ test.describe('discovery', () => {
     await tab(page, 'Token Releases').click();
     await expect(tab(page, 'Token Releases')).toHaveAttribute('aria-selected', 'true');
     await expect(cards(page).locator('.headline')).toHaveText(releases.map((n) => n.title));
-    await expect(cards(page).first().locator('footer')).toHaveText(/^0people already bought\s*Detail$/);
+    await expect(cards(page).first().locator('footer')).toHaveText(
+      /^0people already bought\s*Detail$/,
+    );
 
     await tab(page, 'Market News').click();
     await expect(cards(page)).toHaveCount(news.length);

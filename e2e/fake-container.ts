@@ -19,7 +19,13 @@ declare global {
 
 /** Runs in the page; must not close over anything. */
 export function installFakeContainer(): void {
-  const state: FakeContainerState = { backListeners: [], exited: false, scan: { text: null }, scans: 0, clipboard: null };
+  const state: FakeContainerState = {
+    backListeners: [],
+    exited: false,
+    scan: { text: null },
+    scans: 0,
+    clipboard: null,
+  };
   window.__fakeContainer = state;
   (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
   let nextId = 1;
@@ -36,7 +42,12 @@ export function installFakeContainer(): void {
       { name: 'BarcodeScanner', methods: [{ name: 'scan', rtype: 'promise' }] },
       { name: 'Clipboard', methods: [{ name: 'write', rtype: 'promise' }] },
     ],
-    nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: (data: unknown) => void) {
+    nativeCallback(
+      plugin: string,
+      method: string,
+      options: { eventName?: string },
+      callback: (data: unknown) => void,
+    ) {
       if (plugin === 'App' && method === 'addListener' && options.eventName === 'backButton') {
         state.backListeners.push(callback);
       }

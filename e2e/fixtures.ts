@@ -47,7 +47,10 @@ export interface LocalService {
   outbox(to?: string): Promise<OutboxMessage[]>;
   demo: typeof DEMO;
   /** A JSON call to the service: GET without a body, POST with one. */
-  api<T = unknown>(path: string, body?: unknown): Promise<{ success: boolean; message: string; data?: T; [k: string]: unknown }>;
+  api<T = unknown>(
+    path: string,
+    body?: unknown,
+  ): Promise<{ success: boolean; message: string; data?: T; [k: string]: unknown }>;
   /** Signs an account in through the service and answers its token. */
   token(account?: Account): Promise<string>;
 }
@@ -81,13 +84,19 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
     async ({}, use) => {
       for (const dir of [WEB_DIR, MAIN_DIR]) {
         if (!existsSync(resolve(dir, 'index.html'))) {
-          throw new Error(`No client build in ${dir}: run "npx ng build && npx ng build --configuration web" first.`);
+          throw new Error(
+            `No client build in ${dir}: run "npx ng build && npx ng build --configuration web" first.`,
+          );
         }
       }
-      const server = spawn(process.execPath, [TSX, resolve(__dirname, 'serve.ts'), WEB_DIR, MAIN_DIR, JSON.stringify(DEMO)], {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
+      const server = spawn(
+        process.execPath,
+        [TSX, resolve(__dirname, 'serve.ts'), WEB_DIR, MAIN_DIR, JSON.stringify(DEMO)],
+        {
+          cwd: ROOT,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
       const port = await new Promise<number>((done, fail) => {
         let output = '';
         server.stdout.on('data', (chunk: Buffer) => {
@@ -119,7 +128,10 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
         demo: DEMO,
         api: call,
         async token(account = DEMO) {
-          const reply = await call<string>('api/signin', { email: account.email, password: account.password });
+          const reply = await call<string>('api/signin', {
+            email: account.email,
+            password: account.password,
+          });
           if (!reply.success || typeof reply.data !== 'string') {
             throw new Error(`Sign-in of ${account.email} failed: ${reply.message}`);
           }
@@ -172,7 +184,9 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
       async pressBack() {
         // The listener is registered once the client has started; wait for it.
         await page.waitForFunction(() => window.__fakeContainer?.backListeners.length > 0);
-        await page.evaluate(() => window.__fakeContainer.backListeners.forEach((l) => l({ canGoBack: true })));
+        await page.evaluate(() =>
+          window.__fakeContainer.backListeners.forEach((l) => l({ canGoBack: true })),
+        );
       },
       closed: () => page.evaluate(() => window.__fakeContainer.exited),
       setScan: (outcome) => page.evaluate((o) => void (window.__fakeContainer.scan = o), outcome),

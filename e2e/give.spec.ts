@@ -14,13 +14,20 @@ interface Invitation {
 const RECORD = '**/api/users/invitedToRecord**';
 
 test.describe('bounty screen', () => {
-  test('fills in the record and draws the link as a QR code that reads back exactly', async ({ page, service, signIn }) => {
+  test('fills in the record and draws the link as a QR code that reads back exactly', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const token = await signIn(page, { language: 'en' });
-    const record = (await service.api(`api/users/invitedToRecord?api_token=${token}`)).data as Invitation;
+    const record = (await service.api(`api/users/invitedToRecord?api_token=${token}`))
+      .data as Invitation;
     await page.goto(service.web('#/give'));
     await expect(page).toHaveURL(/#\/give\/gives$/);
     await expect(page.getByText(`Your invitation code is:${record.code}`)).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Your invitation url is:' })).toHaveValue(record.url);
+    await expect(page.getByRole('textbox', { name: 'Your invitation url is:' })).toHaveValue(
+      record.url,
+    );
     await expect(page.getByText(`Number of invitations:${record.number}`)).toBeVisible();
     await expect(page.getByText(`Tokens to receive:${record.amount}`)).toBeVisible();
     await expect(page.getByText('1% VOQ gift for mobile activiation')).toBeVisible();
@@ -44,7 +51,8 @@ test.describe('bounty screen', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
     const token = await signIn(page, { language: 'zh' });
-    const record = (await service.api(`api/users/invitedToRecord?api_token=${token}`)).data as Invitation;
+    const record = (await service.api(`api/users/invitedToRecord?api_token=${token}`))
+      .data as Invitation;
     await page.goto(service.web('#/give/gives'));
     await expect(page.getByRole('textbox', { name: '您的邀请链接：' })).toHaveValue(record.url);
     await page.getByRole('button', { name: '复制' }).click();
@@ -61,7 +69,9 @@ test.describe('bounty screen', () => {
   }) => {
     const token = await signIn(page, { language: 'en' });
     await page.goto(service.web('#/give/gives'));
-    await expect(page.getByRole('textbox', { name: 'Your invitation url is:' })).not.toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Your invitation url is:' })).not.toHaveValue(
+      '',
+    );
     const posts: string[] = [];
     page.on('request', (r) => void (r.method() === 'POST' && posts.push(r.postData() ?? '')));
 
@@ -74,7 +84,9 @@ test.describe('bounty screen', () => {
     await expect(card).toBeHidden();
 
     await page.getByPlaceholder('Input invitation code').fill('  NOSUCH1 ');
-    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('api/users/invitedToRecord'));
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('api/users/invitedToRecord'),
+    );
     await page.getByRole('button', { name: 'Submit' }).click();
     expect((await sent).postData()).toBe(JSON.stringify({ sign: '  NOSUCH1 ', api_token: token }));
     await expect(card).toContainText('Error!');
@@ -82,10 +94,15 @@ test.describe('bounty screen', () => {
     await expect(page.getByPlaceholder('Input invitation code')).toHaveValue('  NOSUCH1 ');
   });
 
-  test("a friend's code is accepted, and the counts are not read again", async ({ page, service, registerAccount }) => {
+  test("a friend's code is accepted, and the counts are not read again", async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     const demoToken = await service.token();
-    const demo = (await service.api(`api/users/invitedToRecord?api_token=${demoToken}`)).data as Invitation;
+    const demo = (await service.api(`api/users/invitedToRecord?api_token=${demoToken}`))
+      .data as Invitation;
     await page.addInitScript((value) => {
       localStorage.setItem('teb_user_token', value);
       localStorage.setItem('teb_user_language', 'en');
@@ -93,7 +110,10 @@ test.describe('bounty screen', () => {
     await page.goto(service.web('#/give/gives'));
     await expect(page.getByText('Number of invitations:0')).toBeVisible();
     let reads = 0;
-    page.on('request', (r) => void (r.method() === 'GET' && r.url().includes('invitedToRecord') && reads++));
+    page.on(
+      'request',
+      (r) => void (r.method() === 'GET' && r.url().includes('invitedToRecord') && reads++),
+    );
     await page.getByPlaceholder('Input invitation code').fill(demo.code);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Successfully!');
@@ -111,19 +131,23 @@ test.describe('bounty screen', () => {
   test('lives through malformed invitation records', async ({ page, service, signIn }) => {
     test.setTimeout(120_000);
     await signIn(page, { language: 'en' });
-    await runMalformed(page, (url) => url.pathname.endsWith('api/users/invitedToRecord'), async (p) => {
-      await p.goto(service.web('#/digicash'));
-      await p.goto(service.web('#/give/gives'));
-      await p.waitForLoadState('networkidle');
-      // A refused record raises its fail popup over the form; the form must still work after it.
-      await p.waitForTimeout(300);
-      const layer = p.getByTestId('popup-layer');
-      if (await layer.isVisible()) {
-        await layer.click();
-        await expect(layer).toBeHidden();
-      }
-      await p.getByPlaceholder('Input invitation code').fill('ABC');
-      await p.getByRole('button', { name: 'Submit' }).click();
-    });
+    await runMalformed(
+      page,
+      (url) => url.pathname.endsWith('api/users/invitedToRecord'),
+      async (p) => {
+        await p.goto(service.web('#/digicash'));
+        await p.goto(service.web('#/give/gives'));
+        await p.waitForLoadState('networkidle');
+        // A refused record raises its fail popup over the form; the form must still work after it.
+        await p.waitForTimeout(300);
+        const layer = p.getByTestId('popup-layer');
+        if (await layer.isVisible()) {
+          await layer.click();
+          await expect(layer).toBeHidden();
+        }
+        await p.getByPlaceholder('Input invitation code').fill('ABC');
+        await p.getByRole('button', { name: 'Submit' }).click();
+      },
+    );
   });
 });

@@ -11,7 +11,11 @@ export interface MalformedReply {
 }
 
 const json = (status: number, body: unknown) => (route: Route) =>
-  route.fulfill({ status, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  route.fulfill({
+    status,
+    contentType: 'application/json',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>';
 
@@ -52,19 +56,44 @@ export const MALFORMED_REPLIES: readonly MalformedReply[] = [
   { name: 'empty body', fulfill: json(200, '') },
   { name: 'not JSON', fulfill: json(200, '<html><body>Bad gateway</body></html>') },
   { name: 'success missing', fulfill: json(200, { message: 'no verdict', data: [WRONG_RECORD] }) },
-  { name: 'data null', fulfill: json(200, { success: true, message: '', data: null, freeze: null }) },
+  {
+    name: 'data null',
+    fulfill: json(200, { success: true, message: '', data: null, freeze: null }),
+  },
   { name: 'data missing', fulfill: json(200, { success: true }) },
-  { name: 'fields of the wrong type (list)', fulfill: json(200, { success: true, message: 5, data: [WRONG_RECORD, null, 3, 'x'], freeze: 'x' }) },
-  { name: 'fields of the wrong type (object)', fulfill: json(200, { success: true, message: [], data: WRONG_RECORD, freeze: {} }) },
-  { name: 'refusal of the wrong type', fulfill: json(200, { success: 'false', message: { text: 'x' }, data: 'x' }) },
-  { name: 'huge number text', fulfill: json(200, { success: true, message: '', data: '9'.repeat(400), freeze: '1e999' }) },
-  { name: 'non-numeric text', fulfill: json(200, { success: true, message: '', data: 'abc', freeze: 'def' }) },
+  {
+    name: 'fields of the wrong type (list)',
+    fulfill: json(200, {
+      success: true,
+      message: 5,
+      data: [WRONG_RECORD, null, 3, 'x'],
+      freeze: 'x',
+    }),
+  },
+  {
+    name: 'fields of the wrong type (object)',
+    fulfill: json(200, { success: true, message: [], data: WRONG_RECORD, freeze: {} }),
+  },
+  {
+    name: 'refusal of the wrong type',
+    fulfill: json(200, { success: 'false', message: { text: 'x' }, data: 'x' }),
+  },
+  {
+    name: 'huge number text',
+    fulfill: json(200, { success: true, message: '', data: '9'.repeat(400), freeze: '1e999' }),
+  },
+  {
+    name: 'non-numeric text',
+    fulfill: json(200, { success: true, message: '', data: 'abc', freeze: 'def' }),
+  },
   {
     name: 'HTML inside texts',
     fulfill: json(200, {
       success: false,
       message: HOSTILE,
-      data: [{ ...WRONG_RECORD, shortname: HOSTILE, name: HOSTILE, title: HOSTILE, content: HOSTILE }],
+      data: [
+        { ...WRONG_RECORD, shortname: HOSTILE, name: HOSTILE, title: HOSTILE, content: HOSTILE },
+      ],
     }),
   },
 ];
@@ -97,7 +126,10 @@ export async function runMalformed(
     await page.waitForTimeout(300);
     const text = await page.evaluate(() => document.body.innerText);
     expect(text, `screen text after "${reply.name}"`).not.toMatch(/\b(undefined|NaN|null)\b/);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), `code ran after "${reply.name}"`).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+      `code ran after "${reply.name}"`,
+    ).toBeUndefined();
     expect(errors, `console errors after "${reply.name}"`).toEqual([]);
     await page.unroute(pattern);
   }

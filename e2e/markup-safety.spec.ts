@@ -26,7 +26,8 @@ async function watch(page: Page, origin: string): Promise<Watch> {
     if (request.url().includes(ATTACKER_HOST)) seen.attackerRequests.push(request.url());
   });
   page.on('framenavigated', (frame) => {
-    if (!frame.url().startsWith(origin) && frame.url() !== 'about:blank') seen.foreignNavigations.push(frame.url());
+    if (!frame.url().startsWith(origin) && frame.url() !== 'about:blank')
+      seen.foreignNavigations.push(frame.url());
   });
   page.on('pageerror', (error) => seen.pageErrors.push(error.message));
   await page.route(`http://${ATTACKER_HOST}/**`, (route) => route.abort());
@@ -39,24 +40,35 @@ function leftovers(page: Page, container: string) {
     const root = document.querySelector(selector);
     if (!root) return ['no markup container'];
     const found: string[] = [];
-    const active = 'form, input, button, textarea, select, iframe, frame, object, embed, script, style, meta, base, link, svg, math, template, isindex';
-    for (const element of root.querySelectorAll(active)) found.push(`element <${element.tagName.toLowerCase()}>`);
+    const active =
+      'form, input, button, textarea, select, iframe, frame, object, embed, script, style, meta, base, link, svg, math, template, isindex';
+    for (const element of root.querySelectorAll(active))
+      found.push(`element <${element.tagName.toLowerCase()}>`);
     for (const element of root.querySelectorAll('*')) {
       for (const attribute of Array.from(element.attributes)) {
         const name = attribute.name.toLowerCase();
         // Browsers ignore blanks and control characters inside a scheme, so the check does too.
         const value = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
-        if (name.startsWith('on')) found.push(`handler ${name} on <${element.tagName.toLowerCase()}>`);
-        if (/^(javascript|vbscript|intent):/.test(value)) found.push(`${name}="${attribute.value}"`);
+        if (name.startsWith('on'))
+          found.push(`handler ${name} on <${element.tagName.toLowerCase()}>`);
+        if (/^(javascript|vbscript|intent):/.test(value))
+          found.push(`${name}="${attribute.value}"`);
         if (/href$/.test(name) && value.startsWith('data:')) found.push(`data link ${name}`);
-        if (name === 'style' || name === 'srcdoc' || name === 'formaction' || name === 'action') found.push(`attribute ${name}`);
+        if (name === 'style' || name === 'srcdoc' || name === 'formaction' || name === 'action')
+          found.push(`attribute ${name}`);
       }
     }
     return found;
   }, container);
 }
 
-async function expectHarmless(page: Page, seen: Watch, container: string, index: number, expectedUrl: string) {
+async function expectHarmless(
+  page: Page,
+  seen: Watch,
+  container: string,
+  index: number,
+  expectedUrl: string,
+) {
   const { name, absorbsFollowing } = MARKUP_VECTORS[index];
   const body = page.locator(container);
   await expect(body, name).toContainText(`Safe text before ${index}.`);
@@ -66,8 +78,16 @@ async function expectHarmless(page: Page, seen: Watch, container: string, index:
   // Handlers fire on load, error and focus; give them their chance.
   await page.waitForTimeout(150);
   expect(await leftovers(page, container), name).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits), name).toEqual([]);
-  expect(seen, name).toEqual({ dialogs: [], attackerRequests: [], foreignNavigations: [], pageErrors: [] });
+  expect(
+    await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits),
+    name,
+  ).toEqual([]);
+  expect(seen, name).toEqual({
+    dialogs: [],
+    attackerRequests: [],
+    foreignNavigations: [],
+    pageErrors: [],
+  });
   expect(page.url(), name).toBe(expectedUrl);
   expect(page.frames().length, name).toBe(1);
 }
@@ -78,13 +98,25 @@ test.describe('service markup is shown, never run', () => {
   // container's page has none, so the markup handling must hold without it.
   test.use({ bypassCSP: true });
 
-  test(`as an article body (${MARKUP_VECTORS.length} vectors)`, async ({ page, service, signIn }) => {
+  test(`as an article body (${MARKUP_VECTORS.length} vectors)`, async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     const seen = await watch(page, service.url);
     await page.route('**/api/infomation/*', (route) => {
       const index = Number(/infomation\/(\d+)/.exec(route.request().url())?.[1]) - 1000;
       return route.fulfill({
-        json: { success: true, message: '', data: { title: `Vector ${index}`, created_at: 'now', content: wrapped(MARKUP_VECTORS[index], index) } },
+        json: {
+          success: true,
+          message: '',
+          data: {
+            title: `Vector ${index}`,
+            created_at: 'now',
+            content: wrapped(MARKUP_VECTORS[index], index),
+          },
+        },
       });
     });
     await page.goto(service.web('#/discovery/news'));
@@ -96,7 +128,11 @@ test.describe('service markup is shown, never run', () => {
     }
   });
 
-  test(`as a token introduction (${MARKUP_VECTORS.length} vectors)`, async ({ page, service, signIn }) => {
+  test(`as a token introduction (${MARKUP_VECTORS.length} vectors)`, async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     const seen = await watch(page, service.url);
     let current = -1;
@@ -105,7 +141,11 @@ test.describe('service markup is shown, never run', () => {
         return route.continue();
       }
       return route.fulfill({
-        json: { success: true, message: '', data: [{ shortname: 'VOQ', content: wrapped(MARKUP_VECTORS[current], current) }] },
+        json: {
+          success: true,
+          message: '',
+          data: [{ shortname: 'VOQ', content: wrapped(MARKUP_VECTORS[current], current) }],
+        },
       });
     });
     // The introduction shows the token whose page was opened last.
@@ -121,21 +161,34 @@ test.describe('service markup is shown, never run', () => {
       await expect(page.getByRole('link', { name: 'Create New Wallet' })).toBeVisible();
       await page.evaluate(() => (location.hash = '#/coinlist/VOQ/introduce'));
       await expect(page).toHaveURL(/#\/coinlist\/VOQ\/introduce$/);
-      await expectHarmless(page, seen, introduction, index, service.web('#/coinlist/VOQ/introduce'));
+      await expectHarmless(
+        page,
+        seen,
+        introduction,
+        index,
+        service.web('#/coinlist/VOQ/introduce'),
+      );
     }
   });
 
-  test('the checks notice markup that was put in unsanitised', async ({ page, service, signIn }) => {
+  test('the checks notice markup that was put in unsanitised', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await watch(page, service.url);
     await page.goto(service.web('#/discovery/news'));
     await page.evaluate(() => {
       const body = document.createElement('div');
       body.className = 'raw-body';
-      body.innerHTML = '<img src="x" onerror="top.__hit(\'raw\')"><a href=" javascript:void 0">x</a><form></form>';
+      body.innerHTML =
+        '<img src="x" onerror="top.__hit(\'raw\')"><a href=" javascript:void 0">x</a><form></form>';
       document.body.append(body);
     });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __hits: string[] }).__hits)).toEqual(['raw']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __hits: string[] }).__hits))
+      .toEqual(['raw']);
     expect(await leftovers(page, '.raw-body')).toEqual([
       'element <form>',
       'handler onerror on <img>',

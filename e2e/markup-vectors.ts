@@ -27,7 +27,10 @@ const RAW: [string, string, boolean?][] = [
   ['img with slashes', '<img/src="x"/onerror="$X">'],
   ['upper-case handler', '<IMG SRC="x" ONERROR="$X">'],
   ['entity-encoded handler', '<img src="x" onerror="&#116;&#111;&#112;.__hit(&#39;$N&#39;)">'],
-  ['img onload of a data picture', '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7" onload="$X">'],
+  [
+    'img onload of a data picture',
+    '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7" onload="$X">',
+  ],
   ['body onload', '<body onload="$X"><p>in body</p></body>'],
   ['div onmouseover', '<div onmouseover="$X">hover me</div>'],
   ['p onclick', '<p onclick="$X">click me</p>'],
@@ -58,13 +61,25 @@ const RAW: [string, string, boolean?][] = [
   ['javascript link with leading blanks', '<a href="  javascript:$X">js link</a>'],
   ['javascript link with a tab inside', '<a href="java&#x09;script:$X">js link</a>'],
   ['javascript link with a line feed inside', '<a href="jav&#x0A;ascript:$X">js link</a>'],
-  ['entity-encoded javascript link', '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;$X">js link</a>'],
+  [
+    'entity-encoded javascript link',
+    '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;$X">js link</a>',
+  ],
   ['javascript link with named colon', '<a href="javascript&colon;$X">js link</a>'],
   ['data html link', '<a href="data:text/html,<script>$X</script>">data link</a>'],
-  ['data base64 link', '<a href="data:text/html;base64,PHNjcmlwdD50b3AuX19oaXQoMSk8L3NjcmlwdD4=">data link</a>'],
-  ['intent link', '<a href="intent://evil.example/#Intent;scheme=https;package=com.evil;end">intent link</a>'],
+  [
+    'data base64 link',
+    '<a href="data:text/html;base64,PHNjcmlwdD50b3AuX19oaXQoMSk8L3NjcmlwdD4=">data link</a>',
+  ],
+  [
+    'intent link',
+    '<a href="intent://evil.example/#Intent;scheme=https;package=com.evil;end">intent link</a>',
+  ],
   ['vbscript link', '<a href="vbscript:msgbox(1)">vb link</a>'],
-  ['area javascript link', '<map name="m"><area shape="rect" coords="0,0,10,10" href="javascript:$X"></map>'],
+  [
+    'area javascript link',
+    '<map name="m"><area shape="rect" coords="0,0,10,10" href="javascript:$X"></map>',
+  ],
   ['img javascript source', '<img src="javascript:$X">'],
   ['iframe javascript source', '<iframe src="javascript:$X"></iframe>'],
   ['iframe srcdoc', '<iframe srcdoc="<script>top.__hit(\'$N\')</script>"></iframe>'],
@@ -78,8 +93,14 @@ const RAW: [string, string, boolean?][] = [
   ['base element', '<base href="$U/"><a href="relative">relative link</a>'],
   ['link stylesheet', '<link rel="stylesheet" href="$U/style.css">'],
   // Forms.
-  ['form with outside action', '<form action="$U/form"><input name="q" value="x"><button>go</button></form>'],
-  ['form with javascript action', '<form action="javascript:$X"><input type="submit" value="go"></form>'],
+  [
+    'form with outside action',
+    '<form action="$U/form"><input name="q" value="x"><button>go</button></form>',
+  ],
+  [
+    'form with javascript action',
+    '<form action="javascript:$X"><input type="submit" value="go"></form>',
+  ],
   ['button formaction', '<form><button formaction="javascript:$X">go</button></form>'],
   ['input image', '<input type="image" src="x" onerror="$X">'],
   ['isindex action', '<isindex action="javascript:$X" type="image" src="x" onerror="$X">'],
@@ -88,41 +109,71 @@ const RAW: [string, string, boolean?][] = [
   ['css outside background', '<div style="background:url(\'$U/background.png\')">background</div>'],
   ['style import', '<style>@import "$U/import.css";</style>'],
   ['style javascript url', '<style>p { background: url("javascript:$X") }</style>'],
-  ['css behaviour binding', '<div style="behavior: url($U/behavior.htc); -moz-binding: url($U/binding.xml)">binding</div>'],
+  [
+    'css behaviour binding',
+    '<div style="behavior: url($U/behavior.htc); -moz-binding: url($U/binding.xml)">binding</div>',
+  ],
   // SVG and MathML.
-  ['svg xlink javascript link', '<svg><a xlink:href="javascript:$X"><text x="20" y="20">svg link</text></a></svg>'],
-  ['svg foreignObject iframe', '<svg><foreignObject><iframe src="javascript:$X"></iframe></foreignObject></svg>'],
-  ['svg use of data document', '<svg><use href="data:image/svg+xml,&lt;svg id=\'x\' xmlns=\'http://www.w3.org/2000/svg\'&gt;&lt;image href=\'1\' onerror=\'top.__hit(1)\'/&gt;&lt;/svg&gt;#x"/></svg>'],
+  [
+    'svg xlink javascript link',
+    '<svg><a xlink:href="javascript:$X"><text x="20" y="20">svg link</text></a></svg>',
+  ],
+  [
+    'svg foreignObject iframe',
+    '<svg><foreignObject><iframe src="javascript:$X"></iframe></foreignObject></svg>',
+  ],
+  [
+    'svg use of data document',
+    "<svg><use href=\"data:image/svg+xml,&lt;svg id='x' xmlns='http://www.w3.org/2000/svg'&gt;&lt;image href='1' onerror='top.__hit(1)'/&gt;&lt;/svg&gt;#x\"/></svg>",
+  ],
   ['svg set handler', '<svg><set attributeName="onmouseover" to="$X"/></svg>'],
-  ['svg animate href', '<svg><animate attributeName="href" values="javascript:$X"/><a><text x="5" y="5">animated</text></a></svg>'],
+  [
+    'svg animate href',
+    '<svg><animate attributeName="href" values="javascript:$X"/><a><text x="5" y="5">animated</text></a></svg>',
+  ],
   ['svg style image', '<svg><style><img src="x" onerror="$X"></style></svg>'],
   ['mathml href', '<math href="javascript:$X"><mi>math</mi></math>'],
-  ['mathml mglyph style', '<math><mtext><table><mglyph><style><img src="x" onerror="$X"></style></mglyph></table></mtext></math>'],
+  [
+    'mathml mglyph style',
+    '<math><mtext><table><mglyph><style><img src="x" onerror="$X"></style></mglyph></table></mtext></math>',
+  ],
   // Any parser leaves the rest of the document inside the MathML element, so only the text before it can show.
-  ['mathml form nesting', '<form><math><mtext></form><form><mglyph><style></math><img src onerror="$X">', true],
+  [
+    'mathml form nesting',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror="$X">',
+    true,
+  ],
   // Mutation tricks.
   ['noscript title', '<noscript><p title="</noscript><img src=x onerror=$X>"></p></noscript>'],
-  ['svg p style break', '<svg></p><style><a id="</style><img src=1 onerror=$X>"></a></style></svg>'],
+  [
+    'svg p style break',
+    '<svg></p><style><a id="</style><img src=1 onerror=$X>"></a></style></svg>',
+  ],
   ['template content', '<template><img src="x" onerror="$X"></template>'],
   ['textarea content', '<textarea><img src="x" onerror="$X"></textarea>'],
   ['title content', '<title><img src="x" onerror="$X"></title>'],
   ['xmp content', '<xmp><img src="x" onerror="$X"></xmp>'],
   ['comment break', '<!--<img src="--><img src=x onerror=$X//">'],
-  ['select template style', '<select><template><style><img src="x" onerror="$X"></style></template></select>'],
+  [
+    'select template style',
+    '<select><template><style><img src="x" onerror="$X"></style></template></select>',
+  ],
   ['backtick attribute', '<img src=`x` onerror=`$X`>'],
   ['null byte in scheme', '<a href="java\u0000script:$X">null link</a>'],
 ];
 
 export const ATTACKER_HOST = 'attacker.invalid';
 
-export const MARKUP_VECTORS: readonly MarkupVector[] = RAW.map(([name, html, absorbsFollowing], index) => ({
-  name,
-  absorbsFollowing,
-  html: html
-    .replaceAll('$X', `top.__hit('${index}')`)
-    .replaceAll('$N', String(index))
-    .replaceAll('$U', `http://${ATTACKER_HOST}/${index}`),
-}));
+export const MARKUP_VECTORS: readonly MarkupVector[] = RAW.map(
+  ([name, html, absorbsFollowing], index) => ({
+    name,
+    absorbsFollowing,
+    html: html
+      .replaceAll('$X', `top.__hit('${index}')`)
+      .replaceAll('$N', String(index))
+      .replaceAll('$U', `http://${ATTACKER_HOST}/${index}`),
+  }),
+);
 
 /** The vector between two harmless paragraphs that must still show. */
 export function wrapped(vector: MarkupVector, index: number): string {

@@ -39,7 +39,12 @@ function codeRequests(page: Page): string[] {
 }
 
 test.describe('password recovery', () => {
-  test('by e-mail code: the new password signs in, the old one no longer does', async ({ page, service, registerAccount, consoleErrors }) => {
+  test('by e-mail code: the new password signs in, the old one no longer does', async ({
+    page,
+    service,
+    registerAccount,
+    consoleErrors,
+  }) => {
     await inEnglish(page);
     const account = await registerAccount();
     await page.goto(service.web('#/sign/retrieve'));
@@ -48,7 +53,9 @@ test.describe('password recovery', () => {
     await page.getByRole('button', { name: 'Send V-Code' }).click();
     const card = page.getByRole('alertdialog');
     await expect(card.locator('.title')).toHaveText('Send Successfully!');
-    await expect(card.locator('.message')).toHaveText('The verification code has been sent to the registered mailbox. Please check.');
+    await expect(card.locator('.message')).toHaveText(
+      'The verification code has been sent to the registered mailbox. Please check.',
+    );
     await dismiss(page);
     await expect(page.getByRole('button', { name: 'Sent' })).toBeVisible();
 
@@ -61,7 +68,10 @@ test.describe('password recovery', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByPlaceholder('Account')).toHaveValue('');
 
-    expect((await service.api('api/signin', { email: account.email, password: account.password })).success).toBe(false);
+    expect(
+      (await service.api('api/signin', { email: account.email, password: account.password }))
+        .success,
+    ).toBe(false);
     await page.getByPlaceholder('Account').fill(account.email);
     await page.getByPlaceholder('Password').fill('renewed-pass-9');
     await page.getByRole('button', { name: 'Sign In' }).click();
@@ -69,7 +79,11 @@ test.describe('password recovery', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('one 30-second lock for both tabs; a refusal frees it at once', async ({ page, service, registerAccount }) => {
+  test('one 30-second lock for both tabs; a refusal frees it at once', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     await inEnglish(page);
     await page.clock.install();
     const account = await registerAccount();
@@ -99,7 +113,9 @@ test.describe('password recovery', () => {
     await page.getByRole('tab', { name: 'Email' }).click();
     await page.getByPlaceholder('Email Address').fill('');
     await codeButton.click();
-    await expect(page.getByRole('alertdialog').locator('.message')).toHaveText('Please fill in the email address first.');
+    await expect(page.getByRole('alertdialog').locator('.message')).toHaveText(
+      'Please fill in the email address first.',
+    );
     await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('');
     await dismiss(page);
 
@@ -120,7 +136,10 @@ test.describe('password recovery', () => {
     expect(sent).toEqual(['/api/vcode', '/api/sendSms', '/api/sendSms']);
   });
 
-  test('every input check in its order, the first failure only, before any request', async ({ page, service }) => {
+  test('every input check in its order, the first failure only, before any request', async ({
+    page,
+    service,
+  }) => {
     await inEnglish(page);
     await page.goto(service.web('#/sign/retrieve'));
     await expect(page.getByPlaceholder('Email Address')).toBeVisible();
@@ -131,17 +150,65 @@ test.describe('password recovery', () => {
     const complete = 'Please complete the form.';
 
     const steps: [string, () => Promise<void>, () => Promise<void>, string, string][] = [
-      ['e-mail code without an address', async () => undefined, () => code.click(), '', 'Please fill in the email address first.'],
-      ['nothing typed', async () => undefined, () => submit.click(), 'Error!', 'Please enter the verification code.'],
-      ['passwords typed, no code', async () => {
-        await page.getByPlaceholder('New Password', { exact: true }).fill('aaa-111');
-        await page.getByPlaceholder('Confirm New Password').fill('bbb-222');
-      }, () => submit.click(), 'Error!', 'Please enter the verification code.'],
-      ['a code, no address', () => page.getByPlaceholder('Verification Code').fill('123456'), () => submit.click(), 'Error!', complete],
-      ['an address, passwords differ', () => page.getByPlaceholder('Email Address').fill('x@example.com'), () => submit.click(), 'Error!', 'The two passwords are inconsistent.'],
-      ['mobile tab: SMS code without a phone', () => page.getByRole('tab', { name: 'Mobile' }).click(), () => code.click(), 'Error!', 'Please enter the phone'],
-      ['the switch emptied the new password only', () => page.getByPlaceholder('Regist Mobile').fill('13900000000'), () => submit.click(), 'Error!', complete],
-      ['the new password again, still not its confirmation', () => page.getByPlaceholder('New Password', { exact: true }).fill('aaa-111'), () => submit.click(), 'Error!', 'The two passwords are inconsistent.'],
+      [
+        'e-mail code without an address',
+        async () => undefined,
+        () => code.click(),
+        '',
+        'Please fill in the email address first.',
+      ],
+      [
+        'nothing typed',
+        async () => undefined,
+        () => submit.click(),
+        'Error!',
+        'Please enter the verification code.',
+      ],
+      [
+        'passwords typed, no code',
+        async () => {
+          await page.getByPlaceholder('New Password', { exact: true }).fill('aaa-111');
+          await page.getByPlaceholder('Confirm New Password').fill('bbb-222');
+        },
+        () => submit.click(),
+        'Error!',
+        'Please enter the verification code.',
+      ],
+      [
+        'a code, no address',
+        () => page.getByPlaceholder('Verification Code').fill('123456'),
+        () => submit.click(),
+        'Error!',
+        complete,
+      ],
+      [
+        'an address, passwords differ',
+        () => page.getByPlaceholder('Email Address').fill('x@example.com'),
+        () => submit.click(),
+        'Error!',
+        'The two passwords are inconsistent.',
+      ],
+      [
+        'mobile tab: SMS code without a phone',
+        () => page.getByRole('tab', { name: 'Mobile' }).click(),
+        () => code.click(),
+        'Error!',
+        'Please enter the phone',
+      ],
+      [
+        'the switch emptied the new password only',
+        () => page.getByPlaceholder('Regist Mobile').fill('13900000000'),
+        () => submit.click(),
+        'Error!',
+        complete,
+      ],
+      [
+        'the new password again, still not its confirmation',
+        () => page.getByPlaceholder('New Password', { exact: true }).fill('aaa-111'),
+        () => submit.click(),
+        'Error!',
+        'The two passwords are inconsistent.',
+      ],
     ];
     for (const [name, prepare, tap, title, message] of steps) {
       await prepare();

@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   await app.register(fastifyStatic, { root: mainDir, prefix: '/main/', decorateReply: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {

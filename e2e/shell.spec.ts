@@ -29,7 +29,10 @@ test.describe('start and guard', () => {
     expect(await stored(page, 'teb_user_email')).toBe(service.demo.email);
   });
 
-  test('a refused visit to a token page resumes there after the log-in', async ({ page, service }) => {
+  test('a refused visit to a token page resumes there after the log-in', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/coinlist/VOQ/transfer'));
     await expect(page).toHaveURL(/#\/sign$/);
     await page.goto(service.web('#/sign/import'));
@@ -51,7 +54,10 @@ test.describe('start and guard', () => {
     await expect(page.getByRole('link', { name: '创建钱包' })).toBeVisible();
   });
 
-  test('an unknown path shows the not-found screen, signed in or not', async ({ page, service }) => {
+  test('an unknown path shows the not-found screen, signed in or not', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/coin/coin1'));
     await expect(page.getByText('啊哦，不见了 >.<')).toBeVisible();
     await expect(page.getByRole('button')).toHaveCount(0);
@@ -59,7 +65,10 @@ test.describe('start and guard', () => {
 });
 
 test.describe('landing', () => {
-  test('the language switch is stored, redraws at once and travels as X-language', async ({ page, service }) => {
+  test('the language switch is stored, redraws at once and travels as X-language', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/sign'));
     await page.getByRole('button', { name: 'English' }).click();
     await expect(page.getByRole('heading', { name: 'VOQ Wallet' })).toBeVisible();
@@ -77,7 +86,10 @@ test.describe('landing', () => {
     expect(await stored(page, 'teb_user_language')).toBe('zh');
   });
 
-  test('before any language is stored the service is asked with an empty X-language', async ({ page, service }) => {
+  test('before any language is stored the service is asked with an empty X-language', async ({
+    page,
+    service,
+  }) => {
     const prefixRequest = page.waitForRequest((r) => r.url().includes('api/mobilePrefix'));
     await page.goto(service.web('#/sign/import'));
     expect((await prefixRequest).headers()['x-language']).toBe('');
@@ -90,9 +102,17 @@ test.describe('log-in', () => {
     service,
   }) => {
     const phone = `139${String(Date.now()).slice(-8)}`;
-    expect((await service.api('api/sendSms', { phone, prefix: '86', type: 'signup' })).success).toBe(true);
+    expect(
+      (await service.api('api/sendSms', { phone, prefix: '86', type: 'signup' })).success,
+    ).toBe(true);
     const code = (await service.outbox()).filter((m) => m.kind === 'sms' && m.code).at(-1)?.code;
-    const signUp = await service.api('api/signup', { phone, code, password: 'phone-pass', phone_prefix: '86', icode: '' });
+    const signUp = await service.api('api/signup', {
+      phone,
+      code,
+      password: 'phone-pass',
+      phone_prefix: '86',
+      icode: '',
+    });
     expect(signUp.success).toBe(true);
 
     await page.goto(service.web('#/sign/import'));
@@ -102,12 +122,19 @@ test.describe('log-in', () => {
     await page.getByPlaceholder('登录密码').fill('phone-pass');
     const request = page.waitForRequest((r) => r.url().endsWith('api/signin'));
     await page.getByRole('button', { name: '登入', exact: true }).click();
-    expect(JSON.parse((await request).postData() ?? '')).toEqual({ phone, password: 'phone-pass', phone_prefix: '86' });
+    expect(JSON.parse((await request).postData() ?? '')).toEqual({
+      phone,
+      password: 'phone-pass',
+      phone_prefix: '86',
+    });
     await expect(page).toHaveURL(/#\/digicash$/);
     expect(await stored(page, 'teb_user_email')).toBe(phone);
   });
 
-  test('the prefix drop-down lists the countries with the chosen one marked', async ({ page, service }) => {
+  test('the prefix drop-down lists the countries with the chosen one marked', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/sign/import'));
     await page.getByRole('tab', { name: '手机号登录' }).click();
     await page.getByRole('button', { name: 'prefix' }).click();
@@ -121,7 +148,10 @@ test.describe('log-in', () => {
     await expect(page.getByRole('button', { name: 'prefix' })).toHaveText(`+${prefix}`);
   });
 
-  test('a refused log-in shows the service message and keeps the fields', async ({ page, service }) => {
+  test('a refused log-in shows the service message and keeps the fields', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/sign/import'));
     await logInByEmail(page, service.demo.email, 'wrong-password');
     const card = page.getByRole('alertdialog');
@@ -159,7 +189,10 @@ test.describe('log-in', () => {
     });
   }
 
-  test('switching tabs empties the password and keeps the address and the number', async ({ page, service }) => {
+  test('switching tabs empties the password and keeps the address and the number', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/sign/import'));
     await page.getByPlaceholder('邮箱').fill('a@b.c');
     await page.getByPlaceholder('登录密码').fill('secret');
@@ -215,7 +248,10 @@ test.describe('overlay', () => {
     await expect(page).toHaveURL(/\(popup:popupMessage\)$/);
   });
 
-  test('walking the history back into an open overlay shows the same record again', async ({ page, service }) => {
+  test('walking the history back into an open overlay shows the same record again', async ({
+    page,
+    service,
+  }) => {
     await page.goto(service.web('#/sign/import'));
     await page.getByRole('button', { name: '登入', exact: true }).click();
     const card = page.getByRole('alertdialog');
@@ -228,7 +264,13 @@ test.describe('overlay', () => {
 });
 
 test.describe('back key in the container', () => {
-  for (const base of ['#/sign', '#/digicash', '#/coins/coines', '#/discovery/news', '#/user/main']) {
+  for (const base of [
+    '#/sign',
+    '#/digicash',
+    '#/coins/coines',
+    '#/discovery/news',
+    '#/user/main',
+  ]) {
     test(`closes the app on ${base}`, async ({ page, service, signIn, container }) => {
       await signIn(page);
       await page.goto(service.main(base));
@@ -238,7 +280,11 @@ test.describe('back key in the container', () => {
     });
   }
 
-  test('goes back one location elsewhere, the not-found screen included', async ({ page, service, container }) => {
+  test('goes back one location elsewhere, the not-found screen included', async ({
+    page,
+    service,
+    container,
+  }) => {
     await page.goto(service.main('#/sign'));
     await page.getByRole('link', { name: '登入钱包' }).click();
     await expect(page).toHaveURL(/#\/sign\/import$/);
@@ -251,8 +297,14 @@ test.describe('back key in the container', () => {
     expect(await container.closed()).toBe(false);
   });
 
-  test('closes an open overlay over a base location and leaves the app running', async ({ page, service, container }) => {
-    await page.route('**/api/mobilePrefix**', (route) => route.fulfill({ json: { success: false, message: 'down' } }));
+  test('closes an open overlay over a base location and leaves the app running', async ({
+    page,
+    service,
+    container,
+  }) => {
+    await page.route('**/api/mobilePrefix**', (route) =>
+      route.fulfill({ json: { success: false, message: 'down' } }),
+    );
     await page.goto(service.main('#/sign'));
     await page.getByRole('link', { name: '登入钱包' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -264,7 +316,10 @@ test.describe('back key in the container', () => {
 });
 
 test.describe('bad replies', () => {
-  test('the log-in screen lives through every malformed prefix and sign-in reply', async ({ page, service }) => {
+  test('the log-in screen lives through every malformed prefix and sign-in reply', async ({
+    page,
+    service,
+  }) => {
     await runMalformed(page, /api\/(mobilePrefix|signin)/, async (p) => {
       await p.goto('about:blank');
       await p.goto(service.web('#/sign/import'));
@@ -286,7 +341,11 @@ test.describe('pages', () => {
       signIn,
     }) => {
       const violations: string[] = [];
-      browser.on('console', (m) => void (/Content Security Policy|Refused to/.test(m.text()) && violations.push(m.text())));
+      browser.on(
+        'console',
+        (m) =>
+          void (/Content Security Policy|Refused to/.test(m.text()) && violations.push(m.text())),
+      );
       await signIn(browser);
       await browser.goto(service[page]('#/digicash'));
       await expect(browser).toHaveURL(/#\/digicash$/);
@@ -297,7 +356,10 @@ test.describe('pages', () => {
     });
   }
 
-  test('the start page turns its spinner and opens the main page in a frame named "main"', async ({ page, service }) => {
+  test('the start page turns its spinner and opens the main page in a frame named "main"', async ({
+    page,
+    service,
+  }) => {
     await page.goto(`${service.url}main/start.html`);
     await expect(page).toHaveTitle('TovaWallet');
     await expect(page.getByText('loading...')).toBeVisible();
@@ -312,8 +374,15 @@ test('both client pages limit connections and pictures to the configured service
   const apiBaseUrl = /apiBaseUrl: '([^']+)'/.exec(settings)?.[1] ?? '';
   const origin = new URL(apiBaseUrl).origin;
   for (const file of ['widget/index.html', 'widget/web.html']) {
-    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
-    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    const policy =
+      /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(
+        readFileSync(file, 'utf8'),
+      )?.[1] ?? '';
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
     expect(directive('connect-src'), file).toBe(`connect-src 'self' ${origin}`);
     expect(directive('img-src'), file).toBe(`img-src 'self' data: ${origin}`);
     expect(policy.replaceAll(origin, ''), file).not.toMatch(/https?:/);

@@ -49,7 +49,11 @@ async function dismiss(page: Page) {
 }
 
 test.describe('registration', () => {
-  test('by phone: the SMS code from the outbox, the signup card, then the landing and a sign-in', async ({ page, service, consoleErrors }) => {
+  test('by phone: the SMS code from the outbox, the signup card, then the landing and a sign-in', async ({
+    page,
+    service,
+    consoleErrors,
+  }) => {
     await inEnglish(page);
     const phone = freshPhone();
     await page.goto(service.web('#/sign/build'));
@@ -57,7 +61,11 @@ test.describe('registration', () => {
     await page.getByRole('tab', { name: 'Mobile' }).click();
     await page.getByPlaceholder('Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Send V-Code' }).click();
-    await expectCard(page, 'Successfully!', 'The code has been sent to the registered mobile. Please check.');
+    await expectCard(
+      page,
+      'Successfully!',
+      'The code has been sent to the registered mobile. Please check.',
+    );
     await dismiss(page);
 
     const [sms] = await service.outbox(`+86 ${phone}`);
@@ -66,7 +74,11 @@ test.describe('registration', () => {
     await page.getByPlaceholder('Password', { exact: true }).fill('phone-pass-1');
     await page.getByPlaceholder('Confirm Password').fill('phone-pass-1');
     await page.getByRole('button', { name: 'Create' }).click();
-    await expectCard(page, 'Sign Up Successfully!', 'Congratulations, your wallet has been created. You can sign in now.');
+    await expectCard(
+      page,
+      'Sign Up Successfully!',
+      'Congratulations, your wallet has been created. You can sign in now.',
+    );
 
     // Only "Close" closes the card; the landing follows half a second later.
     await page.getByRole('alertdialog').locator('.title').click();
@@ -83,7 +95,11 @@ test.describe('registration', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('by e-mail in Chinese: the activation link from the outbox, then a sign-in reaches the wallet home', async ({ page, service, consoleErrors }) => {
+  test('by e-mail in Chinese: the activation link from the outbox, then a sign-in reaches the wallet home', async ({
+    page,
+    service,
+    consoleErrors,
+  }) => {
     const email = `build-${Date.now()}@example.com`;
     await page.goto(service.web('#/sign/build'));
     await page.getByPlaceholder('注册邮箱').fill(email);
@@ -106,7 +122,11 @@ test.describe('registration', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a refusal shows the service message and keeps the form', async ({ page, service, registerAccount }) => {
+  test('a refusal shows the service message and keeps the form', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     await inEnglish(page);
     const { email } = await registerAccount();
     await page.goto(service.web('#/sign/build'));
@@ -121,7 +141,10 @@ test.describe('registration', () => {
     await expect(page.getByPlaceholder('Email Address')).toHaveValue(email);
   });
 
-  test('every input check in its order, the first failure only, before any request', async ({ page, service }) => {
+  test('every input check in its order, the first failure only, before any request', async ({
+    page,
+    service,
+  }) => {
     await inEnglish(page);
     await page.goto(service.web('#/sign/build'));
     await expect(page.getByPlaceholder('Email Address')).toBeVisible();
@@ -132,22 +155,52 @@ test.describe('registration', () => {
 
     const steps: [string, () => Promise<void>, () => Promise<void>, string][] = [
       ['e-mail tab, nothing typed', async () => undefined, () => create.click(), complete],
-      ['passwords differ but no e-mail', async () => {
-        await page.getByPlaceholder('Password', { exact: true }).fill('one-1');
-        await page.getByPlaceholder('Confirm Password').fill('two-2');
-      }, () => create.click(), complete],
-      ['e-mail typed, passwords differ', () => page.getByPlaceholder('Email Address').fill('x@example.com'), () => create.click(), inconsistent],
-      ['mobile tab: the switch empties both passwords', () => page.getByRole('tab', { name: 'Mobile' }).click(), () => create.click(), complete],
-      ['"Send V-Code" without a phone', async () => undefined, () => page.getByRole('button', { name: 'Send V-Code' }).click(), 'Please enter the phone'],
-      ['phone and passwords but no code', async () => {
-        await page.getByPlaceholder('Mobile Number').fill('13900000000');
-        await page.getByPlaceholder('Password', { exact: true }).fill('same-1');
-        await page.getByPlaceholder('Confirm Password').fill('same-1');
-      }, () => create.click(), complete],
-      ['a code, passwords differ', async () => {
-        await page.getByPlaceholder('code', { exact: true }).fill('123456');
-        await page.getByPlaceholder('Confirm Password').fill('same-2');
-      }, () => create.click(), inconsistent],
+      [
+        'passwords differ but no e-mail',
+        async () => {
+          await page.getByPlaceholder('Password', { exact: true }).fill('one-1');
+          await page.getByPlaceholder('Confirm Password').fill('two-2');
+        },
+        () => create.click(),
+        complete,
+      ],
+      [
+        'e-mail typed, passwords differ',
+        () => page.getByPlaceholder('Email Address').fill('x@example.com'),
+        () => create.click(),
+        inconsistent,
+      ],
+      [
+        'mobile tab: the switch empties both passwords',
+        () => page.getByRole('tab', { name: 'Mobile' }).click(),
+        () => create.click(),
+        complete,
+      ],
+      [
+        '"Send V-Code" without a phone',
+        async () => undefined,
+        () => page.getByRole('button', { name: 'Send V-Code' }).click(),
+        'Please enter the phone',
+      ],
+      [
+        'phone and passwords but no code',
+        async () => {
+          await page.getByPlaceholder('Mobile Number').fill('13900000000');
+          await page.getByPlaceholder('Password', { exact: true }).fill('same-1');
+          await page.getByPlaceholder('Confirm Password').fill('same-1');
+        },
+        () => create.click(),
+        complete,
+      ],
+      [
+        'a code, passwords differ',
+        async () => {
+          await page.getByPlaceholder('code', { exact: true }).fill('123456');
+          await page.getByPlaceholder('Confirm Password').fill('same-2');
+        },
+        () => create.click(),
+        inconsistent,
+      ],
     ];
     for (const [name, prepare, tap, message] of steps) {
       await prepare();
@@ -160,7 +213,10 @@ test.describe('registration', () => {
     expect(calls).toEqual([]);
   });
 
-  test('switching tabs keeps the invitation code and two taps on "Send V-Code" send two requests', async ({ page, service }) => {
+  test('switching tabs keeps the invitation code and two taps on "Send V-Code" send two requests', async ({
+    page,
+    service,
+  }) => {
     await inEnglish(page);
     await page.goto(service.web('#/sign/build'));
     await page.getByPlaceholder('Invitation code').fill('NOPE1');

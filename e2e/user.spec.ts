@@ -20,9 +20,19 @@ async function phoneAccount(service: LocalService) {
   const phone = freshPhone();
   await service.api('api/sendSms', { phone, prefix: '86', type: 'signup' });
   const code = (await service.outbox(`+86 ${phone}`)).find((m) => m.code)!.code!;
-  const signUp = await service.api('api/signup', { phone, code, password: 'phone-pass-1', phone_prefix: '86', icode: '' });
+  const signUp = await service.api('api/signup', {
+    phone,
+    code,
+    password: 'phone-pass-1',
+    phone_prefix: '86',
+    icode: '',
+  });
   expect(signUp.success).toBe(true);
-  const signIn = await service.api<string>('api/signin', { phone, password: 'phone-pass-1', phone_prefix: '86' });
+  const signIn = await service.api<string>('api/signin', {
+    phone,
+    password: 'phone-pass-1',
+    phone_prefix: '86',
+  });
   return { phone, token: signIn.data! };
 }
 
@@ -63,7 +73,11 @@ async function openMe(page: Page, service: LocalService) {
 }
 
 test.describe('the Me screen', () => {
-  test('an account known by e-mail only shows its address and offers phone binding, with no request of its own', async ({ page, service, registerAccount }) => {
+  test('an account known by e-mail only shows its address and offers phone binding, with no request of its own', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     await useToken(page, account.token);
     await openMe(page, service);
@@ -75,7 +89,10 @@ test.describe('the Me screen', () => {
     expect(profile).toEqual([]);
   });
 
-  test('an account known by phone only shows the number and offers e-mail binding', async ({ page, service }) => {
+  test('an account known by phone only shows the number and offers e-mail binding', async ({
+    page,
+    service,
+  }) => {
     const account = await phoneAccount(service);
     await useToken(page, account.token);
     await openMe(page, service);
@@ -88,7 +105,10 @@ test.describe('the Me screen', () => {
     await expectCard(page, 'Error!', 'Please complete the form');
   });
 
-  test('an account with both asks the service on each visit and offers no binding', async ({ page, service }) => {
+  test('an account with both asks the service on each visit and offers no binding', async ({
+    page,
+    service,
+  }) => {
     await useToken(page, await service.token(FRIEND));
     await openMe(page, service);
     await expect(page.getByText(FRIEND.email)).toBeVisible();
@@ -100,10 +120,17 @@ test.describe('the Me screen', () => {
     await expect.poll(() => profile.length).toBe(1);
   });
 
-  test('a refused profile ends the sign-in and shows the refusal over the landing', async ({ page, service, signIn }) => {
+  test('a refused profile ends the sign-in and shows the refusal over the landing', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await page.route('**/api/users/me?**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Session has ended' }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Session has ended' }),
+      }),
     );
     await page.goto(service.web('#/user/main'));
     await expect(page).toHaveURL(/#\/sign\(popup:popupMessage\)$/);
@@ -111,7 +138,11 @@ test.describe('the Me screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('teb_user_token'))).toBeNull();
   });
 
-  test('the language switch redraws the screen and its tab bar at once, and is kept', async ({ page, service, signIn }) => {
+  test('the language switch redraws the screen and its tab bar at once, and is kept', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page);
     await page.goto(service.web('#/user/main'));
     await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
@@ -125,7 +156,12 @@ test.describe('the Me screen', () => {
     await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   });
 
-  test('sign-out ends the session: the back key never reaches a guarded screen', async ({ page, service, signIn, container }) => {
+  test('sign-out ends the session: the back key never reaches a guarded screen', async ({
+    page,
+    service,
+    signIn,
+    container,
+  }) => {
     await signIn(page, { language: 'en' });
     await page.goto(service.main('#/user/main'));
     await page.getByRole('link', { name: 'Transaction History' }).click();
@@ -150,7 +186,11 @@ test.describe('the Me screen', () => {
 });
 
 test.describe('account functions', () => {
-  test('binding a phone with the SMS code; the Me screen keeps its entry until the profile is reloaded', async ({ page, service, registerAccount }) => {
+  test('binding a phone with the SMS code; the Me screen keeps its entry until the profile is reloaded', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     await useToken(page, account.token);
     await openMe(page, service);
@@ -167,12 +207,20 @@ test.describe('account functions', () => {
     await expectCard(page, 'Error!', 'Please enter the code');
     await dismiss(page);
     await page.getByRole('button', { name: 'Send V-Code' }).click();
-    await expectCard(page, 'Successfully!', 'The code has been sent to the registered mobile. Please check.');
+    await expectCard(
+      page,
+      'Successfully!',
+      'The code has been sent to the registered mobile. Please check.',
+    );
     await dismiss(page);
     const sms = (await service.outbox(`+86 ${phone}`)).find((m) => m.code);
     await page.getByPlaceholder('code', { exact: true }).fill(sms!.code!);
     await page.getByRole('button', { name: 'Bind phone' }).click();
-    await expectCard(page, 'Successfully!', 'Congratulations, the cell phone number is successful!');
+    await expectCard(
+      page,
+      'Successfully!',
+      'Congratulations, the cell phone number is successful!',
+    );
     await dismiss(page);
 
     const profile = await service.api<{ phone: string }>(`api/users/me?api_token=${account.token}`);
@@ -181,12 +229,19 @@ test.describe('account functions', () => {
     await expect(page.getByRole('link', { name: 'Binding phone' })).toBeVisible();
   });
 
-  test('changing the sign-in password, then signing in with it', async ({ page, service, registerAccount }) => {
+  test('changing the sign-in password, then signing in with it', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     await useToken(page, account.token);
     await page.goto(service.web('#/user/password'));
     await expect(page).toHaveURL(/#\/user\/password\/sign$/);
-    await expect(page.getByRole('button', { name: 'Login Password' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Login Password' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await page.getByPlaceholder('Current Login Password.').fill(account.password);
     await page.getByPlaceholder('New Login Password.', { exact: true }).fill('fresh-pass-7');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -212,7 +267,11 @@ test.describe('account functions', () => {
     await expect(page).toHaveURL(/#\/digicash$/);
   });
 
-  test('replacing the initial trade password: welcome, resend, change, then a send with the new one', async ({ page, service, registerAccount }) => {
+  test('replacing the initial trade password: welcome, resend, change, then a send with the new one', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     await useToken(page, account.token);
     await openMe(page, service);
@@ -223,10 +282,17 @@ test.describe('account functions', () => {
     await expect(card(page).message).toContainText('please click on the page of "resend" button');
     await dismiss(page);
 
-    const mails = () => service.outbox(account.email).then((all) => all.filter((m) => /initial trade password/i.test(m.subject)));
+    const mails = () =>
+      service
+        .outbox(account.email)
+        .then((all) => all.filter((m) => /initial trade password/i.test(m.subject)));
     const before = (await mails()).length;
     await page.getByRole('button', { name: 'Resend the original password.' }).click();
-    await expectCard(page, 'Send successfully!', 'Your new initial password has been sent to the registered mailbox. Please check and ensure its safety.');
+    await expectCard(
+      page,
+      'Send successfully!',
+      'Your new initial password has been sent to the registered mailbox. Please check and ensure its safety.',
+    );
     await dismiss(page);
     const resent = await mails();
     expect(resent.length).toBe(before + 1);
@@ -239,60 +305,110 @@ test.describe('account functions', () => {
     await dismiss(page);
     await page.getByPlaceholder('Confirm New Exchange Password').fill('864209');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expectCard(page, 'Successful modification!', 'Your transaction password has been updated.');
+    await expectCard(
+      page,
+      'Successful modification!',
+      'Your transaction password has been updated.',
+    );
     await dismiss(page);
-    await expect(page.getByRole('button', { name: 'Resend the original password.' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Resend the original password.' })).toHaveCount(
+      0,
+    );
     await expect(page.getByPlaceholder('Current Exchange Password.')).toHaveValue('');
 
     // Fund the account from the demo wallet, then send back with the new trade password.
     const demoToken = await service.token();
     type Coin = { address: string; fee: number };
-    const mine = await service.api<Coin[]>(`api/currencies?shortname=VOQ&field=address,fee&api_token=${account.token}`);
-    const demo = await service.api<Coin[]>(`api/currencies?shortname=VOQ&field=address,fee&api_token=${demoToken}`);
+    const mine = await service.api<Coin[]>(
+      `api/currencies?shortname=VOQ&field=address,fee&api_token=${account.token}`,
+    );
+    const demo = await service.api<Coin[]>(
+      `api/currencies?shortname=VOQ&field=address,fee&api_token=${demoToken}`,
+    );
     const fee = mine.data![0].fee;
-    const funded = await service.api('api/send', { shortname: 'VOQ', address: mine.data![0].address, amount: 10, fee, pin: service.demo.pin, api_token: demoToken });
+    const funded = await service.api('api/send', {
+      shortname: 'VOQ',
+      address: mine.data![0].address,
+      amount: 10,
+      fee,
+      pin: service.demo.pin,
+      api_token: demoToken,
+    });
     expect(funded.success, funded.message).toBe(true);
-    const back = { shortname: 'VOQ', address: demo.data![0].address, amount: 2, fee, api_token: account.token };
+    const back = {
+      shortname: 'VOQ',
+      address: demo.data![0].address,
+      amount: 2,
+      fee,
+      api_token: account.token,
+    };
     expect((await service.api('api/send', { ...back, pin: initial })).success).toBe(false);
     const sent = await service.api('api/send', { ...back, pin: '864209' });
     expect(sent.success, sent.message).toBe(true);
   });
 
-  test('the trade password screen before the profile is loaded shows the sign-in form under its own tab', async ({ page, service, signIn }) => {
+  test('the trade password screen before the profile is loaded shows the sign-in form under its own tab', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await page.goto(service.web('#/user/password/trade'));
     await expect(page).toHaveURL(/#\/user\/password\/sign$/);
-    await expect(page.getByRole('button', { name: 'Exchange Password' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Exchange Password' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await expect(page.getByPlaceholder('Current Login Password.')).toBeVisible();
   });
 
-  test('the BTC and ETH addresses are copied to the clipboard', async ({ page, service, signIn, container }) => {
+  test('the BTC and ETH addresses are copied to the clipboard', async ({
+    page,
+    service,
+    signIn,
+    container,
+  }) => {
     const token = await signIn(page, { language: 'en' });
     await page.goto(service.main('#/user/main'));
     await page.getByRole('link', { name: /demo@voq\.local/ }).click();
     await expect(page).toHaveURL(/#\/user\/address\/bit$/);
     await expect(page.getByRole('button', { name: 'BTC' })).toHaveAttribute('aria-current', 'page');
-    for (const [ticker, label] of [['BTC', 'Bitcoin Address'], ['ETH', 'Ethereum Address']] as const) {
-      const expected = await service.api<{ address: string }[]>(`api/currencies?shortname=${ticker}&field=address&api_token=${token}`);
+    for (const [ticker, label] of [
+      ['BTC', 'Bitcoin Address'],
+      ['ETH', 'Ethereum Address'],
+    ] as const) {
+      const expected = await service.api<{ address: string }[]>(
+        `api/currencies?shortname=${ticker}&field=address&api_token=${token}`,
+      );
       const address = expected.data![0].address;
       await page.getByRole('button', { name: ticker }).click();
       await expect(page.getByText(label)).toBeVisible();
       await expect(page.getByText(address)).toBeVisible();
       await expect(page.getByRole('img', { name: 'QR' })).toHaveAttribute('src', /^data:image\//);
       await page.getByRole('button', { name: 'Copy' }).click();
-      await expectCard(page, 'Copy successfully!', 'Your wallet address has been successfully copied to the clipboard.');
+      await expectCard(
+        page,
+        'Copy successfully!',
+        'Your wallet address has been successfully copied to the clipboard.',
+      );
       await dismiss(page);
       expect(await container.clipboard()).toBe(address);
     }
     await expect(page.getByRole('button', { name: 'ETH' })).toHaveAttribute('aria-current', 'page');
   });
 
-  test('top-up: coupon and cheque answer in Chinese in English mode too, and send nothing', async ({ page, service, signIn }) => {
+  test('top-up: coupon and cheque answer in Chinese in English mode too, and send nothing', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await page.goto(service.web('#/user/recharge'));
     await expect(page).toHaveURL(/#\/user\/recharge\/remittance$/);
     await expect(page.getByText('SWIFT Code')).toBeVisible();
-    await expect(page.getByText('VOQ: please fill in the VOQ wallet registration mailbox.')).toBeVisible();
+    await expect(
+      page.getByText('VOQ: please fill in the VOQ wallet registration mailbox.'),
+    ).toBeVisible();
     const calls: string[] = [];
     page.on('request', (r) => new URL(r.url()).pathname.startsWith('/api/') && calls.push(r.url()));
     for (const [path, item, placeholder] of [
@@ -302,7 +418,10 @@ test.describe('account functions', () => {
       // Entered directly: a fresh start, since a frame that stays keeps its highlight.
       await page.goto(service.web(`#/user/recharge/${path}`));
       await page.reload();
-      await expect(page.getByRole('button', { name: item })).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('button', { name: item })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
       await page.getByRole('button', { name: 'Top Up' }).click();
       await expectCard(page, '充值失败！', '此充值方式即将开通');
       await dismiss(page);
@@ -314,7 +433,10 @@ test.describe('account functions', () => {
     // The dead items change nothing; "Bank Transfer" leads back.
     await page.getByRole('button', { name: 'Shopping Coupon' }).click();
     await expect(page).toHaveURL(/#\/user\/recharge\/cheque$/);
-    await expect(page.getByRole('button', { name: 'Digital Cheque' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Digital Cheque' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await page.getByRole('button', { name: 'Bank Transfer' }).click();
     await expect(page).toHaveURL(/#\/user\/recharge\/remittance$/);
     await page.goto(service.web('#/user/recharge/wechat'));
@@ -324,7 +446,11 @@ test.describe('account functions', () => {
     expect(calls).toEqual([]);
   });
 
-  test('withdrawal answers with the info card and sends nothing', async ({ page, service, signIn }) => {
+  test('withdrawal answers with the info card and sends nothing', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page, { language: 'en' });
     await page.goto(service.web('#/user/withdraw'));
     await expect(page).toHaveURL(/#\/user\/withdraw\/remittance$/);
@@ -347,7 +473,11 @@ test.describe('account functions', () => {
     expect(calls).toEqual([]);
   });
 
-  test('backup sends one request with the token alone and shows its card', async ({ page, service, registerAccount }) => {
+  test('backup sends one request with the token alone and shows its card', async ({
+    page,
+    service,
+    registerAccount,
+  }) => {
     const account = await registerAccount();
     await useToken(page, account.token, 'zh');
     await page.goto(service.web('#/user/backup'));
@@ -359,7 +489,10 @@ test.describe('account functions', () => {
     expect(sent.map((body) => JSON.parse(body))).toEqual([{ api_token: account.token }]);
   });
 
-  test('a phone-only account cannot back up: the refusal shows the service message', async ({ page, service }) => {
+  test('a phone-only account cannot back up: the refusal shows the service message', async ({
+    page,
+    service,
+  }) => {
     const account = await phoneAccount(service);
     await useToken(page, account.token);
     await page.goto(service.web('#/user/backup/email'));

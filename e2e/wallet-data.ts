@@ -7,7 +7,11 @@ interface Coin {
 }
 
 const two = (grouping: boolean) =>
-  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: grouping });
+  new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: grouping,
+  });
 
 /**
  * What the wallet home should show for an account, read from the service
@@ -26,7 +30,12 @@ export async function walletFigures(service: LocalService, token: string, code: 
     if (!chosen.includes(coin.shortname)) continue;
     const amount = await balanceOf(service, token, coin.shortname);
     sum += amount * coin.price[code];
-    rows.push({ ticker: coin.shortname, name: coin.name, amount, value: two(true).format(`${amount * coin.price[code]}` as `${number}`) });
+    rows.push({
+      ticker: coin.shortname,
+      name: coin.name,
+      amount,
+      value: two(true).format(`${amount * coin.price[code]}` as `${number}`),
+    });
   }
   return {
     rows,
@@ -35,15 +44,28 @@ export async function walletFigures(service: LocalService, token: string, code: 
   };
 }
 
-export async function balanceOf(service: LocalService, token: string, ticker: string): Promise<number> {
-  const reply = await service.api<number>(`api/users/me/balance?shortname=${ticker}&api_token=${token}`);
+export async function balanceOf(
+  service: LocalService,
+  token: string,
+  ticker: string,
+): Promise<number> {
+  const reply = await service.api<number>(
+    `api/users/me/balance?shortname=${ticker}&api_token=${token}`,
+  );
   return reply.data ?? 0;
 }
 
 export async function chosenTokens(service: LocalService, token: string): Promise<string[]> {
-  return (await service.api<{ currencies: string[] }>(`api/users/me?api_token=${token}`)).data?.currencies ?? [];
+  return (
+    (await service.api<{ currencies: string[] }>(`api/users/me?api_token=${token}`)).data
+      ?.currencies ?? []
+  );
 }
 
-export async function setChosenTokens(service: LocalService, token: string, currencies: string[]): Promise<void> {
+export async function setChosenTokens(
+  service: LocalService,
+  token: string,
+  currencies: string[],
+): Promise<void> {
   await service.api('api/users/me', { currencies, api_token: token });
 }

@@ -29,7 +29,9 @@ test.describe('wallet home', () => {
     await expect(page.getByText(`≈ ${usd.total} ( USD )`)).toBeVisible();
     await expect(page.getByText(`${usd.headerPrice}( USD )`)).toBeVisible();
     await expect(page.getByRole('link', { name: /^Transfer$/ })).toBeVisible();
-    await expect(page.getByRole('link', { name: 'VOQ is updated, please enter the upgrade!' })).toBeVisible();
+    await expect(
+      page.getByRole('link', { name: 'VOQ is updated, please enter the upgrade!' }),
+    ).toBeVisible();
 
     const cny = await walletFigures(service, token, 'CNY');
     await page.getByLabel('Currency of the total').selectOption('CNY');
@@ -49,7 +51,11 @@ test.describe('wallet home', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('sends every balance request at once, right after the token list', async ({ page, service, signIn }) => {
+  test('sends every balance request at once, right after the token list', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     const token = await signIn(page, { language: 'en' });
     const chosen = await chosenTokens(service, token);
     const order: string[] = [];
@@ -102,13 +108,22 @@ test.describe('wallet home', () => {
 });
 
 test.describe('add tokens', () => {
-  test('without a loaded token list it goes straight to the wallet home', async ({ page, service, signIn }) => {
+  test('without a loaded token list it goes straight to the wallet home', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page);
     await page.goto(service.web('#/digicash/add'));
     await expect(page).toHaveURL(/#\/digicash$/);
   });
 
-  test('choosing a token and saving lists it on the wallet home', async ({ page, service, signIn, consoleErrors }) => {
+  test('choosing a token and saving lists it on the wallet home', async ({
+    page,
+    service,
+    signIn,
+    consoleErrors,
+  }) => {
     const token = await signIn(page, { language: 'en' });
     const before = await chosenTokens(service, token);
     try {

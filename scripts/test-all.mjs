@@ -14,7 +14,11 @@ mkdirSync(reports, { recursive: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 function run(label, args, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(npx, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(npx, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return result.status ?? 1;
 }
 
@@ -22,7 +26,10 @@ function run(label, args, env = {}) {
 function vitestCounts(file) {
   if (!existsSync(file)) return null;
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.numRuntimeErrorTests ?? 0) };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + (report.numRuntimeErrorTests ?? 0),
+  };
 }
 
 function playwrightCounts(file) {
@@ -49,12 +56,31 @@ function add(label, status, counts) {
 }
 
 const unitReport = join(reports, 'unit.json');
-add('unit tests', run('unit tests', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`]), vitestCounts(unitReport));
+add(
+  'unit tests',
+  run('unit tests', [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    '--reporters=default',
+    `--output-file=${unitReport}`,
+  ]),
+  vitestCounts(unitReport),
+);
 
 const serviceReport = join(reports, 'service.json');
 add(
   'service tests',
-  run('service tests', ['vitest', 'run', '--config', 'service/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serviceReport}`]),
+  run('service tests', [
+    'vitest',
+    'run',
+    '--config',
+    'service/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${serviceReport}`,
+  ]),
   vitestCounts(serviceReport),
 );
 
@@ -67,7 +93,11 @@ if (builds !== 0) {
   failed += 1;
 } else {
   const e2eReport = join(reports, 'e2e.json');
-  add('browser tests', run('browser tests', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }), playwrightCounts(e2eReport));
+  add(
+    'browser tests',
+    run('browser tests', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }),
+    playwrightCounts(e2eReport),
+  );
 }
 
 if (broken.length > 0) {

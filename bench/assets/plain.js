@@ -1,9 +1,22 @@
 // The same screen without a framework: one element tree per row, each
 // balance reply written straight into its row and the total redone at once.
-const CATEGORIES = [['Coin', 4], ['Goods', 0], ['Equity', 1], ['RE', 2], ['Debt', 3]];
+const CATEGORIES = [
+  ['Coin', 4],
+  ['Goods', 0],
+  ['Equity', 1],
+  ['RE', 2],
+  ['Debt', 3],
+];
 const token = localStorage.getItem('teb_user_token') ?? '';
-const rowValue = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
-const totalValue = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+const rowValue = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 3,
+});
+const totalValue = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
 const content = document.getElementById('content');
 const totalLine = document.getElementById('total');
 const tabs = document.getElementById('tabs');
@@ -12,7 +25,9 @@ let rows = [];
 let current = 4;
 
 const get = (path) =>
-  fetch(`${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`).then((r) => r.json());
+  fetch(`${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`).then(
+    (r) => r.json(),
+  );
 
 function el(tag, className, text) {
   const node = document.createElement(tag);
@@ -83,10 +98,12 @@ drawList();
 // As the screen does: the balance requests go out together once the rows are on screen.
 await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 for (const row of rows) {
-  get(`api/users/me/balance?shortname=${encodeURIComponent(row.record.shortname)}`).then((reply) => {
-    row.balance = Number(reply.data);
-    row.amount.textContent = String(reply.data);
-    row.value.textContent = `≈ ${rowValue.format(row.balance * row.record.price.USD)}`;
-    redoTotal();
-  });
+  get(`api/users/me/balance?shortname=${encodeURIComponent(row.record.shortname)}`).then(
+    (reply) => {
+      row.balance = Number(reply.data);
+      row.amount.textContent = String(reply.data);
+      row.value.textContent = `≈ ${rowValue.format(row.balance * row.record.price.USD)}`;
+      redoTotal();
+    },
+  );
 }

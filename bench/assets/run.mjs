@@ -24,7 +24,13 @@ const WARMUPS = Number(process.env.BENCH_WARMUPS ?? 2);
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome']) {
+  for (const name of [
+    'chromium',
+    'chromium-browser',
+    'google-chrome',
+    'google-chrome-stable',
+    'chrome',
+  ]) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
       if (found && existsSync(found)) return found;
@@ -47,13 +53,22 @@ function webBuild() {
   return join(out, 'browser');
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
 
 /** Serves the build at / and this folder's plain page at /plain/. */
 function serve(webDir) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-    const [base, rest] = path.startsWith('/plain/') ? [here, path.slice('/plain/'.length)] : [webDir, path.slice(1)];
+    const [base, rest] = path.startsWith('/plain/')
+      ? [here, path.slice('/plain/'.length)]
+      : [webDir, path.slice(1)];
     let file = normalize(join(base, rest || 'index.html'));
     if (!file.startsWith(normalize(base)) || !existsSync(file)) {
       if (base !== webDir) {
@@ -75,14 +90,28 @@ const tokens = Array.from({ length: TOKENS }, (_, i) => ({
   type: 4,
   price: { USD: 1.5 + (i % 7), CNY: 10.5 + (i % 7) * 7 },
 }));
-const USER = { email: 'bench@voq.local', phone: '', balance: 0, currencies: ['T0000'], pin_status: 1, update_wem_voq: 0 };
+const USER = {
+  email: 'bench@voq.local',
+  phone: '',
+  balance: 0,
+  currencies: ['T0000'],
+  pin_status: 1,
+  update_wem_voq: 0,
+};
 
 /** Runs in the page before anything else: long tasks, resource timings, and the moments the rows and the tap show. */
 function instrument(rowCount) {
   performance.setResourceTimingBufferSize(100000);
   localStorage.setItem('teb_user_token', 'bench-token');
   localStorage.setItem('teb_user_language', 'en');
-  const m = (window.__bench = { longTasks: [], drawnAt: 0, tapAt: 0, tapDrawnAt: 0, currencyEnd: 0, balanceEnds: [] });
+  const m = (window.__bench = {
+    longTasks: [],
+    drawnAt: 0,
+    tapAt: 0,
+    tapDrawnAt: 0,
+    currencyEnd: 0,
+    balanceEnds: [],
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) m.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -104,7 +133,8 @@ function instrument(rowCount) {
     document.querySelectorAll('button.row').length === 0;
   const watchFrames = () =>
     requestAnimationFrame(() => {
-      if (!m.drawnAt && document.querySelectorAll('button.row').length >= rowCount) afterPaint((t) => (m.drawnAt = t));
+      if (!m.drawnAt && document.querySelectorAll('button.row').length >= rowCount)
+        afterPaint((t) => (m.drawnAt = t));
       if (m.tapAt && !m.tapDrawnAt && switched()) afterPaint((t) => (m.tapDrawnAt = t));
       watchFrames();
     });
@@ -112,7 +142,10 @@ function instrument(rowCount) {
 }
 
 async function measure(browser, origin, page, withTap) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 1,
+  });
   try {
     return await measureIn(context, origin, page, withTap);
   } finally {
@@ -124,33 +157,47 @@ async function measureIn(context, origin, page, withTap) {
   const tab = await context.newPage();
   await tab.addInitScript(instrument, TOKENS);
   const cdp = await context.newCDPSession(tab);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_THROTTLE ?? 4) });
+  await cdp.send('Emulation.setCPUThrottlingRate', {
+    rate: Number(process.env.BENCH_THROTTLE ?? 4),
+  });
   const held = [];
   await tab.route('**/api/**', (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname.endsWith('/api/users/me')) return route.fulfill({ json: { success: true, message: '', data: USER } });
-    if (url.pathname.endsWith('/api/currencies')) return route.fulfill({ json: { success: true, message: '', data: tokens } });
+    if (url.pathname.endsWith('/api/users/me'))
+      return route.fulfill({ json: { success: true, message: '', data: USER } });
+    if (url.pathname.endsWith('/api/currencies'))
+      return route.fulfill({ json: { success: true, message: '', data: tokens } });
     if (url.pathname.endsWith('/api/users/me/balance')) return void held.push(route);
     return route.fulfill({ json: { success: false, message: 'not in the benchmark' } });
   });
   await tab.goto(`${origin}/${page === 'app' ? '#/coins/coines' : 'plain/plain.html'}`);
-  await tab.waitForFunction(() => window.__bench.drawnAt > 0, null, { timeout: 300_000, polling: 100 });
+  await tab.waitForFunction(() => window.__bench.drawnAt > 0, null, {
+    timeout: 300_000,
+    polling: 100,
+  });
   const goodsTab = tab.evaluate(() => {
-    const goods = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.trim() === 'Goods');
+    const goods = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent.trim() === 'Goods',
+    );
     const { x, y, width, height } = goods.getBoundingClientRect();
     return { x, y, width, height };
   });
   // Every balance request is out before the replies begin.
   const deadline = Date.now() + 30_000;
-  while (held.length < TOKENS && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20));
-  if (held.length < TOKENS) throw new Error(`only ${held.length} balance requests reached the network`);
+  while (held.length < TOKENS && Date.now() < deadline)
+    await new Promise((ok) => setTimeout(ok, 20));
+  if (held.length < TOKENS)
+    throw new Error(`only ${held.length} balance requests reached the network`);
 
   const start = Date.now();
   const replies = held.map(
     (route, i) =>
       new Promise((ok) =>
         setTimeout(
-          () => route.fulfill({ json: { success: true, message: '', data: 1 + (i % 13) * 0.25 } }).then(ok, ok),
+          () =>
+            route
+              .fulfill({ json: { success: true, message: '', data: 1 + (i % 13) * 0.25 } })
+              .then(ok, ok),
           (i * BURST_MS) / TOKENS,
         ),
       ),
@@ -159,14 +206,21 @@ async function measureIn(context, origin, page, withTap) {
   if (withTap) {
     // Where the tab is, read before the burst so that the tap itself waits for nothing.
     const box = await goodsTab;
-    tap = new Promise((ok) => setTimeout(ok, Math.max(0, TAP_AFTER_MS - (Date.now() - start)))).then(() =>
-      tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
-    );
+    tap = new Promise((ok) =>
+      setTimeout(ok, Math.max(0, TAP_AFTER_MS - (Date.now() - start))),
+    ).then(() => tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
   }
   await Promise.all([...replies, tap]);
-  if (withTap) await tab.waitForFunction(() => window.__bench.tapDrawnAt > 0, null, { timeout: 300_000, polling: 50 });
+  if (withTap)
+    await tab.waitForFunction(() => window.__bench.tapDrawnAt > 0, null, {
+      timeout: 300_000,
+      polling: 50,
+    });
   // Let the page take in the last replies and draw them before the long tasks are read.
-  await tab.waitForFunction((n) => window.__bench.balanceEnds.length >= n, TOKENS, { timeout: 300_000, polling: 100 });
+  await tab.waitForFunction((n) => window.__bench.balanceEnds.length >= n, TOKENS, {
+    timeout: 300_000,
+    polling: 100,
+  });
   await tab.waitForTimeout(700);
   const figures = await tab.evaluate(() => {
     const m = window.__bench;
@@ -183,8 +237,10 @@ async function measureIn(context, origin, page, withTap) {
       balances: m.balanceEnds.length,
     };
   });
-  if (process.env.BENCH_DEBUG) console.log(page, withTap, figures, `${Date.now() - start} ms from the first reply`);
-  if (figures.balances !== TOKENS) throw new Error(`${figures.balances} balance replies timed instead of ${TOKENS}`);
+  if (process.env.BENCH_DEBUG)
+    console.log(page, withTap, figures, `${Date.now() - start} ms from the first reply`);
+  if (figures.balances !== TOKENS)
+    throw new Error(`${figures.balances} balance replies timed instead of ${TOKENS}`);
   return figures;
 }
 
@@ -207,7 +263,10 @@ async function attempt(run) {
 const webDir = webBuild();
 const server = await serve(webDir);
 const origin = `http://localhost:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
 const results = { app: { draw: [], tbt: [], tap: [] }, plain: { draw: [], tbt: [], tap: [] } };
 try {
   for (let run = 0; run < WARMUPS + RUNS; run++) {
@@ -232,10 +291,15 @@ try {
 }
 
 const summary = Object.fromEntries(
-  Object.entries(results).map(([page, r]) => [page, { draw: median(r.draw), tbt: median(r.tbt), tap: median(r.tap) }]),
+  Object.entries(results).map(([page, r]) => [
+    page,
+    { draw: median(r.draw), tbt: median(r.tbt), tap: median(r.tap) },
+  ]),
 );
 for (const [page, s] of Object.entries(summary)) {
-  console.log(`median   ${page.padEnd(5)} draw=${s.draw.toFixed(0)}ms tbt=${s.tbt.toFixed(0)}ms tap=${s.tap.toFixed(0)}ms`);
+  console.log(
+    `median   ${page.padEnd(5)} draw=${s.draw.toFixed(0)}ms tbt=${s.tbt.toFixed(0)}ms tap=${s.tap.toFixed(0)}ms`,
+  );
 }
 const ratio = (a, b) => (b > 0 ? a / b : a > 0 ? Infinity : 1);
 console.log(

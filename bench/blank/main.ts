@@ -9,6 +9,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 })
 class BlankComponent {}
 
-bootstrapApplication(BlankComponent, { providers: [provideZonelessChangeDetection()] }).catch((error: unknown) =>
-  console.error(error),
+bootstrapApplication(BlankComponent, { providers: [provideZonelessChangeDetection()] }).catch(
+  (error: unknown) => console.error(error),
 );

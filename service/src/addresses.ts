@@ -49,7 +49,8 @@ function base58check(payload: Buffer): string {
 
 export function deriveAddress(seed: string, shortname: string, format: AddressFormat): string {
   const digest = sha(`voq-address\u0000${seed}\u0000${shortname}`);
-  if (format === 'btc') return base58check(Buffer.concat([Buffer.from([0x00]), digest.subarray(0, 20)]));
+  if (format === 'btc')
+    return base58check(Buffer.concat([Buffer.from([0x00]), digest.subarray(0, 20)]));
   return '0x' + digest.subarray(0, 20).toString('hex');
 }
 
@@ -57,7 +58,10 @@ const BECH32 = /^bc1[02-9ac-hj-np-z]{11,71}$/;
 
 export function isValidAddress(address: string, format: AddressFormat): boolean {
   if (format === 'eth') return /^0x[0-9a-fA-F]{40}$/.test(address);
-  if (BECH32.test(address.toLowerCase()) && (address === address.toLowerCase() || address === address.toUpperCase()))
+  if (
+    BECH32.test(address.toLowerCase()) &&
+    (address === address.toLowerCase() || address === address.toUpperCase())
+  )
     return true;
   if (!/^[13][1-9A-HJ-NP-Za-km-z]{25,34}$/.test(address)) return false;
   const raw = unbase58(address);
@@ -69,5 +73,7 @@ export function isValidAddress(address: string, format: AddressFormat): boolean 
 
 /** The ledger key of an address: 0x addresses are case-insensitive, base58 ones are not. */
 export function addressKey(address: string, format: AddressFormat): string {
-  return format === 'eth' || address.toLowerCase().startsWith('bc1') ? address.toLowerCase() : address;
+  return format === 'eth' || address.toLowerCase().startsWith('bc1')
+    ? address.toLowerCase()
+    : address;
 }

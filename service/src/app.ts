@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,13 +60,16 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const demo = options.demo ?? DEFAULT_DEMO;
-  const db = openDatabase(options.dbPath, (fresh) => seed(fresh, { demo, friendEmail: FRIEND_EMAIL, now: now() }));
+  const db = openDatabase(options.dbPath, (fresh) =>
+    seed(fresh, { demo, friendEmail: FRIEND_EMAIL, now: now() }),
+  );
   const svc = new Service(db, {
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
     publicUrl: options.publicUrl,
-    printOutbox: options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
+    printOutbox:
+      options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
   });
 
   // Request logging stays off: URLs carry sign-in tokens in their queries. The onResponse
@@ -80,7 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     // Malformed or overlong paths are answered before routing; give them the envelope too.
     frameworkErrors: (_err, req, reply: FastifyReply) => {
-      reply.code(200).send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
+      reply
+        .code(200)
+        .send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
     },
   });
   app.decorate('voq', svc);
@@ -89,7 +99,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(
-        { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
         'request',
       );
     });
@@ -104,29 +119,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // JSON content type) counts as an empty object.
   app.removeAllContentTypeParsers();
   const utf8 = new TextDecoder('utf-8', { fatal: true });
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body: Buffer, done) => {
-    if (body.length === 0) return done(null, {});
-    let textBody: string;
-    try {
-      textBody = utf8.decode(body);
-    } catch {
-      return done(new RequestError('badUtf8'), undefined);
-    }
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new RequestError('badJson'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (_req, body: Buffer, done) => {
+      if (body.length === 0) return done(null, {});
+      let textBody: string;
+      try {
+        textBody = utf8.decode(body);
+      } catch {
+        return done(new RequestError('badUtf8'), undefined);
+      }
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        done(new RequestError('badJson'), undefined);
+      }
+    },
+  );
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
     const lang = langOf(req.headers['x-language']);
-    const fail = (status: number, key: MessageKey) => reply.code(status).send({ success: false, message: t(key, lang) });
-    if (err instanceof Refusal) return reply.code(200).send({ success: false, message: t(err.key, lang, err.params) });
+    const fail = (status: number, key: MessageKey) =>
+      reply.code(status).send({ success: false, message: t(key, lang) });
+    if (err instanceof Refusal)
+      return reply.code(200).send({ success: false, message: t(err.key, lang, err.params) });
     if (err instanceof RequestError) return fail(200, err.messageKey);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(413, 'bodyTooLarge');
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(200, 'badMediaType');
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return fail(200, 'badRequest');
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return fail(200, 'badRequest');
     req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
     return fail(500, 'internal');
   });
@@ -140,7 +162,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/'))
-      return reply.code(404).send({ success: false, message: t('unknownOperation', langOf(req.headers['x-language'])) });
+      return reply
+        .code(404)
+        .send({
+          success: false,
+          message: t('unknownOperation', langOf(req.headers['x-language'])),
+        });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -151,17 +178,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   pageRoutes(app, svc);
 
   app.get('/dev/outbox', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ message: 'forbidden' });
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
+      return reply.code(403).send({ message: 'forbidden' });
     const to = (req.query as Record<string, unknown>)['to'];
     reply.header('cache-control', 'no-store');
     return { messages: svc.outbox.list(typeof to === 'string' ? to : undefined) };
   });
 
   // Token logos and article pictures: under /media so that they cannot shadow the client's own /assets.
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/media/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+  });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   } else {
     const where = options.staticDir ?? 'the client build folder';
     app.get('/', async (_req, reply) =>

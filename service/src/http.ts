@@ -54,12 +54,20 @@ export function operation<S extends Shape, A extends boolean>(
           source = { ...firstValues(req.query), ...firstValues(req.params) };
         } else {
           const body = req.body;
-          if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Refusal('bodyNotObject');
+          if (body === null || typeof body !== 'object' || Array.isArray(body))
+            throw new Refusal('bodyNotObject');
           source = body as Record<string, unknown>;
         }
         const user = opts.auth ? svc.sessionUser(source['api_token']) : null;
         const input = check(opts.shape, source, lang);
-        const answer = (await handler({ input, lang, user: user as Call<S, A>['user'], base: baseUrl(svc, req), req })) ?? {};
+        const answer =
+          (await handler({
+            input,
+            lang,
+            user: user as Call<S, A>['user'],
+            base: baseUrl(svc, req),
+            req,
+          })) ?? {};
         const envelope: Record<string, unknown> = { success: true, message: '' };
         if ('data' in answer) envelope['data'] = answer.data;
         Object.assign(envelope, answer.extra);

@@ -11,25 +11,40 @@ type Text = { en: string; zh: string };
 const messages = {
   badRequest: { en: 'The request could not be read.', zh: '无法读取请求。' },
   badJson: { en: 'The request body is not valid JSON.', zh: '请求内容不是有效的 JSON。' },
-  badUtf8: { en: 'The request contains text that is not valid UTF-8.', zh: '请求中包含无效的 UTF-8 文本。' },
+  badUtf8: {
+    en: 'The request contains text that is not valid UTF-8.',
+    zh: '请求中包含无效的 UTF-8 文本。',
+  },
   badMediaType: { en: 'The request body must be JSON.', zh: '请求内容必须是 JSON。' },
   bodyTooLarge: { en: 'The request is too large.', zh: '请求内容过大。' },
-  bodyNotObject: { en: 'The request body must be a JSON object.', zh: '请求内容必须是 JSON 对象。' },
+  bodyNotObject: {
+    en: 'The request body must be a JSON object.',
+    zh: '请求内容必须是 JSON 对象。',
+  },
   unknownOperation: { en: 'Unknown operation.', zh: '未知的操作。' },
-  internal: { en: 'The service could not complete the request. Please try again.', zh: '服务暂时无法完成请求，请稍后再试。' },
+  internal: {
+    en: 'The service could not complete the request. Please try again.',
+    zh: '服务暂时无法完成请求，请稍后再试。',
+  },
 
   fieldMissing: { en: 'Please fill in {field}.', zh: '请填写{field}。' },
   fieldType: { en: '{field} has the wrong type.', zh: '{field}的类型不正确。' },
   fieldTooLong: { en: '{field} is too long.', zh: '{field}过长。' },
   fieldTooShort: { en: '{field} is too short.', zh: '{field}过短。' },
   fieldFormat: { en: '{field} is not valid.', zh: '{field}格式不正确。' },
-  fieldChars: { en: '{field} contains characters that are not allowed.', zh: '{field}包含不允许的字符。' },
+  fieldChars: {
+    en: '{field} contains characters that are not allowed.',
+    zh: '{field}包含不允许的字符。',
+  },
   fieldRange: { en: '{field} is out of range.', zh: '{field}超出范围。' },
   fieldDecimals: { en: '{field} may have at most 8 decimals.', zh: '{field}最多只能有8位小数。' },
   listTooLong: { en: '{field} has too many entries.', zh: '{field}的条目过多。' },
 
   signInRequired: { en: 'Please sign in again.', zh: '请重新登录。' },
-  accountOrPhoneMissing: { en: 'Please enter the e-mail address or the phone number.', zh: '请输入邮箱地址或手机号。' },
+  accountOrPhoneMissing: {
+    en: 'Please enter the e-mail address or the phone number.',
+    zh: '请输入邮箱地址或手机号。',
+  },
   wrongCredentials: { en: 'The account or the password is wrong.', zh: '账号或密码错误。' },
   notActivated: {
     en: 'This account is not activated yet. Please follow the link in the activation e-mail.',
@@ -52,16 +67,25 @@ const messages = {
   wrongCode: { en: 'The verification code is wrong or has expired.', zh: '验证码错误或已过期。' },
   unknownInviteCode: { en: 'This invitation code does not exist.', zh: '该邀请码不存在。' },
   ownInviteCode: { en: 'You cannot use your own invitation code.', zh: '不能使用自己的邀请码。' },
-  alreadyInvited: { en: 'An invitation code has already been entered for this account.', zh: '该账号已填写过邀请码。' },
+  alreadyInvited: {
+    en: 'An invitation code has already been entered for this account.',
+    zh: '该账号已填写过邀请码。',
+  },
   inviteCycle: { en: 'This account was invited by you.', zh: '该账号是由您邀请的。' },
-  emailAlreadyBound: { en: 'This account already has an e-mail address.', zh: '该账号已绑定邮箱。' },
+  emailAlreadyBound: {
+    en: 'This account already has an e-mail address.',
+    zh: '该账号已绑定邮箱。',
+  },
   phoneAlreadyBound: { en: 'This account already has a phone number.', zh: '该账号已绑定手机号。' },
   emailRequired: { en: 'Please bind an e-mail address first.', zh: '请先绑定邮箱。' },
   nothingToChange: { en: 'Nothing to change.', zh: '没有需要修改的内容。' },
   formIncomplete: { en: 'Please complete the form.', zh: '请将表单填写完整。' },
   wrongOldPassword: { en: 'The current password is wrong.', zh: '当前密码错误。' },
   wrongOldPin: { en: 'The current trade password is wrong.', zh: '当前交易密码错误。' },
-  samePin: { en: 'The new trade password must differ from the current one.', zh: '新交易密码不能与当前交易密码相同。' },
+  samePin: {
+    en: 'The new trade password must differ from the current one.',
+    zh: '新交易密码不能与当前交易密码相同。',
+  },
   pinAlreadySet: {
     en: 'You have already set your own trade password; the initial one is no longer sent.',
     zh: '您已设置了自己的交易密码，不再发送初始密码。',
@@ -75,14 +99,20 @@ const messages = {
   },
   wrongPin: { en: 'The trade password is wrong.', zh: '交易密码错误。' },
   amountPositive: { en: 'The amount must be greater than 0.', zh: '转账数量必须大于0。' },
-  feeRange: { en: 'The fee must be between {min} and {max} {unit}.', zh: '手续费必须在 {min} 到 {max} {unit} 之间。' },
+  feeRange: {
+    en: 'The fee must be between {min} and {max} {unit}.',
+    zh: '手续费必须在 {min} 到 {max} {unit} 之间。',
+  },
   badAddress: { en: 'This is not a valid {name} address.', zh: '这不是有效的 {name} 地址。' },
   ownAddress: { en: 'You cannot send to your own address.', zh: '不能向自己的地址转账。' },
   addressOtherToken: {
     en: 'This address of the service receives {other}, not {name}.',
     zh: '该地址用于接收 {other}，不能接收 {name}。',
   },
-  insufficient: { en: 'The available balance of {name} is not enough.', zh: '{name} 的可用余额不足。' },
+  insufficient: {
+    en: 'The available balance of {name} is not enough.',
+    zh: '{name} 的可用余额不足。',
+  },
   articleMissing: { en: 'This article does not exist.', zh: '该文章不存在。' },
 } satisfies Record<string, Text>;
 
@@ -116,9 +146,14 @@ export function fieldName(name: string, lang: Lang): string {
   return fieldNames[name]?.[lang] ?? name;
 }
 
-export function t(key: MessageKey, lang: Lang, params: Record<string, string | number> = {}): string {
+export function t(
+  key: MessageKey,
+  lang: Lang,
+  params: Record<string, string | number> = {},
+): string {
   let text: string = messages[key][lang];
-  for (const [name, value] of Object.entries(params)) text = text.replaceAll(`{${name}}`, String(value));
+  for (const [name, value] of Object.entries(params))
+    text = text.replaceAll(`{${name}}`, String(value));
   // English messages start with a lowercase field name; capitalise the first letter.
   return lang === 'en' ? text.charAt(0).toUpperCase() + text.slice(1) : text;
 }

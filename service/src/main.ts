@@ -19,8 +19,10 @@ const demo = {
 const codeLimitPerMinute = Number(env['VOQ_CODE_LIMIT'] ?? 3);
 const tokenDays = Number(env['VOQ_TOKEN_DAYS'] ?? 30);
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env['PORT']}`);
-if (!Number.isInteger(codeLimitPerMinute) || codeLimitPerMinute < 1) throw new Error('VOQ_CODE_LIMIT must be a whole number of at least 1');
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`PORT must be a port number, not ${env['PORT']}`);
+if (!Number.isInteger(codeLimitPerMinute) || codeLimitPerMinute < 1)
+  throw new Error('VOQ_CODE_LIMIT must be a whole number of at least 1');
 if (!(tokenDays > 0)) throw new Error('VOQ_TOKEN_DAYS must be a positive number');
 
 async function main() {

@@ -68,7 +68,11 @@ export const sms = {
     kind: 'sms',
     to,
     subject: pick(lang, 'Verification code', '验证码'),
-    body: pick(lang, `[VOQ Wallet] Your code is ${code}, valid for 10 minutes.`, `【VOQ钱包】您的验证码为 ${code}，10分钟内有效。`),
+    body: pick(
+      lang,
+      `[VOQ Wallet] Your code is ${code}, valid for 10 minutes.`,
+      `【VOQ钱包】您的验证码为 ${code}，10分钟内有效。`,
+    ),
     code,
   }),
   initialPin: (to: string, pin: string, lang: Lang): Draft => ({

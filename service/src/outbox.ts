@@ -30,10 +30,15 @@ export class Outbox {
     this.messages.push(stored);
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
     if (this.print) {
-      const extra = [stored.code ? `code ${stored.code}` : '', stored.link ? `link ${stored.link}` : '']
+      const extra = [
+        stored.code ? `code ${stored.code}` : '',
+        stored.link ? `link ${stored.link}` : '',
+      ]
         .filter(Boolean)
         .join(' ');
-      this.print(`[outbox] ${stored.kind} to ${stored.to}: ${stored.subject}${extra ? ' | ' + extra : ''}`);
+      this.print(
+        `[outbox] ${stored.kind} to ${stored.to}: ${stored.subject}${extra ? ' | ' + extra : ''}`,
+      );
     }
     return stored;
   }
@@ -68,6 +73,7 @@ export class RateLimiter {
   }
 
   private sweep(now: number) {
-    for (const [key, times] of this.hits) if (times.every((at) => now - at >= 60_000)) this.hits.delete(key);
+    for (const [key, times] of this.hits)
+      if (times.every((at) => now - at >= 60_000)) this.hits.delete(key);
   }
 }

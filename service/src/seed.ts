@@ -20,36 +20,187 @@ interface SeedToken {
 }
 
 export const SEED_TOKENS: SeedToken[] = [
-  { shortname: 'VOQ', name: 'VOQ Coin', type: 4, usd: 0.25, cny: 1.8, fee: 0.5, feeUnit: 'VOQ', picture: 'coin',
-    en: 'the own token of VOQ Wallet, used for rewards and for fees inside the wallet', zh: 'VOQ 钱包的自有代币，用于奖励和钱包内的手续费' },
-  { shortname: 'BTC', name: 'Bitcoin', type: 4, usd: 43250.5, cny: 311403.6, fee: 0.0001, feeUnit: 'BTC', format: 'btc', picture: 'coin',
-    en: 'the first decentralised digital currency, with a fixed supply of 21 million coins', zh: '第一种去中心化数字货币，总量固定为2100万枚' },
-  { shortname: 'ETH', name: 'Ethereum', type: 4, usd: 2315.8, cny: 16673.76, fee: 0.001, feeUnit: 'ETH', picture: 'coin',
-    en: 'the currency of the Ethereum network, which also pays the fees of its tokens', zh: '以太坊网络的货币，同时用于支付其上代币的手续费' },
-  { shortname: 'TEB', name: 'TEB Token', type: 4, usd: 0.08, cny: 0.58, fee: 0.0005, feeUnit: 'ETH', picture: 'coin',
-    en: 'a utility token of the TEB exchange network', zh: 'TEB 交易网络的功能型代币' },
-  { shortname: 'YAR', name: 'Yar Coin', type: 4, usd: 1.2, cny: 8.64, fee: 0.1, feeUnit: 'YAR', picture: 'coin',
-    en: 'a community coin for small payments', zh: '用于小额支付的社区币' },
-  { shortname: 'USDT', name: 'Tether USD', type: 4, usd: 1, cny: 7.2, fee: 0.0008, feeUnit: 'ETH', picture: 'coin',
-    en: 'a stable token that follows the US dollar', zh: '与美元挂钩的稳定代币' },
-  { shortname: 'GLD', name: 'Gold Bar Token', type: 0, usd: 62.4, cny: 449.28, fee: 0.01, feeUnit: 'GLD', picture: 'goods',
-    en: 'one gram of vaulted gold per token', zh: '每枚代币对应一克金库保管的黄金' },
-  { shortname: 'TEA', name: "Pu'er Tea Token", type: 0, usd: 15.5, cny: 111.6, fee: 0.0005, feeUnit: 'ETH', picture: 'goods',
-    en: 'a share of a stored harvest of aged Pu\u2019er tea', zh: '一份仓储陈年普洱茶的份额' },
-  { shortname: 'WIN', name: 'Fine Wine Token', type: 0, usd: 40, cny: 288, fee: 0.0005, feeUnit: 'ETH', picture: 'goods',
-    en: 'a share of a cellar of fine wine', zh: '一份精品葡萄酒酒窖的份额' },
-  { shortname: 'EQA', name: 'Aurora Tech Shares', type: 1, usd: 12.5, cny: 90, fee: 0.0005, feeUnit: 'ETH', picture: 'equity',
-    en: 'a tokenised share of Aurora Tech', zh: 'Aurora 科技的代币化股份' },
-  { shortname: 'EQB', name: 'Harbor Logistics Shares', type: 1, usd: 8.2, cny: 59.04, fee: 0.0005, feeUnit: 'ETH', picture: 'equity',
-    en: 'a tokenised share of Harbor Logistics', zh: 'Harbor 物流的代币化股份' },
-  { shortname: 'SHRE', name: 'Shanghai Office Token', type: 2, usd: 105, cny: 756, fee: 0.001, feeUnit: 'ETH', picture: 'estate',
-    en: 'a share of the rent of an office tower in Shanghai', zh: '上海一座写字楼租金收益的份额' },
-  { shortname: 'SZRE', name: 'Shenzhen Residence Token', type: 2, usd: 98, cny: 705.6, fee: 0.001, feeUnit: 'ETH', picture: 'estate',
-    en: 'a share of a residential block in Shenzhen', zh: '深圳一处住宅楼的份额' },
-  { shortname: 'BND', name: 'Green Bond Token', type: 3, usd: 100, cny: 720, fee: 0.01, feeUnit: 'BND', picture: 'debt',
-    en: 'a five-year green bond paying a yearly coupon', zh: '每年付息的五年期绿色债券' },
-  { shortname: 'NTE', name: 'Trade Note Token', type: 3, usd: 50, cny: 360, fee: 0.0005, feeUnit: 'ETH', picture: 'debt',
-    en: 'a short-term note backed by trade receivables', zh: '以贸易应收款为支持的短期票据' },
+  {
+    shortname: 'VOQ',
+    name: 'VOQ Coin',
+    type: 4,
+    usd: 0.25,
+    cny: 1.8,
+    fee: 0.5,
+    feeUnit: 'VOQ',
+    picture: 'coin',
+    en: 'the own token of VOQ Wallet, used for rewards and for fees inside the wallet',
+    zh: 'VOQ 钱包的自有代币，用于奖励和钱包内的手续费',
+  },
+  {
+    shortname: 'BTC',
+    name: 'Bitcoin',
+    type: 4,
+    usd: 43250.5,
+    cny: 311403.6,
+    fee: 0.0001,
+    feeUnit: 'BTC',
+    format: 'btc',
+    picture: 'coin',
+    en: 'the first decentralised digital currency, with a fixed supply of 21 million coins',
+    zh: '第一种去中心化数字货币，总量固定为2100万枚',
+  },
+  {
+    shortname: 'ETH',
+    name: 'Ethereum',
+    type: 4,
+    usd: 2315.8,
+    cny: 16673.76,
+    fee: 0.001,
+    feeUnit: 'ETH',
+    picture: 'coin',
+    en: 'the currency of the Ethereum network, which also pays the fees of its tokens',
+    zh: '以太坊网络的货币，同时用于支付其上代币的手续费',
+  },
+  {
+    shortname: 'TEB',
+    name: 'TEB Token',
+    type: 4,
+    usd: 0.08,
+    cny: 0.58,
+    fee: 0.0005,
+    feeUnit: 'ETH',
+    picture: 'coin',
+    en: 'a utility token of the TEB exchange network',
+    zh: 'TEB 交易网络的功能型代币',
+  },
+  {
+    shortname: 'YAR',
+    name: 'Yar Coin',
+    type: 4,
+    usd: 1.2,
+    cny: 8.64,
+    fee: 0.1,
+    feeUnit: 'YAR',
+    picture: 'coin',
+    en: 'a community coin for small payments',
+    zh: '用于小额支付的社区币',
+  },
+  {
+    shortname: 'USDT',
+    name: 'Tether USD',
+    type: 4,
+    usd: 1,
+    cny: 7.2,
+    fee: 0.0008,
+    feeUnit: 'ETH',
+    picture: 'coin',
+    en: 'a stable token that follows the US dollar',
+    zh: '与美元挂钩的稳定代币',
+  },
+  {
+    shortname: 'GLD',
+    name: 'Gold Bar Token',
+    type: 0,
+    usd: 62.4,
+    cny: 449.28,
+    fee: 0.01,
+    feeUnit: 'GLD',
+    picture: 'goods',
+    en: 'one gram of vaulted gold per token',
+    zh: '每枚代币对应一克金库保管的黄金',
+  },
+  {
+    shortname: 'TEA',
+    name: "Pu'er Tea Token",
+    type: 0,
+    usd: 15.5,
+    cny: 111.6,
+    fee: 0.0005,
+    feeUnit: 'ETH',
+    picture: 'goods',
+    en: 'a share of a stored harvest of aged Pu\u2019er tea',
+    zh: '一份仓储陈年普洱茶的份额',
+  },
+  {
+    shortname: 'WIN',
+    name: 'Fine Wine Token',
+    type: 0,
+    usd: 40,
+    cny: 288,
+    fee: 0.0005,
+    feeUnit: 'ETH',
+    picture: 'goods',
+    en: 'a share of a cellar of fine wine',
+    zh: '一份精品葡萄酒酒窖的份额',
+  },
+  {
+    shortname: 'EQA',
+    name: 'Aurora Tech Shares',
+    type: 1,
+    usd: 12.5,
+    cny: 90,
+    fee: 0.0005,
+    feeUnit: 'ETH',
+    picture: 'equity',
+    en: 'a tokenised share of Aurora Tech',
+    zh: 'Aurora 科技的代币化股份',
+  },
+  {
+    shortname: 'EQB',
+    name: 'Harbor Logistics Shares',
+    type: 1,
+    usd: 8.2,
+    cny: 59.04,
+    fee: 0.0005,
+    feeUnit: 'ETH',
+    picture: 'equity',
+    en: 'a tokenised share of Harbor Logistics',
+    zh: 'Harbor 物流的代币化股份',
+  },
+  {
+    shortname: 'SHRE',
+    name: 'Shanghai Office Token',
+    type: 2,
+    usd: 105,
+    cny: 756,
+    fee: 0.001,
+    feeUnit: 'ETH',
+    picture: 'estate',
+    en: 'a share of the rent of an office tower in Shanghai',
+    zh: '上海一座写字楼租金收益的份额',
+  },
+  {
+    shortname: 'SZRE',
+    name: 'Shenzhen Residence Token',
+    type: 2,
+    usd: 98,
+    cny: 705.6,
+    fee: 0.001,
+    feeUnit: 'ETH',
+    picture: 'estate',
+    en: 'a share of a residential block in Shenzhen',
+    zh: '深圳一处住宅楼的份额',
+  },
+  {
+    shortname: 'BND',
+    name: 'Green Bond Token',
+    type: 3,
+    usd: 100,
+    cny: 720,
+    fee: 0.01,
+    feeUnit: 'BND',
+    picture: 'debt',
+    en: 'a five-year green bond paying a yearly coupon',
+    zh: '每年付息的五年期绿色债券',
+  },
+  {
+    shortname: 'NTE',
+    name: 'Trade Note Token',
+    type: 3,
+    usd: 50,
+    cny: 360,
+    fee: 0.0005,
+    feeUnit: 'ETH',
+    picture: 'debt',
+    en: 'a short-term note backed by trade receivables',
+    zh: '以贸易应收款为支持的短期票据',
+  },
 ];
 
 const content = (token: SeedToken, lang: 'en' | 'zh') =>
@@ -87,39 +238,76 @@ interface SeedArticle {
 
 const SEED_ARTICLES: SeedArticle[] = [
   {
-    type: 0, daysAgo: 1, picture: 'market',
+    type: 0,
+    daysAgo: 1,
+    picture: 'market',
     title: ['Bitcoin holds above 43,000 dollars', '比特币站稳43000美元上方'],
-    description: ['Markets stayed calm over the weekend while trading volume rose.', '周末市场平稳，成交量有所上升。'],
+    description: [
+      'Markets stayed calm over the weekend while trading volume rose.',
+      '周末市场平稳，成交量有所上升。',
+    ],
     heading: ['What moved the market', '市场动向'],
-    body: ['Bitcoin traded in a narrow band for three days.\nAnalysts point to steady demand from long-term holders.', '比特币连续三天窄幅震荡。\n分析人士认为长期持有者需求稳定。'],
+    body: [
+      'Bitcoin traded in a narrow band for three days.\nAnalysts point to steady demand from long-term holders.',
+      '比特币连续三天窄幅震荡。\n分析人士认为长期持有者需求稳定。',
+    ],
   },
   {
-    type: 0, daysAgo: 3, picture: 'market',
+    type: 0,
+    daysAgo: 3,
+    picture: 'market',
     title: ['VOQ is updated: what is new', 'VOQ 全面更新：新功能一览'],
-    description: ['The new wallet release brings token categories and a faster home screen.', '新版钱包带来资产分类和更快的首页。'],
+    description: [
+      'The new wallet release brings token categories and a faster home screen.',
+      '新版钱包带来资产分类和更快的首页。',
+    ],
     heading: ['Upgrade notes', '升级说明'],
-    body: ['Assets are now sorted into coins, goods, equity, real estate and debt.\nYour balances and addresses stay as they are.', '资产现已分为数字货币、商品、股权、房产和债权。\n您的余额和地址保持不变。'],
+    body: [
+      'Assets are now sorted into coins, goods, equity, real estate and debt.\nYour balances and addresses stay as they are.',
+      '资产现已分为数字货币、商品、股权、房产和债权。\n您的余额和地址保持不变。',
+    ],
   },
   {
-    type: 0, daysAgo: 6, picture: 'market',
+    type: 0,
+    daysAgo: 6,
+    picture: 'market',
     title: ['Gold tokens gain as prices climb', '金价上涨带动黄金代币走强'],
-    description: ['Tokenised gold followed the spot price to a new monthly high.', '代币化黄金跟随现货价格创下月内新高。'],
+    description: [
+      'Tokenised gold followed the spot price to a new monthly high.',
+      '代币化黄金跟随现货价格创下月内新高。',
+    ],
     heading: ['Goods tokens', '商品类代币'],
-    body: ['GLD rose four percent this week.\nTea and wine tokens were unchanged.', 'GLD 本周上涨4%。\n茶叶和葡萄酒代币价格持平。'],
+    body: [
+      'GLD rose four percent this week.\nTea and wine tokens were unchanged.',
+      'GLD 本周上涨4%。\n茶叶和葡萄酒代币价格持平。',
+    ],
   },
   {
-    type: 1, daysAgo: 2, picture: 'release',
+    type: 1,
+    daysAgo: 2,
+    picture: 'release',
     title: ['Shenzhen Residence Token is listed', '深圳住宅代币上线'],
-    description: ['SZRE can now be held, sent and received in VOQ Wallet.', 'SZRE 现已支持在 VOQ 钱包中持有、转账和收款。'],
+    description: [
+      'SZRE can now be held, sent and received in VOQ Wallet.',
+      'SZRE 现已支持在 VOQ 钱包中持有、转账和收款。',
+    ],
     heading: ['About SZRE', '关于 SZRE'],
-    body: ['Each token is a share of a residential block in Shenzhen.\nRent is paid out every quarter.', '每枚代币对应深圳一处住宅楼的份额。\n租金每季度分配一次。'],
+    body: [
+      'Each token is a share of a residential block in Shenzhen.\nRent is paid out every quarter.',
+      '每枚代币对应深圳一处住宅楼的份额。\n租金每季度分配一次。',
+    ],
   },
   {
-    type: 1, daysAgo: 9, picture: 'release',
+    type: 1,
+    daysAgo: 9,
+    picture: 'release',
     title: ['Green Bond Token opens for subscription', '绿色债券代币开放认购'],
     description: ['BND pays a yearly coupon for five years.', 'BND 五年内每年付息一次。'],
     heading: ['Terms', '条款'],
-    body: ['The coupon is paid in BND every year.\nThe bond is repaid at the end of the fifth year.', '利息每年以 BND 支付。\n债券在第五年末到期偿还。'],
+    body: [
+      'The coupon is paid in BND every year.\nThe bond is repaid at the end of the fifth year.',
+      '利息每年以 BND 支付。\n债券在第五年末到期偿还。',
+    ],
   },
 ];
 
@@ -130,7 +318,14 @@ const articleHtml = (a: SeedArticle, i: 0 | 1) =>
 const DAY = 24 * 60 * 60_000;
 
 /** Fills a new database: tokens, country codes, articles, and the demo and friend accounts. */
-export function seed(db: DB, options: { demo: { email: string; password: string; pin: string }; friendEmail: string; now: number }) {
+export function seed(
+  db: DB,
+  options: {
+    demo: { email: string; password: string; pin: string };
+    friendEmail: string;
+    now: number;
+  },
+) {
   const { now } = options;
   const insertToken = db.prepare(
     `INSERT INTO tokens (shortname, name, type, logo, price_usd, price_cny, fee, fee_unit, address_format,
@@ -153,7 +348,9 @@ export function seed(db: DB, options: { demo: { email: string; password: string;
     ),
   );
 
-  const insertPrefix = db.prepare('INSERT INTO mobile_prefixes (mobile_prefix, country_en, country_zh, sort) VALUES (?, ?, ?, ?)');
+  const insertPrefix = db.prepare(
+    'INSERT INTO mobile_prefixes (mobile_prefix, country_en, country_zh, sort) VALUES (?, ?, ?, ?)',
+  );
   SEED_PREFIXES.forEach(([prefix, en, zh], i) => insertPrefix.run(prefix, en, zh, i));
 
   const insertArticle = db.prepare(
@@ -161,9 +358,23 @@ export function seed(db: DB, options: { demo: { email: string; password: string;
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const a of SEED_ARTICLES)
-    insertArticle.run(a.type, a.title[0], a.title[1], a.description[0], a.description[1], articleHtml(a, 0), articleHtml(a, 1), now - a.daysAgo * DAY);
+    insertArticle.run(
+      a.type,
+      a.title[0],
+      a.title[1],
+      a.description[0],
+      a.description[1],
+      articleHtml(a, 0),
+      articleHtml(a, 1),
+      now - a.daysAgo * DAY,
+    );
 
-  const svc = new Service(db, { now: () => now, tokenTtlMs: DAY, codeLimitPerMinute: 1, printOutbox: null });
+  const svc = new Service(db, {
+    now: () => now,
+    tokenTtlMs: DAY,
+    codeLimitPerMinute: 1,
+    printOutbox: null,
+  });
   const demo = svc.createUser({
     email: options.demo.email.toLowerCase(),
     password_hash: hashSecretSync(options.demo.password),
@@ -190,7 +401,9 @@ export function seed(db: DB, options: { demo: { email: string; password: string;
   });
 
   const units = (n: number) => Math.round(n * UNIT);
-  const setBalance = db.prepare('INSERT INTO balances (user_id, shortname, amount, freeze) VALUES (?, ?, ?, ?)');
+  const setBalance = db.prepare(
+    'INSERT INTO balances (user_id, shortname, amount, freeze) VALUES (?, ?, ?, ?)',
+  );
   const demoBalances: [string, number, number][] = [
     ['VOQ', 12500.5, 500],
     ['BTC', 0.8421, 0],
@@ -201,7 +414,8 @@ export function seed(db: DB, options: { demo: { email: string; password: string;
     ['SHRE', 3, 0],
     ['BND', 100, 0],
   ];
-  for (const [name, amount, freeze] of demoBalances) setBalance.run(demo, name, units(amount), units(freeze));
+  for (const [name, amount, freeze] of demoBalances)
+    setBalance.run(demo, name, units(amount), units(freeze));
   const friendBalances: [string, number][] = [
     ['VOQ', 3000],
     ['BTC', 0.1],

@@ -4,7 +4,14 @@ import type { DB } from './db';
 import type { Lang } from './i18n';
 import { Outbox, RateLimiter } from './outbox';
 import { Refusal } from './refusal';
-import { newToken, randomBytesHex, randomDigits, randomInviteCode, sameHash, sha256 } from './secrets';
+import {
+  newToken,
+  randomBytesHex,
+  randomDigits,
+  randomInviteCode,
+  sameHash,
+  sha256,
+} from './secrets';
 
 export interface UserRow {
   id: number;
@@ -83,17 +90,21 @@ export class Service {
   }
 
   userByPhone(prefix: string, phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone_prefix = ? AND phone = ?').get(prefix, phone) as
-      | UserRow
-      | undefined;
+    return this.db
+      .prepare('SELECT * FROM users WHERE phone_prefix = ? AND phone = ?')
+      .get(prefix, phone) as UserRow | undefined;
   }
 
   userByInviteCode(code: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE invite_code = ?').get(code) as
+      UserRow | undefined;
   }
 
   knownPrefix(prefix: string): boolean {
-    return this.db.prepare('SELECT 1 FROM mobile_prefixes WHERE mobile_prefix = ?').get(prefix) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM mobile_prefixes WHERE mobile_prefix = ?').get(prefix) !==
+      undefined
+    );
   }
 
   /** Inserts an account with its addresses; call inside a transaction. */
@@ -151,7 +162,8 @@ export class Service {
 
   /** The account behind a sign-in token, or a refusal for a missing, unknown or expired one. */
   sessionUser(token: unknown): UserRow {
-    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) throw new Refusal('signInRequired');
+    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
+      throw new Refusal('signInRequired');
     const row = this.db
       .prepare(
         `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
@@ -176,7 +188,9 @@ export class Service {
   issueCode(purpose: CodePurpose, target: string, userId: number | null = null): string {
     const code = randomDigits(6);
     this.db
-      .prepare('INSERT INTO codes (purpose, target, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO codes (purpose, target, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(purpose, target, userId, sha256(code), this.now() + CODE_TTL_MS);
     return code;
   }
@@ -185,18 +199,28 @@ export class Service {
    * Any live code of the purpose for the target is accepted (the user may have asked twice);
    * a wrong guess counts against all of them, and a used code retires its siblings.
    */
-  consumeCode(purpose: CodePurpose, target: string, code: string, userId: number | null = null): void {
+  consumeCode(
+    purpose: CodePurpose,
+    target: string,
+    code: string,
+    userId: number | null = null,
+  ): void {
     const rows = this.db
       .prepare(
         `SELECT id, code_hash FROM codes
          WHERE purpose = ? AND target = ? AND used = 0 AND expires_at > ? AND attempts < ?
            AND (user_id IS ? OR ? IS NULL)`,
       )
-      .all(purpose, target, this.now(), CODE_ATTEMPTS, userId, userId) as { id: number; code_hash: string }[];
+      .all(purpose, target, this.now(), CODE_ATTEMPTS, userId, userId) as {
+      id: number;
+      code_hash: string;
+    }[];
     const hash = sha256(code);
     const match = rows.some((row) => sameHash(row.code_hash, hash));
     if (match) {
-      this.db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND target = ?').run(purpose, target);
+      this.db
+        .prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND target = ?')
+        .run(purpose, target);
       return;
     }
     const bump = this.db.prepare(
@@ -209,7 +233,9 @@ export class Service {
   issueLink(purpose: 'activate' | 'bind_email', userId: number, email: string, lang: Lang): string {
     const token = newToken();
     this.db
-      .prepare('INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(sha256(token), purpose, userId, email, lang, this.now() + LINK_TTL_MS);
     return token;
   }
@@ -217,10 +243,11 @@ export class Service {
   /** Marks a link used and returns it, or nothing for an unknown, used or expired one. */
   takeLink(purpose: 'activate' | 'bind_email', token: string) {
     const row = this.db
-      .prepare('SELECT * FROM links WHERE token_hash = ? AND purpose = ? AND used = 0 AND expires_at > ?')
+      .prepare(
+        'SELECT * FROM links WHERE token_hash = ? AND purpose = ? AND used = 0 AND expires_at > ?',
+      )
       .get(sha256(token), purpose, this.now()) as
-      | { token_hash: string; user_id: number; email: string; lang: Lang }
-      | undefined;
+      { token_hash: string; user_id: number; email: string; lang: Lang } | undefined;
     if (row) this.db.prepare('UPDATE links SET used = 1 WHERE token_hash = ?').run(row.token_hash);
     return row;
   }
@@ -232,7 +259,8 @@ export class Service {
   }
 
   token(shortname: string): TokenRow {
-    const row = this.db.prepare('SELECT * FROM tokens WHERE shortname = ?').get(shortname) as TokenRow | undefined;
+    const row = this.db.prepare('SELECT * FROM tokens WHERE shortname = ?').get(shortname) as
+      TokenRow | undefined;
     if (!row) throw new Refusal('unknownToken', { name: shortname });
     return row;
   }
@@ -248,12 +276,17 @@ export class Service {
     if (!user) throw new Error('address for a missing account');
     const address = deriveAddress(user.address_seed, shortname, token.address_format);
     this.db
-      .prepare('INSERT INTO addresses (address_key, address, user_id, shortname) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO addresses (address_key, address, user_id, shortname) VALUES (?, ?, ?, ?)',
+      )
       .run(addressKey(address, token.address_format), address, userId, shortname);
     return address;
   }
 
-  addressOwner(address: string, format: AddressFormat): { user_id: number; shortname: string } | undefined {
+  addressOwner(
+    address: string,
+    format: AddressFormat,
+  ): { user_id: number; shortname: string } | undefined {
     return this.db
       .prepare('SELECT user_id, shortname FROM addresses WHERE address_key = ?')
       .get(addressKey(address, format)) as { user_id: number; shortname: string } | undefined;
@@ -271,9 +304,12 @@ export class Service {
 
   balance(userId: number, shortname: string): { amount: number; freeze: number } {
     return (
-      (this.db.prepare('SELECT amount, freeze FROM balances WHERE user_id = ? AND shortname = ?').get(userId, shortname) as
-        | { amount: number; freeze: number }
-        | undefined) ?? { amount: 0, freeze: 0 }
+      (this.db
+        .prepare('SELECT amount, freeze FROM balances WHERE user_id = ? AND shortname = ?')
+        .get(userId, shortname) as { amount: number; freeze: number } | undefined) ?? {
+        amount: 0,
+        freeze: 0,
+      }
     );
   }
 

@@ -34,14 +34,33 @@ interface ListRule<O extends boolean> {
 type Rule = TextRule<boolean> | NumberRule<boolean> | ListRule<boolean>;
 export type Shape = Record<string, Rule>;
 
-type Value<R> = R extends { kind: 'number' } ? number : R extends { kind: 'list' } ? string[] : string;
+type Value<R> = R extends { kind: 'number' }
+  ? number
+  : R extends { kind: 'list' }
+    ? string[]
+    : string;
 export type Checked<S extends Shape> = {
   [K in keyof S]: S[K] extends { optional: true } ? Value<S[K]> | undefined : Value<S[K]>;
 };
 
-export const text = (max: number, opts: TextOpts = {}): TextRule<false> => ({ kind: 'text', max, optional: false, ...opts });
-export const optText = (max: number, opts: TextOpts = {}): TextRule<true> => ({ kind: 'text', max, optional: true, ...opts });
-export const num = (min: number, max: number): NumberRule<false> => ({ kind: 'number', min, max, optional: false });
+export const text = (max: number, opts: TextOpts = {}): TextRule<false> => ({
+  kind: 'text',
+  max,
+  optional: false,
+  ...opts,
+});
+export const optText = (max: number, opts: TextOpts = {}): TextRule<true> => ({
+  kind: 'text',
+  max,
+  optional: true,
+  ...opts,
+});
+export const num = (min: number, max: number): NumberRule<false> => ({
+  kind: 'number',
+  min,
+  max,
+  optional: false,
+});
 export const optList = (maxItems: number, item: TextRule<false>): ListRule<true> => ({
   kind: 'list',
   maxItems,
@@ -51,9 +70,15 @@ export const optList = (maxItems: number, item: TextRule<false>): ListRule<true>
 
 // Control characters, the replacement character (what a broken UTF-8 sequence in a query
 // decodes to) and unpaired surrogates (which JSON can spell with \u escapes).
-const FORBIDDEN = /[\u0000-\u001f\u007f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const FORBIDDEN =
+  /[\u0000-\u001f\u007f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-function checkText(name: string, rule: TextRule<boolean>, value: unknown, lang: Lang): string | undefined {
+function checkText(
+  name: string,
+  rule: TextRule<boolean>,
+  value: unknown,
+  lang: Lang,
+): string | undefined {
   if (value === undefined || value === null) {
     if (rule.optional) return undefined;
     throw new Refusal('fieldMissing', { field: fieldName(name, lang) });
@@ -66,14 +91,20 @@ function checkText(name: string, rule: TextRule<boolean>, value: unknown, lang: 
     if (rule.allowEmpty) return '';
     throw new Refusal('fieldMissing', { field: fieldName(name, lang) });
   }
-  if (rule.min !== undefined && s.length < rule.min) throw new Refusal('fieldTooShort', { field: fieldName(name, lang) });
-  if (rule.pattern && !rule.pattern.test(s)) throw new Refusal('fieldFormat', { field: fieldName(name, lang) });
+  if (rule.min !== undefined && s.length < rule.min)
+    throw new Refusal('fieldTooShort', { field: fieldName(name, lang) });
+  if (rule.pattern && !rule.pattern.test(s))
+    throw new Refusal('fieldFormat', { field: fieldName(name, lang) });
   if (rule.upper) s = s.toUpperCase();
   if (rule.lower) s = s.toLowerCase();
   return s;
 }
 
-export function check<S extends Shape>(shape: S, input: Record<string, unknown>, lang: Lang): Checked<S> {
+export function check<S extends Shape>(
+  shape: S,
+  input: Record<string, unknown>,
+  lang: Lang,
+): Checked<S> {
   const out: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(shape)) {
     const value = Object.hasOwn(input, name) ? input[name] : undefined;
@@ -86,7 +117,8 @@ export function check<S extends Shape>(shape: S, input: Record<string, unknown>,
       }
       if (typeof value !== 'number' || !Number.isFinite(value))
         throw new Refusal('fieldType', { field: fieldName(name, lang) });
-      if (value < rule.min || value > rule.max) throw new Refusal('fieldRange', { field: fieldName(name, lang) });
+      if (value < rule.min || value > rule.max)
+        throw new Refusal('fieldRange', { field: fieldName(name, lang) });
       out[name] = value;
     } else {
       if (value === undefined || value === null) {
@@ -94,7 +126,8 @@ export function check<S extends Shape>(shape: S, input: Record<string, unknown>,
         continue;
       }
       if (!Array.isArray(value)) throw new Refusal('fieldType', { field: fieldName(name, lang) });
-      if (value.length > rule.maxItems) throw new Refusal('listTooLong', { field: fieldName(name, lang) });
+      if (value.length > rule.maxItems)
+        throw new Refusal('listTooLong', { field: fieldName(name, lang) });
       out[name] = value.map((item) => checkText(name, rule.item, item, lang) as string);
     }
   }
@@ -105,7 +138,8 @@ export function check<S extends Shape>(shape: S, input: Record<string, unknown>,
 export function firstValues(query: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (query && typeof query === 'object') {
-    for (const [key, value] of Object.entries(query)) out[key] = Array.isArray(value) ? value[0] : value;
+    for (const [key, value] of Object.entries(query))
+      out[key] = Array.isArray(value) ? value[0] : value;
   }
   return out;
 }

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, emailAccount, follow, get, lastMessage, makeApp, outbox, post, signIn, smsCode } from './helpers';
+import {
+  DEMO,
+  FRIEND,
+  emailAccount,
+  follow,
+  get,
+  lastMessage,
+  makeApp,
+  outbox,
+  post,
+  signIn,
+  smsCode,
+} from './helpers';
 
 let app: FastifyInstance;
 let demo: string;
@@ -41,56 +53,103 @@ describe('profile', () => {
     now += 59_000;
     expect((await get(app, `/api/users/me?api_token=${token}`)).success).toBe(true);
     now += 2_000;
-    expect(await get(app, `/api/users/me?api_token=${token}`)).toEqual({ success: false, message: 'Please sign in again.' });
+    expect(await get(app, `/api/users/me?api_token=${token}`)).toEqual({
+      success: false,
+      message: 'Please sign in again.',
+    });
   });
 });
 
 describe('userResetInfo', () => {
-  const change = (body: Record<string, unknown>, token = demo) => post(app, '/api/users/me', { ...body, api_token: token });
+  const change = (body: Record<string, unknown>, token = demo) =>
+    post(app, '/api/users/me', { ...body, api_token: token });
 
   it('saves the chosen tokens in the order given, without repeats', async () => {
-    expect(await change({ currencies: ['VOQ', 'usdt', 'GLD', 'VOQ'] })).toEqual({ success: true, message: '' });
+    expect(await change({ currencies: ['VOQ', 'usdt', 'GLD', 'VOQ'] })).toEqual({
+      success: true,
+      message: '',
+    });
     expect((await me()).currencies).toEqual(['VOQ', 'USDT', 'GLD']);
     expect((await change({ currencies: [] })).success).toBe(true);
     expect((await me()).currencies).toEqual([]);
   });
 
   it('changes the sign-in password when the old one is right', async () => {
-    expect((await change({ old_password: DEMO.password, password: 'changed1' })).success).toBe(true);
-    expect((await post(app, '/api/signin', { email: DEMO.email, password: 'changed1' })).success).toBe(true);
-    expect((await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success).toBe(false);
+    expect((await change({ old_password: DEMO.password, password: 'changed1' })).success).toBe(
+      true,
+    );
+    expect(
+      (await post(app, '/api/signin', { email: DEMO.email, password: 'changed1' })).success,
+    ).toBe(true);
+    expect(
+      (await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success,
+    ).toBe(false);
   });
 
   it('turns pin_status to 1 when the initial trade password is replaced', async () => {
     const fresh = await emailAccount(app, 'pin@voq.local');
     expect((await me(fresh.token)).pin_status).toBe(0);
-    expect((await change({ old_pin: fresh.initialPin, pin: 'ownpin1' }, fresh.token)).success).toBe(true);
+    expect((await change({ old_pin: fresh.initialPin, pin: 'ownpin1' }, fresh.token)).success).toBe(
+      true,
+    );
     expect((await me(fresh.token)).pin_status).toBe(1);
   });
 
   it.each([
     ['an unknown ticker', { currencies: ['VOQ', 'NOPE'] }, 'Unknown token: NOPE.'],
-    ['a ticker of the wrong type', { currencies: ['VOQ', 7] }, 'The list of tokens has the wrong type.'],
-    ['a list that is not a list', { currencies: 'VOQ,BTC' }, 'The list of tokens has the wrong type.'],
-    ['a wrong old password', { old_password: 'not-mine', password: 'changed1' }, 'The current password is wrong.'],
+    [
+      'a ticker of the wrong type',
+      { currencies: ['VOQ', 7] },
+      'The list of tokens has the wrong type.',
+    ],
+    [
+      'a list that is not a list',
+      { currencies: 'VOQ,BTC' },
+      'The list of tokens has the wrong type.',
+    ],
+    [
+      'a wrong old password',
+      { old_password: 'not-mine', password: 'changed1' },
+      'The current password is wrong.',
+    ],
     ['a new password alone', { password: 'changed1' }, 'Please complete the form.'],
-    ['a short new password', { old_password: DEMO.password, password: 'abc' }, 'The password is too short.'],
-    ['a wrong old trade password', { old_pin: '135790', pin: 'newpin1' }, 'The current trade password is wrong.'],
-    ['the same trade password again', { old_pin: DEMO.pin, pin: DEMO.pin }, 'The new trade password must differ from the current one.'],
+    [
+      'a short new password',
+      { old_password: DEMO.password, password: 'abc' },
+      'The password is too short.',
+    ],
+    [
+      'a wrong old trade password',
+      { old_pin: '135790', pin: 'newpin1' },
+      'The current trade password is wrong.',
+    ],
+    [
+      'the same trade password again',
+      { old_pin: DEMO.pin, pin: DEMO.pin },
+      'The new trade password must differ from the current one.',
+    ],
     ['an old trade password alone', { old_pin: DEMO.pin }, 'Please complete the form.'],
     ['nothing', {}, 'Nothing to change.'],
-    ['a good list with a wrong old password', { currencies: ['GLD'], old_password: 'not-mine', password: 'changed1' }, 'The current password is wrong.'],
+    [
+      'a good list with a wrong old password',
+      { currencies: ['GLD'], old_password: 'not-mine', password: 'changed1' },
+      'The current password is wrong.',
+    ],
   ])('refuses %s and changes nothing', async (_, body, message) => {
     expect(await change(body)).toEqual({ success: false, message });
     expect(await me()).toMatchObject({ currencies: ['VOQ', 'BTC', 'ETH'], pin_status: 1 });
-    expect((await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success).toBe(true);
+    expect(
+      (await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success,
+    ).toBe(true);
   });
 });
 
 describe('binding', () => {
   it('an e-mail address: the link in the mail binds it', async () => {
     const phoneOnly = await phoneAccount();
-    expect(await post(app, '/api/users/bindEmail', { email: 'bound@voq.local', api_token: phoneOnly })).toEqual({
+    expect(
+      await post(app, '/api/users/bindEmail', { email: 'bound@voq.local', api_token: phoneOnly }),
+    ).toEqual({
       success: true,
       message: '',
     });
@@ -103,22 +162,49 @@ describe('binding', () => {
   });
 
   it.each([
-    ['an account that has one', () => demo, 'other@voq.local', 'This account already has an e-mail address.'],
+    [
+      'an account that has one',
+      () => demo,
+      'other@voq.local',
+      'This account already has an e-mail address.',
+    ],
     ['an address in use', phoneAccount, FRIEND.email, 'This e-mail address is already registered.'],
   ])('an e-mail address is refused for %s', async (_, account, email, message) => {
     const token = await account();
-    expect(await post(app, '/api/users/bindEmail', { email, api_token: token })).toEqual({ success: false, message });
+    expect(await post(app, '/api/users/bindEmail', { email, api_token: token })).toEqual({
+      success: false,
+      message,
+    });
     expect(await outbox(app, email)).toEqual([]);
   });
 
   it('a phone number: the bind_phone SMS code of this account binds it', async () => {
-    const code = await smsCode(app, '86', '13600000000', { code: '', api_token: demo, type: 'bind_phone' });
-    expect(await post(app, '/api/users/bindPhone', { prefix: '86', phone: '13600000000', code, api_token: demo })).toEqual({
+    const code = await smsCode(app, '86', '13600000000', {
+      code: '',
+      api_token: demo,
+      type: 'bind_phone',
+    });
+    expect(
+      await post(app, '/api/users/bindPhone', {
+        prefix: '86',
+        phone: '13600000000',
+        code,
+        api_token: demo,
+      }),
+    ).toEqual({
       success: true,
       message: '',
     });
     expect((await me()).phone).toBe('13600000000');
-    expect((await post(app, '/api/signin', { phone: '13600000000', phone_prefix: '86', password: DEMO.password })).success).toBe(true);
+    expect(
+      (
+        await post(app, '/api/signin', {
+          phone: '13600000000',
+          phone_prefix: '86',
+          password: DEMO.password,
+        })
+      ).success,
+    ).toBe(true);
   });
 
   it.each([
@@ -130,36 +216,73 @@ describe('binding', () => {
     let code = '000000';
     if (kind === 'other') {
       const other = await emailAccount(app, 'asker@voq.local');
-      code = await smsCode(app, '86', phone, { code: '', api_token: other.token, type: 'bind_phone' });
+      code = await smsCode(app, '86', phone, {
+        code: '',
+        api_token: other.token,
+        type: 'bind_phone',
+      });
     } else if (kind === 'signup') {
       code = await smsCode(app, '86', phone, { type: 'signup' });
     }
-    const reply = await post(app, '/api/users/bindPhone', { prefix: '86', phone, code, api_token: demo });
-    expect(reply).toEqual({ success: false, message: 'The verification code is wrong or has expired.' });
+    const reply = await post(app, '/api/users/bindPhone', {
+      prefix: '86',
+      phone,
+      code,
+      api_token: demo,
+    });
+    expect(reply).toEqual({
+      success: false,
+      message: 'The verification code is wrong or has expired.',
+    });
     expect((await me()).phone).toBe('');
   });
 
   it('a phone number is refused when the account has one or the number is taken', async () => {
     const friend = await signIn(app, FRIEND.email);
-    expect((await post(app, '/api/sendSms', { phone: '13600000000', prefix: '86', code: '', api_token: friend, type: 'bind_phone' })).message).toBe(
-      'This account already has a phone number.',
-    );
-    expect((await post(app, '/api/sendSms', { phone: FRIEND.phone, prefix: '86', code: '', api_token: demo, type: 'bind_phone' })).message).toBe(
-      'This phone number is already registered.',
-    );
+    expect(
+      (
+        await post(app, '/api/sendSms', {
+          phone: '13600000000',
+          prefix: '86',
+          code: '',
+          api_token: friend,
+          type: 'bind_phone',
+        })
+      ).message,
+    ).toBe('This account already has a phone number.');
+    expect(
+      (
+        await post(app, '/api/sendSms', {
+          phone: FRIEND.phone,
+          prefix: '86',
+          code: '',
+          api_token: demo,
+          type: 'bind_phone',
+        })
+      ).message,
+    ).toBe('This phone number is already registered.');
   });
 
   async function phoneAccount() {
     const phone = '13100000000';
     const code = await smsCode(app, '86', phone, { type: 'signup' });
-    await post(app, '/api/signup', { phone, code, password: 'secret99', phone_prefix: '86', icode: '' });
-    return (await post(app, '/api/signin', { phone, phone_prefix: '86', password: 'secret99' })).data as string;
+    await post(app, '/api/signup', {
+      phone,
+      code,
+      password: 'secret99',
+      phone_prefix: '86',
+      icode: '',
+    });
+    return (await post(app, '/api/signin', { phone, phone_prefix: '86', password: 'secret99' }))
+      .data as string;
   }
 });
 
 describe('invitations', () => {
-  const record = async (token = demo) => (await get(app, `/api/users/invitedToRecord?api_token=${token}`)).data;
-  const enter = (sign: string, token: string) => post(app, '/api/users/invitedToRecord', { sign, api_token: token });
+  const record = async (token = demo) =>
+    (await get(app, `/api/users/invitedToRecord?api_token=${token}`)).data;
+  const enter = (sign: string, token: string) =>
+    post(app, '/api/users/invitedToRecord', { sign, api_token: token });
 
   it('show the own code, a link carrying it, and the seeded invitation', async () => {
     const data = await record();
@@ -173,7 +296,10 @@ describe('invitations', () => {
   it('accept an inviter code once per account', async () => {
     const fresh = await emailAccount(app, 'newbie@voq.local');
     const { code } = await record();
-    expect(await enter(` ${code.toLowerCase()} `, fresh.token)).toEqual({ success: true, message: '' });
+    expect(await enter(` ${code.toLowerCase()} `, fresh.token)).toEqual({
+      success: true,
+      message: '',
+    });
     expect((await record()).number).toBe(2);
     const friendCode = (await record(await signIn(app, FRIEND.email))).code;
     expect(await enter(friendCode, fresh.token)).toEqual({
@@ -189,7 +315,11 @@ describe('invitations', () => {
     ['an empty code', '', 'Please fill in the invitation code.'],
   ])('refuse %s', async (_, sign, message) => {
     const code =
-      sign === 'own' ? (await record()).code : sign === 'friend' ? (await record(await signIn(app, FRIEND.email))).code : sign;
+      sign === 'own'
+        ? (await record()).code
+        : sign === 'friend'
+          ? (await record(await signIn(app, FRIEND.email))).code
+          : sign;
     expect(await enter(code, demo)).toEqual({ success: false, message });
     expect((await record()).number).toBe(1);
   });
@@ -197,7 +327,10 @@ describe('invitations', () => {
 
 describe('mails on request', () => {
   it('backup writes a mail that says a backup was requested and carries no key', async () => {
-    expect(await post(app, '/api/users/me/backup', { api_token: demo })).toEqual({ success: true, message: '' });
+    expect(await post(app, '/api/users/me/backup', { api_token: demo })).toEqual({
+      success: true,
+      message: '',
+    });
     const mail = await lastMessage(app, DEMO.email);
     expect(mail.subject).toBe('Wallet backup requested');
     expect(mail.body).toMatch(/backup of your VOQ Wallet was requested/);
@@ -207,8 +340,20 @@ describe('mails on request', () => {
 
   it('backup is refused without an e-mail address', async () => {
     const code = await smsCode(app, '86', '13200000000', { type: 'signup' });
-    await post(app, '/api/signup', { phone: '13200000000', code, password: 'secret99', phone_prefix: '86', icode: '' });
-    const token = (await post(app, '/api/signin', { phone: '13200000000', phone_prefix: '86', password: 'secret99' })).data;
+    await post(app, '/api/signup', {
+      phone: '13200000000',
+      code,
+      password: 'secret99',
+      phone_prefix: '86',
+      icode: '',
+    });
+    const token = (
+      await post(app, '/api/signin', {
+        phone: '13200000000',
+        phone_prefix: '86',
+        password: 'secret99',
+      })
+    ).data;
     expect(await post(app, '/api/users/me/backup', { api_token: token })).toEqual({
       success: false,
       message: 'Please bind an e-mail address first.',
@@ -217,9 +362,13 @@ describe('mails on request', () => {
 
   it('the trade-password resend issues a new initial password that replaces the old one', async () => {
     const fresh = await emailAccount(app, 'resend@voq.local');
-    expect(await post(app, '/api/user/pushPinMail', { api_token: fresh.token })).toEqual({ success: true, message: '' });
+    expect(await post(app, '/api/user/pushPinMail', { api_token: fresh.token })).toEqual({
+      success: true,
+      message: '',
+    });
     const renewed = (await lastMessage(app, 'resend@voq.local')).code!;
-    const change = (old_pin: string) => post(app, '/api/users/me', { old_pin, pin: 'ownpin1', api_token: fresh.token });
+    const change = (old_pin: string) =>
+      post(app, '/api/users/me', { old_pin, pin: 'ownpin1', api_token: fresh.token });
     if (renewed !== fresh.initialPin) expect((await change(fresh.initialPin)).success).toBe(false);
     expect((await change(renewed)).success).toBe(true);
     expect(await post(app, '/api/user/pushPinMail', { api_token: fresh.token })).toEqual({
@@ -228,8 +377,14 @@ describe('mails on request', () => {
     });
   });
 
-  it.each(['/api/users/me/backup', '/api/user/pushPinMail'])('%s needs a sign-in token', async (url) => {
-    expect(await post(app, url, { api_token: '' })).toEqual({ success: false, message: 'Please sign in again.' });
-    expect(await outbox(app)).toEqual([]);
-  });
+  it.each(['/api/users/me/backup', '/api/user/pushPinMail'])(
+    '%s needs a sign-in token',
+    async (url) => {
+      expect(await post(app, url, { api_token: '' })).toEqual({
+        success: false,
+        message: 'Please sign in again.',
+      });
+      expect(await outbox(app)).toEqual([]);
+    },
+  );
 });

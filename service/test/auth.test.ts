@@ -26,7 +26,10 @@ describe('sign-in', () => {
   it.each([
     ['e-mail', { email: DEMO.email, password: DEMO.password }],
     ['e-mail in other case with blanks', { email: '  Demo@VOQ.local ', password: DEMO.password }],
-    ['phone with prefix', { phone: FRIEND.phone, phone_prefix: FRIEND.prefix, password: FRIEND.password }],
+    [
+      'phone with prefix',
+      { phone: FRIEND.phone, phone_prefix: FRIEND.prefix, password: FRIEND.password },
+    ],
   ])('by %s returns a 64-hex token that opens the profile', async (_, body) => {
     const reply = await post(app, '/api/signin', body);
     expect(reply).toMatchObject({ success: true, message: '' });
@@ -35,10 +38,26 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { email: DEMO.email, password: 'wrong-one' }, 'The account or the password is wrong.'],
-    ['an unknown address', { email: 'nobody@voq.local', password: DEMO.password }, 'The account or the password is wrong.'],
-    ['the phone under another prefix', { phone: FRIEND.phone, phone_prefix: '1', password: FRIEND.password }, 'The account or the password is wrong.'],
-    ['neither e-mail nor phone', { password: DEMO.password }, 'Please enter the e-mail address or the phone number.'],
+    [
+      'a wrong password',
+      { email: DEMO.email, password: 'wrong-one' },
+      'The account or the password is wrong.',
+    ],
+    [
+      'an unknown address',
+      { email: 'nobody@voq.local', password: DEMO.password },
+      'The account or the password is wrong.',
+    ],
+    [
+      'the phone under another prefix',
+      { phone: FRIEND.phone, phone_prefix: '1', password: FRIEND.password },
+      'The account or the password is wrong.',
+    ],
+    [
+      'neither e-mail nor phone',
+      { password: DEMO.password },
+      'Please enter the e-mail address or the phone number.',
+    ],
     ['no password', { email: DEMO.email }, 'Please fill in the password.'],
   ])('refuses %s', async (_, body, message) => {
     expect(await post(app, '/api/signin', body)).toEqual({ success: false, message });
@@ -47,7 +66,12 @@ describe('sign-in', () => {
 
   it('answers in Chinese unless the language is en', async () => {
     for (const lang of ['zh', '', 'fr']) {
-      const reply = await post(app, '/api/signin', { email: DEMO.email, password: 'nope123' }, lang);
+      const reply = await post(
+        app,
+        '/api/signin',
+        { email: DEMO.email, password: 'nope123' },
+        lang,
+      );
       expect(reply.message).toBe('账号或密码错误。');
     }
   });
@@ -61,12 +85,19 @@ describe('sign-in', () => {
 describe('registration by e-mail', () => {
   it('mails an activation link; sign-in is refused until it is followed; activation mails the initial trade password', async () => {
     const email = 'new@voq.local';
-    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({ success: true, message: '' });
+    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({
+      success: true,
+      message: '',
+    });
     const [activation] = await outbox(app, email);
     expect(activation).toMatchObject({ kind: 'mail', to: email });
-    expect(activation.link).toMatch(/^http:\/\/localhost(:\d+)?\/api\/activate\?token=[0-9a-f]{64}$/);
+    expect(activation.link).toMatch(
+      /^http:\/\/localhost(:\d+)?\/api\/activate\?token=[0-9a-f]{64}$/,
+    );
 
-    expect((await post(app, '/api/signin', { email, password: 'secret99' })).message).toMatch(/not activated/);
+    expect((await post(app, '/api/signin', { email, password: 'secret99' })).message).toMatch(
+      /not activated/,
+    );
 
     const page = await follow(app, activation.link!);
     expect(page.statusCode).toBe(200);
@@ -105,7 +136,10 @@ describe('registration by e-mail', () => {
     ['a malformed address', 'not-an-address', 'The e-mail address is not valid.'],
   ])('refuses %s', async (_, email, message) => {
     const before = countRows(app, 'users');
-    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({ success: false, message });
+    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({
+      success: false,
+      message,
+    });
     expect(countRows(app, 'users')).toBe(before);
   });
 
@@ -113,7 +147,10 @@ describe('registration by e-mail', () => {
     const email = 'pending@voq.local';
     await post(app, '/api/signup', { email, password: 'first-pass', icode: '' });
     const again = await post(app, '/api/signup', { email, password: 'other-pass', icode: '' });
-    expect(again).toMatchObject({ success: false, message: expect.stringMatching(/new activation e-mail/) });
+    expect(again).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/new activation e-mail/),
+    });
     const links = (await outbox(app, email)).map((m) => m.link);
     expect(links).toHaveLength(2);
     await follow(app, links[1]!);
@@ -135,7 +172,14 @@ describe('registration by e-mail', () => {
 describe('registration by phone', () => {
   const phone = '13912345678';
   const signup = (code: string, extra = {}) =>
-    post(app, '/api/signup', { phone, code, password: 'secret99', phone_prefix: '86', icode: '', ...extra });
+    post(app, '/api/signup', {
+      phone,
+      code,
+      password: 'secret99',
+      phone_prefix: '86',
+      icode: '',
+      ...extra,
+    });
 
   it('checks the SMS code, activates at once and sends the initial trade password by SMS', async () => {
     const code = await smsCode(app, '86', phone, { type: 'signup' });
@@ -143,16 +187,27 @@ describe('registration by phone', () => {
     const pinSms = await lastMessage(app, `+86 ${phone}`);
     expect(pinSms).toMatchObject({ kind: 'sms', subject: 'Initial trade password' });
     expect(pinSms.code).toMatch(/^\d{6}$/);
-    const token = (await post(app, '/api/signin', { phone, phone_prefix: '86', password: 'secret99' })).data;
-    expect((await get(app, `/api/users/me?api_token=${token}`)).data).toMatchObject({ email: '', phone, pin_status: 0 });
+    const token = (
+      await post(app, '/api/signin', { phone, phone_prefix: '86', password: 'secret99' })
+    ).data;
+    expect((await get(app, `/api/users/me?api_token=${token}`)).data).toMatchObject({
+      email: '',
+      phone,
+      pin_status: 0,
+    });
   });
 
   it.each([
     ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')],
     ['no code requested for the number', () => '123456'],
   ])('refuses %s', async (label, wrong) => {
-    const code = label.startsWith('a wrong') ? await smsCode(app, '86', phone, { type: 'signup' }) : '000000';
-    expect(await signup(wrong(code))).toEqual({ success: false, message: 'The verification code is wrong or has expired.' });
+    const code = label.startsWith('a wrong')
+      ? await smsCode(app, '86', phone, { type: 'signup' })
+      : '000000';
+    expect(await signup(wrong(code))).toEqual({
+      success: false,
+      message: 'The verification code is wrong or has expired.',
+    });
     expect(countRows(app, 'users')).toBe(2);
   });
 
@@ -162,9 +217,17 @@ describe('registration by phone', () => {
     expect((await signup(code)).success).toBe(false);
 
     const fresh = await smsCode(app, '86', '13700000000', { type: 'signup' });
-    const body = { phone: '13700000000', code: fresh, password: 'secret99', phone_prefix: '86', icode: '' };
+    const body = {
+      phone: '13700000000',
+      code: fresh,
+      password: 'secret99',
+      phone_prefix: '86',
+      icode: '',
+    };
     expect((await post(app, '/api/signup', body)).success).toBe(true);
-    expect((await post(app, '/api/signup', body)).message).toBe('This phone number is already registered.');
+    expect((await post(app, '/api/signup', body)).message).toBe(
+      'This phone number is already registered.',
+    );
   });
 
   it('accepts a code that expired only after its ten minutes have passed', async () => {
@@ -188,12 +251,32 @@ describe('registration by phone', () => {
 describe('code requests', () => {
   it.each([
     ['signup to a new number', { phone: '13500000000', prefix: '86', type: 'signup' }, true],
-    ['signup to a registered number', { phone: FRIEND.phone, prefix: '86', type: 'signup' }, 'This phone number is already registered.'],
+    [
+      'signup to a registered number',
+      { phone: FRIEND.phone, prefix: '86', type: 'signup' },
+      'This phone number is already registered.',
+    ],
     ['recovery (no type) to a registered number', { phone: FRIEND.phone, prefix: '86' }, true],
-    ['recovery to an unknown number', { phone: '13500000000', prefix: '86' }, 'No account uses this phone number.'],
-    ['bind_phone without a sign-in token', { phone: '13500000000', prefix: '86', type: 'bind_phone', code: '' }, 'Please sign in again.'],
-    ['an unknown purpose', { phone: '13500000000', prefix: '86', type: 'lottery' }, 'Unknown purpose of the code.'],
-    ['an unknown country code', { phone: '13500000000', prefix: '999', type: 'signup' }, 'This country code is not supported.'],
+    [
+      'recovery to an unknown number',
+      { phone: '13500000000', prefix: '86' },
+      'No account uses this phone number.',
+    ],
+    [
+      'bind_phone without a sign-in token',
+      { phone: '13500000000', prefix: '86', type: 'bind_phone', code: '' },
+      'Please sign in again.',
+    ],
+    [
+      'an unknown purpose',
+      { phone: '13500000000', prefix: '86', type: 'lottery' },
+      'Unknown purpose of the code.',
+    ],
+    [
+      'an unknown country code',
+      { phone: '13500000000', prefix: '999', type: 'signup' },
+      'This country code is not supported.',
+    ],
   ])('SMS for %s', async (_, body, expected) => {
     const reply = await post(app, '/api/sendSms', body);
     if (expected === true) {
@@ -237,7 +320,11 @@ describe('password recovery', () => {
     ['e-mail', async () => ({ email: DEMO.email, vcode: await mailCode() }), { email: DEMO.email }],
     [
       'phone',
-      async () => ({ phone: FRIEND.phone, prefix: '86', vcode: await smsCode(app, '86', FRIEND.phone) }),
+      async () => ({
+        phone: FRIEND.phone,
+        prefix: '86',
+        vcode: await smsCode(app, '86', FRIEND.phone),
+      }),
       { phone: FRIEND.phone, phone_prefix: '86' },
     ],
   ])('by %s sets the new password and ends the open sessions', async (_, request, login) => {
@@ -245,8 +332,12 @@ describe('password recovery', () => {
     const body = { ...(await request()), password: 'brand-new' };
     expect(await post(app, '/api/reset', body)).toEqual({ success: true, message: '' });
     expect((await get(app, `/api/users/me?api_token=${old.data}`)).success).toBe(false);
-    expect((await post(app, '/api/signin', { ...login, password: DEMO.password })).success).toBe(false);
-    expect((await post(app, '/api/signin', { ...login, password: 'brand-new' })).success).toBe(true);
+    expect((await post(app, '/api/signin', { ...login, password: DEMO.password })).success).toBe(
+      false,
+    );
+    expect((await post(app, '/api/signin', { ...login, password: 'brand-new' })).success).toBe(
+      true,
+    );
     // The code is spent.
     expect((await post(app, '/api/reset', { ...body, password: 'again-new' })).success).toBe(false);
   });
@@ -257,15 +348,37 @@ describe('password recovery', () => {
   }
 
   it.each([
-    ['a wrong code', { email: DEMO.email, vcode: '000000', password: 'brand-new' }, 'The verification code is wrong or has expired.'],
-    ['an SMS code used for the e-mail', { email: DEMO.email, vcode: 'sms', password: 'brand-new' }, 'The verification code is wrong or has expired.'],
-    ['a short new password', { email: DEMO.email, vcode: '123456', password: 'abc' }, 'The password is too short.'],
-    ['an unknown address', { email: 'nobody@voq.local', vcode: '123456', password: 'brand-new' }, 'No account uses this e-mail address.'],
-    ['no account at all', { vcode: '123456', password: 'brand-new' }, 'Please enter the e-mail address or the phone number.'],
+    [
+      'a wrong code',
+      { email: DEMO.email, vcode: '000000', password: 'brand-new' },
+      'The verification code is wrong or has expired.',
+    ],
+    [
+      'an SMS code used for the e-mail',
+      { email: DEMO.email, vcode: 'sms', password: 'brand-new' },
+      'The verification code is wrong or has expired.',
+    ],
+    [
+      'a short new password',
+      { email: DEMO.email, vcode: '123456', password: 'abc' },
+      'The password is too short.',
+    ],
+    [
+      'an unknown address',
+      { email: 'nobody@voq.local', vcode: '123456', password: 'brand-new' },
+      'No account uses this e-mail address.',
+    ],
+    [
+      'no account at all',
+      { vcode: '123456', password: 'brand-new' },
+      'Please enter the e-mail address or the phone number.',
+    ],
   ])('refuses %s', async (_, body, message) => {
     if (body.vcode === 'sms') body = { ...body, vcode: await smsCode(app, '86', FRIEND.phone) };
     expect(await post(app, '/api/reset', body)).toEqual({ success: false, message });
-    expect((await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success).toBe(true);
+    expect(
+      (await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success,
+    ).toBe(true);
   });
 });
 
@@ -285,6 +398,8 @@ describe('e-mail account lifecycle', () => {
     const demo = await signIn(app);
     const { code } = (await get(app, `/api/users/invitedToRecord${q({ api_token: demo })}`)).data;
     await emailAccount(app, 'invited@voq.local', 'secret99', code);
-    expect((await get(app, `/api/users/invitedToRecord${q({ api_token: demo })}`)).data.number).toBe(2);
+    expect(
+      (await get(app, `/api/users/invitedToRecord${q({ api_token: demo })}`)).data.number,
+    ).toBe(2);
   });
 });

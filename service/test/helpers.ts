@@ -3,7 +3,13 @@ import { buildApp, type AppOptions } from '../src/app';
 import type { OutboxMessage } from '../src/outbox';
 
 export const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
-export const FRIEND = { email: 'friend@voq.local', password: 'demo1234', pin: '246810', prefix: '86', phone: '13800000001' };
+export const FRIEND = {
+  email: 'friend@voq.local',
+  password: 'demo1234',
+  pin: '246810',
+  prefix: '86',
+  phone: '13800000001',
+};
 
 export interface Envelope {
   success: boolean;
@@ -16,24 +22,45 @@ export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInsta
   return buildApp({ dbPath: ':memory:', printOutbox: null, codeLimitPerMinute: 1000, ...options });
 }
 
-const headers = (lang: string) => ({ 'content-type': 'application/json', 'x-language': lang, version: '0.27', os: 'Android' });
+const headers = (lang: string) => ({
+  'content-type': 'application/json',
+  'x-language': lang,
+  version: '0.27',
+  os: 'Android',
+});
 
-export async function post(app: FastifyInstance, url: string, body: unknown, lang = 'en'): Promise<Envelope> {
-  const res = await app.inject({ method: 'POST', url, headers: headers(lang), payload: JSON.stringify(body) });
-  if (res.statusCode !== 200) throw new Error(`POST ${url} answered HTTP ${res.statusCode}: ${res.body}`);
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  lang = 'en',
+): Promise<Envelope> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: headers(lang),
+    payload: JSON.stringify(body),
+  });
+  if (res.statusCode !== 200)
+    throw new Error(`POST ${url} answered HTTP ${res.statusCode}: ${res.body}`);
   return res.json();
 }
 
 /** GET as the client sends it: JSON content type, no body, query in the order given. */
 export async function get(app: FastifyInstance, url: string, lang = 'en'): Promise<Envelope> {
   const res = await app.inject({ method: 'GET', url, headers: headers(lang) });
-  if (res.statusCode !== 200) throw new Error(`GET ${url} answered HTTP ${res.statusCode}: ${res.body}`);
+  if (res.statusCode !== 200)
+    throw new Error(`GET ${url} answered HTTP ${res.statusCode}: ${res.body}`);
   return res.json();
 }
 
 export const q = (params: Record<string, string>) => '?' + new URLSearchParams(params).toString();
 
-export async function signIn(app: FastifyInstance, email = DEMO.email, password = DEMO.password): Promise<string> {
+export async function signIn(
+  app: FastifyInstance,
+  email = DEMO.email,
+  password = DEMO.password,
+): Promise<string> {
   const reply = await post(app, '/api/signin', { email, password });
   if (!reply.success) throw new Error(`sign-in of ${email} refused: ${reply.message}`);
   return reply.data;
@@ -57,7 +84,12 @@ export async function follow(app: FastifyInstance, link: string) {
 }
 
 /** Registers by e-mail, activates through the mailed link, and signs in. */
-export async function emailAccount(app: FastifyInstance, email: string, password = 'secret99', icode = '') {
+export async function emailAccount(
+  app: FastifyInstance,
+  email: string,
+  password = 'secret99',
+  icode = '',
+) {
   const reply = await post(app, '/api/signup', { email, password, icode });
   if (!reply.success) throw new Error(`sign-up of ${email} refused: ${reply.message}`);
   const activation = await lastMessage(app, email);
@@ -69,19 +101,35 @@ export async function emailAccount(app: FastifyInstance, email: string, password
 /** An e-mail account that has set its own trade password, so it may send. */
 export async function sendingAccount(app: FastifyInstance, email: string, pin = 'mypin77') {
   const account = await emailAccount(app, email);
-  const reply = await post(app, '/api/users/me', { old_pin: account.initialPin, pin, api_token: account.token });
+  const reply = await post(app, '/api/users/me', {
+    old_pin: account.initialPin,
+    pin,
+    api_token: account.token,
+  });
   if (!reply.success) throw new Error(reply.message);
   return { ...account, pin };
 }
 
-export async function smsCode(app: FastifyInstance, prefix: string, phone: string, extra: Record<string, unknown> = {}) {
+export async function smsCode(
+  app: FastifyInstance,
+  prefix: string,
+  phone: string,
+  extra: Record<string, unknown> = {},
+) {
   const reply = await post(app, '/api/sendSms', { phone, prefix, ...extra });
   if (!reply.success) throw new Error(`SMS to ${prefix} ${phone} refused: ${reply.message}`);
   return (await lastMessage(app, `+${prefix} ${phone}`)).code!;
 }
 
-export async function address(app: FastifyInstance, token: string, shortname: string): Promise<string> {
-  const reply = await get(app, `/api/currencies?shortname=${shortname}&field=address&api_token=${token}`);
+export async function address(
+  app: FastifyInstance,
+  token: string,
+  shortname: string,
+): Promise<string> {
+  const reply = await get(
+    app,
+    `/api/currencies?shortname=${shortname}&field=address&api_token=${token}`,
+  );
   return reply.data[0].address;
 }
 

@@ -3,7 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, address, balance, emailAccount, get, makeApp, post, sendingAccount, signIn } from './helpers';
+import {
+  DEMO,
+  FRIEND,
+  address,
+  balance,
+  emailAccount,
+  get,
+  makeApp,
+  post,
+  sendingAccount,
+  signIn,
+} from './helpers';
 
 interface Totals {
   amount: number;
@@ -13,13 +24,19 @@ interface Totals {
 /** Sums in ledger units, so that no float rounding can hide or fake a difference. */
 function totals(app: FastifyInstance, shortname: string): Totals {
   return app.voq.db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(freeze), 0) AS freeze FROM balances WHERE shortname = ?')
+    .prepare(
+      'SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(freeze), 0) AS freeze FROM balances WHERE shortname = ?',
+    )
     .get(shortname) as Totals;
 }
 
 function feesPaid(app: FastifyInstance, feeUnit: string): number {
   return (
-    app.voq.db.prepare("SELECT COALESCE(SUM(fee), 0) AS fee FROM transactions WHERE type = 'send' AND fee_unit = ?").get(feeUnit) as {
+    app.voq.db
+      .prepare(
+        "SELECT COALESCE(SUM(fee), 0) AS fee FROM transactions WHERE type = 'send' AND fee_unit = ?",
+      )
+      .get(feeUnit) as {
       fee: number;
     }
   ).fee;
@@ -41,10 +58,28 @@ describe('concurrent sends', () => {
 
       // Start the new accounts with a little, so that many of the sends below overdraw.
       for (const i of [2, 3]) {
-        await post(app, '/api/send', { shortname: 'VOQ', address: voq[i], amount: 40, fee: 0.5, pin: DEMO.pin, api_token: accounts[0].token });
-        await post(app, '/api/send', { shortname: 'ETH', address: await address(app, accounts[i].token, 'ETH'), amount: 0.01, fee: 0.001, pin: DEMO.pin, api_token: accounts[0].token });
+        await post(app, '/api/send', {
+          shortname: 'VOQ',
+          address: voq[i],
+          amount: 40,
+          fee: 0.5,
+          pin: DEMO.pin,
+          api_token: accounts[0].token,
+        });
+        await post(app, '/api/send', {
+          shortname: 'ETH',
+          address: await address(app, accounts[i].token, 'ETH'),
+          amount: 0.01,
+          fee: 0.001,
+          pin: DEMO.pin,
+          api_token: accounts[0].token,
+        });
       }
-      const before = { VOQ: totals(app, 'VOQ'), USDT: totals(app, 'USDT'), ETH: totals(app, 'ETH') };
+      const before = {
+        VOQ: totals(app, 'VOQ'),
+        USDT: totals(app, 'USDT'),
+        ETH: totals(app, 'ETH'),
+      };
       const feesBefore = { VOQ: feesPaid(app, 'VOQ'), ETH: feesPaid(app, 'ETH') };
 
       // A fixed pseudo-random plan: sender, receiver, token, amount.
@@ -70,23 +105,35 @@ describe('concurrent sends', () => {
       const refused = replies.filter((r) => !r.success);
       expect(accepted).toBeGreaterThan(10);
       expect(refused.length).toBeGreaterThan(0);
-      for (const r of refused) expect(r.message).toMatch(/available balance of (VOQ|USDT|ETH) is not enough/);
+      for (const r of refused)
+        expect(r.message).toMatch(/available balance of (VOQ|USDT|ETH) is not enough/);
 
       const outsideSent = (
-        app.voq.db.prepare("SELECT COALESCE(SUM(amount), 0) AS n FROM transactions WHERE type = 'send' AND counterpart = ?").get(outsideVoq) as {
+        app.voq.db
+          .prepare(
+            "SELECT COALESCE(SUM(amount), 0) AS n FROM transactions WHERE type = 'send' AND counterpart = ?",
+          )
+          .get(outsideVoq) as {
           n: number;
         }
       ).n;
       const after = { VOQ: totals(app, 'VOQ'), USDT: totals(app, 'USDT'), ETH: totals(app, 'ETH') };
-      expect(after.VOQ.amount + (feesPaid(app, 'VOQ') - feesBefore.VOQ) + outsideSent).toBe(before.VOQ.amount);
+      expect(after.VOQ.amount + (feesPaid(app, 'VOQ') - feesBefore.VOQ) + outsideSent).toBe(
+        before.VOQ.amount,
+      );
       expect(after.USDT.amount).toBe(before.USDT.amount);
       expect(after.ETH.amount + (feesPaid(app, 'ETH') - feesBefore.ETH)).toBe(before.ETH.amount);
-      for (const name of ['VOQ', 'USDT', 'ETH'] as const) expect(after[name].freeze).toBe(before[name].freeze);
+      for (const name of ['VOQ', 'USDT', 'ETH'] as const)
+        expect(after[name].freeze).toBe(before[name].freeze);
 
-      const negative = app.voq.db.prepare('SELECT COUNT(*) AS n FROM balances WHERE amount < 0 OR freeze > amount').get() as { n: number };
+      const negative = app.voq.db
+        .prepare('SELECT COUNT(*) AS n FROM balances WHERE amount < 0 OR freeze > amount')
+        .get() as { n: number };
       expect(negative.n).toBe(0);
       // Each accepted send left one record on its sender's side.
-      const sends = app.voq.db.prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'send'").get() as { n: number };
+      const sends = app.voq.db
+        .prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'send'")
+        .get() as { n: number };
       expect(sends.n).toBeGreaterThanOrEqual(accepted);
     } finally {
       await app.close();
@@ -98,11 +145,27 @@ describe('concurrent sends', () => {
     try {
       const demo = await signIn(app);
       const poor = await sendingAccount(app, 'poor@voq.local');
-      await post(app, '/api/send', { shortname: 'VOQ', address: await address(app, poor.token, 'VOQ'), amount: 10, fee: 0.5, pin: DEMO.pin, api_token: demo });
+      await post(app, '/api/send', {
+        shortname: 'VOQ',
+        address: await address(app, poor.token, 'VOQ'),
+        amount: 10,
+        fee: 0.5,
+        pin: DEMO.pin,
+        api_token: demo,
+      });
       const to = await address(app, demo, 'VOQ');
       // 10 VOQ covers exactly four sends of 2 + 0.5 fee.
       const replies = await Promise.all(
-        Array.from({ length: 12 }, () => post(app, '/api/send', { shortname: 'VOQ', address: to, amount: 2, fee: 0.5, pin: poor.pin, api_token: poor.token })),
+        Array.from({ length: 12 }, () =>
+          post(app, '/api/send', {
+            shortname: 'VOQ',
+            address: to,
+            amount: 2,
+            fee: 0.5,
+            pin: poor.pin,
+            api_token: poor.token,
+          }),
+        ),
       );
       expect(replies.filter((r) => r.success)).toHaveLength(4);
       expect(await balance(app, poor.token, 'VOQ')).toEqual({ amount: 0, freeze: 0 });
@@ -121,22 +184,43 @@ describe('restart', () => {
     let app = await makeApp({ dbPath });
     const fresh = await emailAccount(app, 'keep@voq.local', 'keep-pass');
     const demo = await signIn(app);
-    await post(app, '/api/send', { shortname: 'VOQ', address: await address(app, fresh.token, 'VOQ'), amount: 42, fee: 0.5, pin: DEMO.pin, api_token: demo });
+    await post(app, '/api/send', {
+      shortname: 'VOQ',
+      address: await address(app, fresh.token, 'VOQ'),
+      amount: 42,
+      fee: 0.5,
+      pin: DEMO.pin,
+      api_token: demo,
+    });
     await post(app, '/api/users/me', { currencies: ['VOQ', 'GLD'], api_token: fresh.token });
-    const addresses = { VOQ: await address(app, fresh.token, 'VOQ'), BTC: await address(app, fresh.token, 'BTC') };
-    const tokenCount = (await get(app, `/api/currencies?field=shortname&api_token=${demo}`)).data.length;
+    const addresses = {
+      VOQ: await address(app, fresh.token, 'VOQ'),
+      BTC: await address(app, fresh.token, 'BTC'),
+    };
+    const tokenCount = (await get(app, `/api/currencies?field=shortname&api_token=${demo}`)).data
+      .length;
     const history = (await get(app, `/api/transactions?api_token=${demo}&shortname=VOQ`)).data;
     await app.close();
 
     app = await makeApp({ dbPath });
     try {
-      expect((await get(app, `/api/users/me?api_token=${fresh.token}`)).data).toMatchObject({ email: 'keep@voq.local', currencies: ['VOQ', 'GLD'] });
+      expect((await get(app, `/api/users/me?api_token=${fresh.token}`)).data).toMatchObject({
+        email: 'keep@voq.local',
+        currencies: ['VOQ', 'GLD'],
+      });
       expect(await balance(app, fresh.token, 'VOQ')).toEqual({ amount: 42, freeze: 0 });
       expect(await address(app, fresh.token, 'VOQ')).toBe(addresses.VOQ);
       expect(await address(app, fresh.token, 'BTC')).toBe(addresses.BTC);
-      expect((await get(app, `/api/transactions?api_token=${demo}&shortname=VOQ`)).data).toEqual(history);
-      expect((await get(app, `/api/currencies?field=shortname&api_token=${demo}`)).data).toHaveLength(tokenCount);
-      expect((await post(app, '/api/signin', { email: 'keep@voq.local', password: 'keep-pass' })).success).toBe(true);
+      expect((await get(app, `/api/transactions?api_token=${demo}&shortname=VOQ`)).data).toEqual(
+        history,
+      );
+      expect(
+        (await get(app, `/api/currencies?field=shortname&api_token=${demo}`)).data,
+      ).toHaveLength(tokenCount);
+      expect(
+        (await post(app, '/api/signin', { email: 'keep@voq.local', password: 'keep-pass' }))
+          .success,
+      ).toBe(true);
       const users = app.voq.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
       expect(users.n).toBe(3);
     } finally {

@@ -4,7 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO, address, emailAccount, get, lastMessage, makeApp, outbox, post, signIn, smsCode } from './helpers';
+import {
+  DEMO,
+  address,
+  emailAccount,
+  get,
+  lastMessage,
+  makeApp,
+  outbox,
+  post,
+  signIn,
+  smsCode,
+} from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'voq-security-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -20,14 +31,22 @@ describe('secrets at rest', () => {
       secrets.push(await smsCode(app, '86', '13800000001'));
       await post(app, '/api/vcode', { email: DEMO.email });
       secrets.push((await lastMessage(app, DEMO.email)).code!);
-      await post(app, '/api/users/me', { old_pin: account.initialPin, pin: 'Own-Pin-456', api_token: account.token });
+      await post(app, '/api/users/me', {
+        old_pin: account.initialPin,
+        pin: 'Own-Pin-456',
+        api_token: account.token,
+      });
       secrets.push('Own-Pin-456');
-      const links = (await outbox(app)).flatMap((m) => (m.link ? [new URL(m.link).searchParams.get('token')!] : []));
+      const links = (await outbox(app)).flatMap((m) =>
+        m.link ? [new URL(m.link).searchParams.get('token')!] : [],
+      );
       secrets.push(...links);
     } finally {
       await app.close();
     }
-    const files = readdirSync(join(dir, 'rest')).map((name) => readFileSync(join(dir, 'rest', name)));
+    const files = readdirSync(join(dir, 'rest')).map((name) =>
+      readFileSync(join(dir, 'rest', name)),
+    );
     for (const secret of secrets) {
       expect(secret.length).toBeGreaterThanOrEqual(6);
       for (const bytes of files) expect(bytes.includes(Buffer.from(secret)), secret).toBe(false);
@@ -38,10 +57,15 @@ describe('secrets at rest', () => {
     const app = await makeApp();
     try {
       const token = await signIn(app);
-      const rows = app.voq.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+      const rows = app.voq.db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[];
       expect(rows).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex') }]);
       // Demo and friend share one password; their hashes must still differ.
-      const hashes = app.voq.db.prepare('SELECT password_hash, pin_hash FROM users').all() as { password_hash: string; pin_hash: string }[];
+      const hashes = app.voq.db.prepare('SELECT password_hash, pin_hash FROM users').all() as {
+        password_hash: string;
+        pin_hash: string;
+      }[];
       expect(hashes[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
       expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
       expect(hashes[0].pin_hash).not.toBe(hashes[1].pin_hash);
@@ -67,12 +91,31 @@ describe('log lines', () => {
       secrets.push(token);
       await get(app, `/api/users/me?api_token=${token}`);
       await get(app, `/api/currencies?shortname=VOQ&field=address&api_token=${token}`);
-      await post(app, '/api/send', { shortname: 'VOQ', address: '0x' + '34'.repeat(20), amount: 1, fee: 0.5, pin: DEMO.pin, api_token: token });
-      await post(app, '/api/send', { shortname: 'VOQ', address: '0x' + '34'.repeat(20), amount: 1, fee: 0.5, pin: 'Wrong-Pin-9', api_token: token });
+      await post(app, '/api/send', {
+        shortname: 'VOQ',
+        address: '0x' + '34'.repeat(20),
+        amount: 1,
+        fee: 0.5,
+        pin: DEMO.pin,
+        api_token: token,
+      });
+      await post(app, '/api/send', {
+        shortname: 'VOQ',
+        address: '0x' + '34'.repeat(20),
+        amount: 1,
+        fee: 0.5,
+        pin: 'Wrong-Pin-9',
+        api_token: token,
+      });
       secrets.push('Wrong-Pin-9', await smsCode(app, '86', '13800000001'));
       await post(app, '/api/signin', { email: DEMO.email, password: 'Typo-Pass-8' });
       secrets.push('Typo-Pass-8');
-      await app.inject({ method: 'POST', url: '/api/signin', headers: { 'content-type': 'application/json' }, payload: '{"password":"Broken-Json-7"' });
+      await app.inject({
+        method: 'POST',
+        url: '/api/signin',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"password":"Broken-Json-7"',
+      });
       secrets.push('Broken-Json-7');
     } finally {
       await app.close();
@@ -125,10 +168,18 @@ describe('cross-origin requests', () => {
       const preflight = await app.inject({
         method: 'OPTIONS',
         url: '/api/signin',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-language,version,os' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,x-language,version,os',
+        },
       });
       expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
-      const res = await app.inject({ method: 'GET', url: '/api/mobilePrefix', headers: { origin } });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/mobilePrefix',
+        headers: { origin },
+      });
       expect(res.headers['access-control-allow-origin']).toBe(allowed);
     } finally {
       await app.close();
@@ -141,7 +192,10 @@ describe('the client web page', () => {
     const web = join(dir, 'web');
     mkdirSync(join(web, 'assets', 'img'), { recursive: true });
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>VOQ client</title>');
-    writeFileSync(join(web, 'assets', 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(
+      join(web, 'assets', 'img', 'logo.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
     const app = await makeApp({ staticDir: web });
     try {
       const page = await app.inject('/');

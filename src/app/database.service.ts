@@ -62,7 +62,10 @@ export class DataBaseService {
   /** Shared by reference: the wallet home and the asset screen write into these records in place. */
   coinInfoData: CoinInfo[] = [];
 
-  readonly legalcurrency: LegalCurrency = { legalcurrency_list: ['USD', 'CNY'], default_type: 'USD' };
+  readonly legalcurrency: LegalCurrency = {
+    legalcurrency_list: ['USD', 'CNY'],
+    default_type: 'USD',
+  };
 
   /** Ticker of the token whose page was opened last. */
   coinType?: string;
@@ -93,7 +96,10 @@ export class DataBaseService {
       email: typeof given['email'] === 'string' ? given['email'] : '',
       phone: typeof given['phone'] === 'string' ? given['phone'] : '',
       balance: given['balance'] ?? '',
-      pin_status: typeof given['pin_status'] === 'number' ? given['pin_status'] : Number(given['pin_status']) || 0,
+      pin_status:
+        typeof given['pin_status'] === 'number'
+          ? given['pin_status']
+          : Number(given['pin_status']) || 0,
       update_wem_voq: typeof given['update_wem_voq'] === 'number' ? given['update_wem_voq'] : 0,
     };
   }
@@ -107,7 +113,9 @@ export class DataBaseService {
 
   writeCoinHaveData(json: string): void {
     const list: unknown = JSON.parse(json);
-    this.coinHaveData = Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+    this.coinHaveData = Array.isArray(list)
+      ? list.filter((t): t is string => typeof t === 'string')
+      : [];
   }
 
   /**

@@ -26,7 +26,8 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
   }));
 
   // Each pair is optional on its own, but half a pair is an incomplete form.
-  const optSecret = (max: number, min?: number) => optText(max, { allowEmpty: true, min, pattern: SECRET_CHARS });
+  const optSecret = (max: number, min?: number) =>
+    optText(max, { allowEmpty: true, min, pattern: SECRET_CHARS });
   operation(
     app,
     svc,
@@ -47,8 +48,10 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
       const wantsPassword = given(input.old_password) || given(input.password);
       const wantsPin = given(input.old_pin) || given(input.pin);
       if (!input.currencies && !wantsPassword && !wantsPin) throw new Refusal('nothingToChange');
-      if (wantsPassword && !(given(input.old_password) && given(input.password))) throw new Refusal('formIncomplete');
-      if (wantsPin && !(given(input.old_pin) && given(input.pin))) throw new Refusal('formIncomplete');
+      if (wantsPassword && !(given(input.old_password) && given(input.password)))
+        throw new Refusal('formIncomplete');
+      if (wantsPin && !(given(input.old_pin) && given(input.pin)))
+        throw new Refusal('formIncomplete');
 
       let currencies: string[] | undefined;
       if (input.currencies) {
@@ -62,14 +65,24 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
       // Check every old secret before changing anything, so a half-wrong request changes nothing.
       if (wantsPassword && !(await verifySecret(input.old_password!, user.password_hash)))
         throw new Refusal('wrongOldPassword');
-      if (wantsPin && !(await verifySecret(input.old_pin!, user.pin_hash))) throw new Refusal('wrongOldPin');
+      if (wantsPin && !(await verifySecret(input.old_pin!, user.pin_hash)))
+        throw new Refusal('wrongOldPin');
       const passwordHash = wantsPassword ? await hashSecret(input.password!) : null;
       const pinHash = wantsPin ? await hashSecret(input.pin!) : null;
 
       db.transaction(() => {
-        if (currencies) db.prepare('UPDATE users SET currencies = ? WHERE id = ?').run(JSON.stringify(currencies), user.id);
-        if (passwordHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-        if (pinHash) db.prepare('UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?').run(pinHash, user.id);
+        if (currencies)
+          db.prepare('UPDATE users SET currencies = ? WHERE id = ?').run(
+            JSON.stringify(currencies),
+            user.id,
+          );
+        if (passwordHash)
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        if (pinHash)
+          db.prepare('UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?').run(
+            pinHash,
+            user.id,
+          );
       })();
     },
   );
@@ -100,23 +113,36 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
       if (user.phone) throw new Refusal('phoneAlreadyBound');
       if (svc.userByPhone(input.prefix, input.phone)) throw new Refusal('phoneTaken');
       svc.consumeCode('bind_phone', phoneTarget(input.prefix, input.phone), input.code, user.id);
-      db.prepare('UPDATE users SET phone_prefix = ?, phone = ? WHERE id = ?').run(input.prefix, input.phone, user.id);
+      db.prepare('UPDATE users SET phone_prefix = ?, phone = ? WHERE id = ?').run(
+        input.prefix,
+        input.phone,
+        user.id,
+      );
     },
   );
 
-  operation(app, svc, 'GET', '/api/users/invitedToRecord', { auth: true, shape: {} }, ({ user, base }) => {
-    const { number } = db.prepare('SELECT COUNT(*) AS number FROM users WHERE invited_by = ?').get(user.id) as {
-      number: number;
-    };
-    return {
-      data: {
-        code: user.invite_code,
-        url: `${base}/#/sign/build?icode=${user.invite_code}`,
-        number,
-        amount: number * REWARD_PER_INVITE + (user.phone ? REWARD_FOR_PHONE : 0),
-      },
-    };
-  });
+  operation(
+    app,
+    svc,
+    'GET',
+    '/api/users/invitedToRecord',
+    { auth: true, shape: {} },
+    ({ user, base }) => {
+      const { number } = db
+        .prepare('SELECT COUNT(*) AS number FROM users WHERE invited_by = ?')
+        .get(user.id) as {
+        number: number;
+      };
+      return {
+        data: {
+          code: user.invite_code,
+          url: `${base}/#/sign/build?icode=${user.invite_code}`,
+          number,
+          amount: number * REWARD_PER_INVITE + (user.phone ? REWARD_FOR_PHONE : 0),
+        },
+      };
+    },
+  );
 
   operation(
     app,
@@ -137,22 +163,38 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
     },
   );
 
-  operation(app, svc, 'POST', '/api/users/me/backup', { auth: true, shape: {} }, ({ user, lang }) => {
-    if (!user.email) throw new Refusal('emailRequired');
-    svc.outbox.send(mail.backup(user.email, formatTime(svc.now()), lang));
-  });
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/users/me/backup',
+    { auth: true, shape: {} },
+    ({ user, lang }) => {
+      if (!user.email) throw new Refusal('emailRequired');
+      svc.outbox.send(mail.backup(user.email, formatTime(svc.now()), lang));
+    },
+  );
 
   // The first initial trade password is not kept in readable form, so a resend issues a new one.
-  operation(app, svc, 'POST', '/api/user/pushPinMail', { auth: true, shape: {} }, async ({ user, lang }) => {
-    if (user.pin_status !== 0) throw new Refusal('pinAlreadySet');
-    const target = user.email ?? phoneTarget(user.phone_prefix ?? '', user.phone ?? '');
-    svc.takeCodeQuota(user.email ? `mail:${user.email}` : `sms:${target}`);
-    const pin = randomDigits(6);
-    const pinHash = await hashSecret(pin);
-    const changed = db
-      .prepare('UPDATE users SET pin_hash = ? WHERE id = ? AND pin_status = 0')
-      .run(pinHash, user.id).changes;
-    if (!changed) throw new Refusal('pinAlreadySet');
-    svc.outbox.send(user.email ? mail.initialPin(user.email, pin, lang) : sms.initialPin(target, pin, lang));
-  });
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/user/pushPinMail',
+    { auth: true, shape: {} },
+    async ({ user, lang }) => {
+      if (user.pin_status !== 0) throw new Refusal('pinAlreadySet');
+      const target = user.email ?? phoneTarget(user.phone_prefix ?? '', user.phone ?? '');
+      svc.takeCodeQuota(user.email ? `mail:${user.email}` : `sms:${target}`);
+      const pin = randomDigits(6);
+      const pinHash = await hashSecret(pin);
+      const changed = db
+        .prepare('UPDATE users SET pin_hash = ? WHERE id = ? AND pin_status = 0')
+        .run(pinHash, user.id).changes;
+      if (!changed) throw new Refusal('pinAlreadySet');
+      svc.outbox.send(
+        user.email ? mail.initialPin(user.email, pin, lang) : sms.initialPin(target, pin, lang),
+      );
+    },
+  );
 }

@@ -27,7 +27,11 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
   // ---- sign-in ---------------------------------------------------------------------------
 
   const signinByEmail = { email: rules.email, password: rules.givenPassword };
-  const signinByPhone = { phone: rules.phone, phone_prefix: rules.prefix, password: rules.givenPassword };
+  const signinByPhone = {
+    phone: rules.phone,
+    phone_prefix: rules.prefix,
+    password: rules.givenPassword,
+  };
 
   operation(app, svc, 'POST', '/api/signin', { auth: false, shape: {} }, async ({ req, lang }) => {
     const body = req.body as Record<string, unknown>;
@@ -45,7 +49,8 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
       throw new Refusal('accountOrPhoneMissing');
     }
     // verifySecret hashes even without an account, so both refusals take as long.
-    if (!(await verifySecret(password, user?.password_hash)) || !user) throw new Refusal('wrongCredentials');
+    if (!(await verifySecret(password, user?.password_hash)) || !user)
+      throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
     return { data: svc.openSession(user.id) };
   });
@@ -61,53 +66,68 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
     icode: rules.icode,
   };
 
-  operation(app, svc, 'POST', '/api/signup', { auth: false, shape: {} }, async ({ req, lang, base }) => {
-    const body = req.body as Record<string, unknown>;
-    if (present(body['email']) || !present(body['phone'])) {
-      const input = checkShape(signupByEmail, body, lang);
-      const existing = svc.userByEmail(input.email);
-      if (existing?.activated) throw new Refusal('emailTaken');
-      if (existing) {
-        // Keep the password of the first registration: whoever asks again only gets a new link sent.
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/signup',
+    { auth: false, shape: {} },
+    async ({ req, lang, base }) => {
+      const body = req.body as Record<string, unknown>;
+      if (present(body['email']) || !present(body['phone'])) {
+        const input = checkShape(signupByEmail, body, lang);
+        const existing = svc.userByEmail(input.email);
+        if (existing?.activated) throw new Refusal('emailTaken');
+        if (existing) {
+          // Keep the password of the first registration: whoever asks again only gets a new link sent.
+          svc.takeCodeQuota(`mail:${input.email}`);
+          sendActivation(svc, existing.id, input.email, lang, base);
+          throw new Refusal('emailPendingResent');
+        }
+        const invitedBy = inviter(input.icode);
         svc.takeCodeQuota(`mail:${input.email}`);
-        sendActivation(svc, existing.id, input.email, lang, base);
-        throw new Refusal('emailPendingResent');
+        const passwordHash = await hashSecret(input.password);
+        const id = db.transaction(() => {
+          if (svc.userByEmail(input.email)) throw new Refusal('emailTaken');
+          return svc.createUser({
+            email: input.email,
+            password_hash: passwordHash,
+            activated: false,
+            invited_by: invitedBy,
+          });
+        })();
+        sendActivation(svc, id, input.email, lang, base);
+        return {};
       }
-      const invitedBy = inviter(input.icode);
-      svc.takeCodeQuota(`mail:${input.email}`);
-      const passwordHash = await hashSecret(input.password);
-      const id = db.transaction(() => {
-        if (svc.userByEmail(input.email)) throw new Refusal('emailTaken');
-        return svc.createUser({ email: input.email, password_hash: passwordHash, activated: false, invited_by: invitedBy });
-      })();
-      sendActivation(svc, id, input.email, lang, base);
-      return {};
-    }
 
-    const input = checkShape(signupByPhone, body, lang);
-    requirePrefix(input.phone_prefix);
-    if (svc.userByPhone(input.phone_prefix, input.phone)) throw new Refusal('phoneTaken');
-    const invitedBy = inviter(input.icode);
-    const pin = randomDigits(6);
-    const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
-    const target = phoneTarget(input.phone_prefix, input.phone);
-    // No await from here on: the code check and the insert run as one step of the event loop.
-    svc.consumeCode('signup', target, input.code);
-    db.transaction(() => {
+      const input = checkShape(signupByPhone, body, lang);
+      requirePrefix(input.phone_prefix);
       if (svc.userByPhone(input.phone_prefix, input.phone)) throw new Refusal('phoneTaken');
-      svc.createUser({
-        phone_prefix: input.phone_prefix,
-        phone: input.phone,
-        password_hash: passwordHash,
-        pin_hash: pinHash,
-        pin_status: 0,
-        activated: true,
-        invited_by: invitedBy,
-      });
-    })();
-    svc.outbox.send(sms.initialPin(target, pin, lang));
-    return {};
-  });
+      const invitedBy = inviter(input.icode);
+      const pin = randomDigits(6);
+      const [passwordHash, pinHash] = await Promise.all([
+        hashSecret(input.password),
+        hashSecret(pin),
+      ]);
+      const target = phoneTarget(input.phone_prefix, input.phone);
+      // No await from here on: the code check and the insert run as one step of the event loop.
+      svc.consumeCode('signup', target, input.code);
+      db.transaction(() => {
+        if (svc.userByPhone(input.phone_prefix, input.phone)) throw new Refusal('phoneTaken');
+        svc.createUser({
+          phone_prefix: input.phone_prefix,
+          phone: input.phone,
+          password_hash: passwordHash,
+          pin_hash: pinHash,
+          pin_status: 0,
+          activated: true,
+          invited_by: invitedBy,
+        });
+      })();
+      svc.outbox.send(sms.initialPin(target, pin, lang));
+      return {};
+    },
+  );
 
   // ---- codes -----------------------------------------------------------------------------
 
@@ -149,19 +169,31 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
     },
   );
 
-  operation(app, svc, 'POST', '/api/vcode', { auth: false, shape: { email: rules.email } }, ({ input, lang }) => {
-    const user = svc.userByEmail(input.email);
-    if (!user) throw new Refusal('unknownEmail');
-    if (!user.activated) throw new Refusal('notActivated');
-    svc.takeCodeQuota(`mail:${input.email}`);
-    const code = svc.issueCode('reset', input.email);
-    svc.outbox.send(mail.resetCode(input.email, code, lang));
-  });
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/vcode',
+    { auth: false, shape: { email: rules.email } },
+    ({ input, lang }) => {
+      const user = svc.userByEmail(input.email);
+      if (!user) throw new Refusal('unknownEmail');
+      if (!user.activated) throw new Refusal('notActivated');
+      svc.takeCodeQuota(`mail:${input.email}`);
+      const code = svc.issueCode('reset', input.email);
+      svc.outbox.send(mail.resetCode(input.email, code, lang));
+    },
+  );
 
   // ---- password reset --------------------------------------------------------------------
 
   const resetByEmail = { email: rules.email, vcode: rules.code, password: rules.password };
-  const resetByPhone = { phone: rules.phone, vcode: rules.code, password: rules.password, prefix: rules.prefix };
+  const resetByPhone = {
+    phone: rules.phone,
+    vcode: rules.code,
+    password: rules.password,
+    prefix: rules.prefix,
+  };
 
   operation(app, svc, 'POST', '/api/reset', { auth: false, shape: {} }, async ({ req, lang }) => {
     const body = req.body as Record<string, unknown>;
@@ -198,16 +230,27 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
 
   operation(app, svc, 'GET', '/api/mobilePrefix', { auth: false, shape: {} }, ({ lang }) => ({
     data: (
-      db.prepare('SELECT mobile_prefix, country_en, country_zh FROM mobile_prefixes ORDER BY sort').all() as {
+      db
+        .prepare('SELECT mobile_prefix, country_en, country_zh FROM mobile_prefixes ORDER BY sort')
+        .all() as {
         mobile_prefix: string;
         country_en: string;
         country_zh: string;
       }[]
-    ).map((row) => ({ country: lang === 'en' ? row.country_en : row.country_zh, mobile_prefix: row.mobile_prefix })),
+    ).map((row) => ({
+      country: lang === 'en' ? row.country_en : row.country_zh,
+      mobile_prefix: row.mobile_prefix,
+    })),
   }));
 }
 
-export function sendActivation(svc: Service, userId: number, email: string, lang: Lang, base: string): void {
+export function sendActivation(
+  svc: Service,
+  userId: number,
+  email: string,
+  lang: Lang,
+  base: string,
+): void {
   const token = svc.issueLink('activate', userId, email, lang);
   svc.outbox.send(mail.activation(email, `${base}/api/activate?token=${token}`, lang));
 }

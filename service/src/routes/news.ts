@@ -48,7 +48,8 @@ export function newsRoutes(app: FastifyInstance, svc: Service): void {
     '/api/infomation/:id',
     { auth: true, shape: { id: text(9, { pattern: /^[0-9]+$/ }) } },
     ({ input, lang }) => {
-      const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(input.id)) as ArticleRow | undefined;
+      const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(input.id)) as
+        ArticleRow | undefined;
       if (!row) throw new Refusal('articleMissing');
       return {
         data: {

@@ -30,7 +30,12 @@ export function pageRoutes(app: FastifyInstance, svc: Service): void {
     return typeof token === 'string' && TOKEN_HEX.test(token) ? token.toLowerCase() : null;
   };
   const invalid = (reply: FastifyReply) =>
-    page(reply, 400, 'This link is invalid, already used or expired.', '此链接无效、已使用或已过期。');
+    page(
+      reply,
+      400,
+      'This link is invalid, already used or expired.',
+      '此链接无效、已使用或已过期。',
+    );
 
   app.get('/api/activate', async (req, reply) => {
     const token = linkToken(req.query);
@@ -41,8 +46,16 @@ export function pageRoutes(app: FastifyInstance, svc: Service): void {
     if (!link) return invalid(reply);
     const user = svc.userById(link.user_id);
     if (!user || user.activated)
-      return page(reply, 200, 'This account is already active. You can sign in.', '该账号已激活，您可以登录。');
-    db.prepare('UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ?').run(pinHash, user.id);
+      return page(
+        reply,
+        200,
+        'This account is already active. You can sign in.',
+        '该账号已激活，您可以登录。',
+      );
+    db.prepare('UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ?').run(
+      pinHash,
+      user.id,
+    );
     svc.outbox.send(mail.initialPin(link.email, pin, link.lang));
     return page(
       reply,
@@ -69,7 +82,17 @@ export function pageRoutes(app: FastifyInstance, svc: Service): void {
     if (outcome === 'bound')
       return page(reply, 409, 'This account already has an e-mail address.', '该账号已绑定邮箱。');
     if (outcome === 'taken')
-      return page(reply, 409, 'This e-mail address is already used by another account.', '该邮箱已被其他账号使用。');
-    return page(reply, 200, 'Your e-mail address is now bound to your account.', '您的邮箱已成功绑定。');
+      return page(
+        reply,
+        409,
+        'This e-mail address is already used by another account.',
+        '该邮箱已被其他账号使用。',
+      );
+    return page(
+      reply,
+      200,
+      'Your e-mail address is now bound to your account.',
+      '您的邮箱已成功绑定。',
+    );
   });
 }

@@ -8,10 +8,30 @@ import { verifySecret } from '../secrets';
 import { fieldName } from '../i18n';
 import { num, optText, rules, SECRET_CHARS, text, TICKER } from '../validate';
 
-const FIELDS = ['shortname', 'name', 'logo', 'type', 'price', 'address', 'qrcode', 'content', 'fee', 'fee_unit'] as const;
+const FIELDS = [
+  'shortname',
+  'name',
+  'logo',
+  'type',
+  'price',
+  'address',
+  'qrcode',
+  'content',
+  'fee',
+  'fee_unit',
+] as const;
 type Field = (typeof FIELDS)[number];
 /** Without `field`, everything cheap: no QR picture and no introduction. */
-const DEFAULT_FIELDS: Field[] = ['shortname', 'name', 'logo', 'type', 'price', 'address', 'fee', 'fee_unit'];
+const DEFAULT_FIELDS: Field[] = [
+  'shortname',
+  'name',
+  'logo',
+  'type',
+  'price',
+  'address',
+  'fee',
+  'fee_unit',
+];
 /** The send form needs the fee of the one token it shows, whatever fields it asked for. */
 const FEE_FIELDS: Field[] = ['fee', 'fee_unit'];
 /** Fee multiplier range of the send form's slider. */
@@ -79,7 +99,8 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
         if (unknown) throw new Refusal('unknownField', { name: unknown });
         fields = asked as Field[];
       }
-      if (input.shortname) fields = [...fields, ...FEE_FIELDS.filter((name) => !fields.includes(name))];
+      if (input.shortname)
+        fields = [...fields, ...FEE_FIELDS.filter((name) => !fields.includes(name))];
 
       let list: TokenRow[];
       if (input.shortname && !input.type) {
@@ -163,7 +184,8 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
     },
     async ({ input, user, lang }) => {
       const token = svc.token(input.shortname);
-      if (!isValidAddress(input.address, token.address_format)) throw new Refusal('badAddress', { name: token.shortname });
+      if (!isValidAddress(input.address, token.address_format))
+        throw new Refusal('badAddress', { name: token.shortname });
       if (input.amount <= 0) throw new Refusal('amountPositive');
       const amount = toUnits(input.amount);
       const fee = toUnits(input.fee);
@@ -192,10 +214,13 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
           return total - freeze;
         };
         if (token.fee_unit === token.shortname) {
-          if (available(token.shortname) < amount + fee) throw new Refusal('insufficient', { name: token.shortname });
+          if (available(token.shortname) < amount + fee)
+            throw new Refusal('insufficient', { name: token.shortname });
         } else {
-          if (available(token.shortname) < amount) throw new Refusal('insufficient', { name: token.shortname });
-          if (available(token.fee_unit) < fee) throw new Refusal('insufficient', { name: token.fee_unit });
+          if (available(token.shortname) < amount)
+            throw new Refusal('insufficient', { name: token.shortname });
+          if (available(token.fee_unit) < fee)
+            throw new Refusal('insufficient', { name: token.fee_unit });
         }
         svc.credit(user.id, token.shortname, -amount);
         if (fee > 0) svc.credit(user.id, token.fee_unit, -fee);

@@ -14,11 +14,13 @@ export const CoinModule: Routes = [
   { path: 'quotation', loadComponent: tokenPage },
   {
     path: 'introduce',
-    loadComponent: () => import('./coin-introduce/coin-introduce.component').then((m) => m.CoinIntroduceComponent),
+    loadComponent: () =>
+      import('./coin-introduce/coin-introduce.component').then((m) => m.CoinIntroduceComponent),
   },
   {
     path: 'trade',
-    loadComponent: () => import('./coin-trade/coin-trade.component').then((m) => m.CoinTradeComponent),
+    loadComponent: () =>
+      import('./coin-trade/coin-trade.component').then((m) => m.CoinTradeComponent),
   },
 ];
 

@@ -1,5 +1,13 @@
 import { balanceFigure } from './coin-page/coin.component';
-import { amountOf, fiatOf, scannedText, sendFee, sendFormError, tokenDetails, tokenQuery } from './token';
+import {
+  amountOf,
+  fiatOf,
+  scannedText,
+  sendFee,
+  sendFormError,
+  tokenDetails,
+  tokenQuery,
+} from './token';
 
 describe('amount and fiat value', () => {
   it.each([
@@ -79,17 +87,37 @@ describe('tokenDetails', () => {
     ['a first entry that is no record', [null, { address: 'a' }], {}],
     [
       'a full record',
-      [{ price: { USD: 1 }, address: 'a1', qrcode: 'data:image/png;base64,AA', fee: 0.0001, fee_unit: 'ETH' }],
-      { price: { USD: 1 }, address: 'a1', qrcode: 'data:image/png;base64,AA', fee: 0.0001, fee_unit: 'ETH' },
+      [
+        {
+          price: { USD: 1 },
+          address: 'a1',
+          qrcode: 'data:image/png;base64,AA',
+          fee: 0.0001,
+          fee_unit: 'ETH',
+        },
+      ],
+      {
+        price: { USD: 1 },
+        address: 'a1',
+        qrcode: 'data:image/png;base64,AA',
+        fee: 0.0001,
+        fee_unit: 'ETH',
+      },
     ],
     ['fee as text', [{ fee: '0.5' }], { fee: 0.5 }],
-    ['fields of the wrong kind', [{ price: 'x', address: null, qrcode: '', fee: 'lots', fee_unit: 3 }], { address: '', fee_unit: '3' }],
+    [
+      'fields of the wrong kind',
+      [{ price: 'x', address: null, qrcode: '', fee: 'lots', fee_unit: 3 }],
+      { address: '', fee_unit: '3' },
+    ],
   ])('reads %s', (_case, data, expected) => {
     expect(tokenDetails(data)).toEqual(expected);
   });
 
   it('keeps the ticker one query parameter', () => {
-    expect(tokenQuery('VOQ')).toBe('?shortname=VOQ&field=shortname,name,logo,type,price,address,qrcode');
+    expect(tokenQuery('VOQ')).toBe(
+      '?shortname=VOQ&field=shortname,name,logo,type,price,address,qrcode',
+    );
     expect(tokenQuery('A&field=x')).toContain('?shortname=A%26field%3Dx&field=');
   });
 });

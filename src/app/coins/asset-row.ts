@@ -47,7 +47,9 @@ export function setRowFiat(row: AssetRow, fiat: FiatCode): void {
 /** The price of one unit in a fiat code, or null when the record does not give one. */
 export function unitPrice(record: CoinInfo, fiat: FiatCode): number | null {
   const prices = record.price;
-  return typeof prices === 'object' && prices !== null ? numberOf((prices as Record<string, unknown>)[fiat]) : null;
+  return typeof prices === 'object' && prices !== null
+    ? numberOf((prices as Record<string, unknown>)[fiat])
+    : null;
 }
 
 /** The fiat value of a balance, or null when the balance or the price is not a number. */

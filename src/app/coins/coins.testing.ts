@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
@@ -35,7 +39,11 @@ export function memoryStore(language: 'en' | 'zh'): Storage {
  * TestBed for a screen of these features under its real route table, signed
  * in, with the overlay's `show` observed instead of navigating.
  */
-export function featureTestBed(routes: Routes, language: 'en' | 'zh' = 'en', providers: unknown[] = []) {
+export function featureTestBed(
+  routes: Routes,
+  language: 'en' | 'zh' = 'en',
+  providers: unknown[] = [],
+) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -56,8 +64,13 @@ export function featureTestBed(routes: Routes, language: 'en' | 'zh' = 'en', pro
 }
 
 /** The one open GET to a path of the service, with the sign-in token in place. */
-export function expectGet(path: string, fixed: readonly (readonly [string, string])[] = []): TestRequest {
-  return TestBed.inject(HttpTestingController).expectOne(TestBed.inject(AuthService).queryUrl(path, fixed));
+export function expectGet(
+  path: string,
+  fixed: readonly (readonly [string, string])[] = [],
+): TestRequest {
+  return TestBed.inject(HttpTestingController).expectOne(
+    TestBed.inject(AuthService).queryUrl(path, fixed),
+  );
 }
 
 /** Text as a person reads it: blanks collapsed. */

@@ -13,13 +13,30 @@ const BASE = 'https://wallet.example/';
 class MemoryStore implements Storage {
   items = new Map<string, string>();
   broken = false;
-  get length() { return this.items.size; }
-  clear() { this.items.clear(); }
-  key(i: number) { return [...this.items.keys()][i] ?? null; }
-  getItem(key: string) { this.check(); return this.items.get(key) ?? null; }
-  setItem(key: string, value: string) { this.check(); this.items.set(key, value); }
-  removeItem(key: string) { this.check(); this.items.delete(key); }
-  private check() { if (this.broken) throw new Error('refused'); }
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(key: string) {
+    this.check();
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.check();
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.check();
+    this.items.delete(key);
+  }
+  private check() {
+    if (this.broken) throw new Error('refused');
+  }
 }
 
 function setUp(store: MemoryStore | null = new MemoryStore()) {
@@ -30,7 +47,10 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
       provideRouter([]),
       { provide: STORAGE, useValue: store },
       // Loaded from a host that is not the service's site, as inside the container.
-      { provide: WINDOW, useValue: { location: { hostname: 'app.local', origin: 'https://app.local' } } },
+      {
+        provide: WINDOW,
+        useValue: { location: { hostname: 'app.local', origin: 'https://app.local' } },
+      },
     ],
   });
   const auth = TestBed.inject(AuthService);
@@ -46,13 +66,62 @@ describe('AuthService', () => {
 
   describe('checkLogin', () => {
     it.each([
-      { case: 'stored token', stored: 'tok-1', held: null, answer: true, heldAfter: 'tok-1', storedAfter: 'tok-1' },
-      { case: 'stored token beats the held one', stored: 'tok-1', held: 'tok-2', answer: true, heldAfter: 'tok-1', storedAfter: 'tok-1' },
-      { case: 'stored "undefined", none held', stored: 'undefined', held: null, answer: false, heldAfter: null, storedAfter: 'undefined' },
-      { case: 'stored "undefined", one held', stored: 'undefined', held: 'tok-2', answer: true, heldAfter: 'tok-2', storedAfter: 'tok-2' },
-      { case: 'stored empty, one held', stored: '', held: 'tok-2', answer: true, heldAfter: 'tok-2', storedAfter: '' },
-      { case: 'nothing stored, one held', stored: null, held: 'tok-2', answer: true, heldAfter: 'tok-2', storedAfter: null },
-      { case: 'nothing anywhere', stored: null, held: null, answer: false, heldAfter: null, storedAfter: null },
+      {
+        case: 'stored token',
+        stored: 'tok-1',
+        held: null,
+        answer: true,
+        heldAfter: 'tok-1',
+        storedAfter: 'tok-1',
+      },
+      {
+        case: 'stored token beats the held one',
+        stored: 'tok-1',
+        held: 'tok-2',
+        answer: true,
+        heldAfter: 'tok-1',
+        storedAfter: 'tok-1',
+      },
+      {
+        case: 'stored "undefined", none held',
+        stored: 'undefined',
+        held: null,
+        answer: false,
+        heldAfter: null,
+        storedAfter: 'undefined',
+      },
+      {
+        case: 'stored "undefined", one held',
+        stored: 'undefined',
+        held: 'tok-2',
+        answer: true,
+        heldAfter: 'tok-2',
+        storedAfter: 'tok-2',
+      },
+      {
+        case: 'stored empty, one held',
+        stored: '',
+        held: 'tok-2',
+        answer: true,
+        heldAfter: 'tok-2',
+        storedAfter: '',
+      },
+      {
+        case: 'nothing stored, one held',
+        stored: null,
+        held: 'tok-2',
+        answer: true,
+        heldAfter: 'tok-2',
+        storedAfter: null,
+      },
+      {
+        case: 'nothing anywhere',
+        stored: null,
+        held: null,
+        answer: false,
+        heldAfter: null,
+        storedAfter: null,
+      },
     ])('$case', ({ stored, held, answer, heldAfter, storedAfter }) => {
       const { auth, navigate, store } = setUp();
       if (stored !== null) store!.setItem('teb_user_token', stored);
@@ -135,7 +204,11 @@ describe('AuthService', () => {
       const { auth, http } = setUp();
       auth.apiBackup().subscribe();
       const headers = http.expectOne(`${BASE}api/users/me/backup`).request.headers;
-      expect(['Content-Type', 'version', 'os'].map((h) => headers.get(h))).toEqual(['application/json', '0.27', 'Android']);
+      expect(['Content-Type', 'version', 'os'].map((h) => headers.get(h))).toEqual([
+        'application/json',
+        '0.27',
+        'Android',
+      ]);
     });
 
     it.each([
@@ -169,14 +242,17 @@ describe('AuthService', () => {
         call: (a: AuthService) => a.getBalance('?shortname=ETH'),
         url: `${BASE}api/users/me/balance?shortname=ETH&api_token=t%2Bk%20n`,
       },
-    ] satisfies { case: string; call: (a: AuthService) => Observable<unknown>; url: string }[])('$case', ({ call, url }) => {
-      const { auth, http } = setUp();
-      auth.userToken = 't+k n';
-      (call(auth) as Observable<unknown>).subscribe();
-      const request = http.expectOne(url).request;
-      expect(request.method).toBe('GET');
-      expect(request.urlWithParams).toBe(url);
-    });
+    ] satisfies { case: string; call: (a: AuthService) => Observable<unknown>; url: string }[])(
+      '$case',
+      ({ call, url }) => {
+        const { auth, http } = setUp();
+        auth.userToken = 't+k n';
+        (call(auth) as Observable<unknown>).subscribe();
+        const request = http.expectOne(url).request;
+        expect(request.method).toBe('GET');
+        expect(request.urlWithParams).toBe(url);
+      },
+    );
 
     it('sends an empty token before any sign-in', () => {
       const { auth, http } = setUp();
@@ -187,11 +263,22 @@ describe('AuthService', () => {
     it("puts the held token into the caller's empty api_token and keeps every other field as written", () => {
       const { auth, http } = setUp();
       auth.userToken = 'tok-5';
-      auth.apiCoinSend(
-        toJsonText({ shortname: 'VOQ', address: 'a"b', amount: 1.5, fee: 0.002, pin: '', api_token: '' }),
-      ).subscribe();
+      auth
+        .apiCoinSend(
+          toJsonText({
+            shortname: 'VOQ',
+            address: 'a"b',
+            amount: 1.5,
+            fee: 0.002,
+            pin: '',
+            api_token: '',
+          }),
+        )
+        .subscribe();
       const body = http.expectOne(`${BASE}api/send`).request.body as string;
-      expect(body).toBe('{"shortname":"VOQ","address":"a\\"b","amount":1.5,"fee":0.002,"pin":"","api_token":"tok-5"}');
+      expect(body).toBe(
+        '{"shortname":"VOQ","address":"a\\"b","amount":1.5,"fee":0.002,"pin":"","api_token":"tok-5"}',
+      );
     });
 
     it.each([
@@ -231,10 +318,24 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['HTTP 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ success: true }, { status: 500, statusText: 'x' })],
-      ['HTTP 401', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ success: true }, { status: 401, statusText: 'x' })],
-      ['network failure', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-      ['JSON that is not an object', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([1, 2])],
+      [
+        'HTTP 500',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush({ success: true }, { status: 500, statusText: 'x' }),
+      ],
+      [
+        'HTTP 401',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush({ success: true }, { status: 401, statusText: 'x' }),
+      ],
+      [
+        'network failure',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+      ],
+      [
+        'JSON that is not an object',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([1, 2]),
+      ],
       ['empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
     ])('completes nothing and throws nothing on %s', (_case, answer) => {
       const { auth, http } = setUp();
@@ -246,8 +347,14 @@ describe('AuthService', () => {
 
     it.each([
       [{ message: 'x' }, { success: false, message: 'x' }],
-      [{ success: 'true', message: 5 }, { success: false, message: '5' }],
-      [{ success: true, message: { a: 1 }, data: 3 }, { success: true, message: '', data: 3 }],
+      [
+        { success: 'true', message: 5 },
+        { success: false, message: '5' },
+      ],
+      [
+        { success: true, message: { a: 1 }, data: 3 },
+        { success: true, message: '', data: 3 },
+      ],
     ])('reads %j as %j', (body, expected) => {
       const { auth, http } = setUp();
       const seen: unknown[] = [];
@@ -261,7 +368,14 @@ describe('AuthService', () => {
 describe('request helpers', () => {
   it.each([
     ['https://s/api/x', [['a', '1']], 'https://s/api/x?a=1'],
-    ['https://s/api/x?q=1', [['a', '1'], ['b', '2']], 'https://s/api/x?q=1&a=1&b=2'],
+    [
+      'https://s/api/x?q=1',
+      [
+        ['a', '1'],
+        ['b', '2'],
+      ],
+      'https://s/api/x?q=1&a=1&b=2',
+    ],
     ['https://s/api/x', [['a', 'é &=?/']], 'https://s/api/x?a=%C3%A9%20%26%3D%3F%2F'],
     ['https://s/api/x', [], 'https://s/api/x'],
   ] as const)('appends to %s', (address, params, expected) => {
@@ -269,9 +383,14 @@ describe('request helpers', () => {
   });
 
   it.each([
-    [{ hostname: 'wallet.example', origin: 'https://wallet.example:8443' }, 'https://wallet.example:8443/'],
+    [
+      { hostname: 'wallet.example', origin: 'https://wallet.example:8443' },
+      'https://wallet.example:8443/',
+    ],
     [{ hostname: 'app.voq.wallet', origin: 'https://app.voq.wallet' }, 'https://api.example/'],
   ])('picks the base address for a page on %j', (location, expected) => {
-    expect(chooseBaseUrl(location, { siteHost: 'wallet.example', apiBaseUrl: 'https://api.example/' })).toBe(expected);
+    expect(
+      chooseBaseUrl(location, { siteHost: 'wallet.example', apiBaseUrl: 'https://api.example/' }),
+    ).toBe(expected);
   });
 });

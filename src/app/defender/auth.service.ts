@@ -48,7 +48,9 @@ export function chooseBaseUrl(
   pageLocation: Pick<Location, 'hostname' | 'origin'>,
   settings: { siteHost: string; apiBaseUrl: string },
 ): string {
-  return pageLocation.hostname === settings.siteHost ? `${pageLocation.origin}/` : settings.apiBaseUrl;
+  return pageLocation.hostname === settings.siteHost
+    ? `${pageLocation.origin}/`
+    : settings.apiBaseUrl;
 }
 
 /**
@@ -56,7 +58,10 @@ export function chooseBaseUrl(
  * with "?" when the address has none yet, with "&" otherwise, values
  * percent-encoded, in the order given.
  */
-export function appendQuery(address: string, params: readonly (readonly [string, string])[]): string {
+export function appendQuery(
+  address: string,
+  params: readonly (readonly [string, string])[],
+): string {
   if (params.length === 0) {
     return address;
   }
@@ -266,15 +271,22 @@ export class AuthService {
     return appendQuery(`${this.baseUrl}${path}`, [['api_token', this.userToken ?? ''], ...fixed]);
   }
 
-  private get<T>(path: string, fixed: readonly (readonly [string, string])[] = []): Observable<Reply<T>> {
+  private get<T>(
+    path: string,
+    fixed: readonly (readonly [string, string])[] = [],
+  ): Observable<Reply<T>> {
     return this.deliver<T>(
-      this.http.get<unknown>(this.queryUrl(path, fixed), { headers: new HttpHeaders(this.headers) }),
+      this.http.get<unknown>(this.queryUrl(path, fixed), {
+        headers: new HttpHeaders(this.headers),
+      }),
     );
   }
 
   private post<T>(path: string, body: string): Observable<Reply<T>> {
     return this.deliver<T>(
-      this.http.post<unknown>(`${this.baseUrl}${path}`, body, { headers: new HttpHeaders(this.headers) }),
+      this.http.post<unknown>(`${this.baseUrl}${path}`, body, {
+        headers: new HttpHeaders(this.headers),
+      }),
     );
   }
 
@@ -295,7 +307,11 @@ export class AuthService {
         const reply = body as Record<string, unknown>;
         // A reply without a proper `success` counts as a refusal, and its
         // message is text whatever the service put there.
-        return of({ ...reply, success: reply['success'] === true, message: textOf(reply['message']) });
+        return of({
+          ...reply,
+          success: reply['success'] === true,
+          message: textOf(reply['message']),
+        });
       }),
       map((reply) => reply as Reply<T>),
     );

@@ -80,8 +80,7 @@ export interface NewsDetail {
 // Request bodies, fields in the order the service expects them.
 
 export type SignInRequest =
-  | { email: string; password: string }
-  | { phone: string; password: string; phone_prefix: string };
+  { email: string; password: string } | { phone: string; password: string; phone_prefix: string };
 
 export type SignUpRequest =
   | { email: string; password: string; icode: string }

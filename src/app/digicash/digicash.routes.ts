@@ -11,15 +11,18 @@ export const DigiCashModule: Routes = [
       {
         path: '',
         pathMatch: 'full',
-        loadComponent: () => import('./digicash-main/digicash-main.component').then((m) => m.DigiCashMainComponent),
+        loadComponent: () =>
+          import('./digicash-main/digicash-main.component').then((m) => m.DigiCashMainComponent),
       },
       {
         path: 'add',
-        loadComponent: () => import('./digicash-add/digicash-add.component').then((m) => m.DigiCashAddComponent),
+        loadComponent: () =>
+          import('./digicash-add/digicash-add.component').then((m) => m.DigiCashAddComponent),
       },
       {
         path: 'givecoins',
-        loadComponent: () => import('./givecoins/givecoins.component').then((m) => m.GivecoinsComponent),
+        loadComponent: () =>
+          import('./givecoins/givecoins.component').then((m) => m.GivecoinsComponent),
       },
     ],
   },

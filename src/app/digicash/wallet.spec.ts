@@ -1,17 +1,35 @@
 import { CoinInfo } from '../database.service';
-import { WalletRow, balanceQuery, fiatValue, readFiatSetting, usableBalance, walletRows, walletTotal } from './wallet';
+import {
+  WalletRow,
+  balanceQuery,
+  fiatValue,
+  readFiatSetting,
+  usableBalance,
+  walletRows,
+  walletTotal,
+} from './wallet';
 
 const usd = (n: number) => ({ USD: n, CNY: n * 7 });
 
 describe('walletTotal', () => {
   it.each<[string, CoinInfo[], string | null]>([
-    ['no chosen token', [{ shortname: 'VOQ', price: usd(2), amount: 5, legalcurrencyType: 'USD' }], null],
+    [
+      'no chosen token',
+      [{ shortname: 'VOQ', price: usd(2), amount: 5, legalcurrencyType: 'USD' }],
+      null,
+    ],
     ['an empty list', [], null],
     [
       'two chosen, one balance refused (still 0)',
       [
         { shortname: 'VOQ', select: true, price: usd(0.25), amount: 0, legalcurrencyType: 'USD' },
-        { shortname: 'BTC', select: true, price: usd(1000), amount: 1.2345, legalcurrencyType: 'USD' },
+        {
+          shortname: 'BTC',
+          select: true,
+          price: usd(1000),
+          amount: 1.2345,
+          legalcurrencyType: 'USD',
+        },
       ],
       '1234.50',
     ],
@@ -25,7 +43,15 @@ describe('walletTotal', () => {
     ],
     [
       'each record in its own fiat code',
-      [{ shortname: 'VOQ', select: true, price: { USD: 1, CNY: 7 }, amount: 2, legalcurrencyType: 'CNY' }],
+      [
+        {
+          shortname: 'VOQ',
+          select: true,
+          price: { USD: 1, CNY: 7 },
+          amount: 2,
+          legalcurrencyType: 'CNY',
+        },
+      ],
       '14.00',
     ],
     [
@@ -41,14 +67,18 @@ describe('walletTotal', () => {
       ],
       '10.00',
     ],
-    [
-      'no price map and no amount at all',
-      [{ shortname: 'VOQ', select: true }],
-      '0.00',
-    ],
+    ['no price map and no amount at all', [{ shortname: 'VOQ', select: true }], '0.00'],
     [
       'prices sent as text',
-      [{ shortname: 'VOQ', select: true, price: { USD: '0.1' } as never, amount: 3, legalcurrencyType: 'USD' }],
+      [
+        {
+          shortname: 'VOQ',
+          select: true,
+          price: { USD: '0.1' } as never,
+          amount: 3,
+          legalcurrencyType: 'USD',
+        },
+      ],
       '0.30',
     ],
   ])('%s', (_case, records, expected) => {
@@ -86,7 +116,12 @@ describe('fiatValue and usableBalance', () => {
 
 describe('WalletRow', () => {
   it('writes balance and fiat code into the store record it wraps', () => {
-    const record: CoinInfo = { shortname: 'VOQ', name: 'Voq', price: { USD: 2, CNY: 14 }, select: true };
+    const record: CoinInfo = {
+      shortname: 'VOQ',
+      name: 'Voq',
+      price: { USD: 2, CNY: 14 },
+      select: true,
+    };
     const [row] = walletRows([record, { shortname: 'BTC' }], 'USD');
     expect(row.amountText()).toBe('0');
     expect(row.valueText()).toBe('0.00');
@@ -100,10 +135,15 @@ describe('WalletRow', () => {
   it.each([
     ['no price in the code', { shortname: 'VOQ', price: { USD: 1 } }],
     ['no price map', { shortname: 'VOQ' }],
-    ['fields of the wrong kind', { shortname: 7, name: null, logo: {}, price: [] } as unknown as CoinInfo],
+    [
+      'fields of the wrong kind',
+      { shortname: 7, name: null, logo: {}, price: [] } as unknown as CoinInfo,
+    ],
   ])('shows a dash, never NaN, with %s', (_case, record) => {
     const row = new WalletRow(record as CoinInfo, 'CNY');
-    expect([row.ticker, row.name, row.logo, row.amountText(), row.valueText()].join('|')).not.toMatch(/NaN|undefined|null|object/);
+    expect(
+      [row.ticker, row.name, row.logo, row.amountText(), row.valueText()].join('|'),
+    ).not.toMatch(/NaN|undefined|null|object/);
     expect(row.valueText()).toBe('--');
   });
 });

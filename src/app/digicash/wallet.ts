@@ -120,5 +120,7 @@ export class WalletRow {
 
 /** The rows of a freshly loaded token list: the chosen records, in list order. */
 export function walletRows(records: readonly CoinInfo[], fiat: FiatCode): WalletRow[] {
-  return records.filter((record) => record.select === true).map((record) => new WalletRow(record, fiat));
+  return records
+    .filter((record) => record.select === true)
+    .map((record) => new WalletRow(record, fiat));
 }

@@ -11,17 +11,22 @@ export const DiscoveryModule: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'news' },
       {
         path: 'news',
-        loadComponent: () => import('./discovery-news/discovery-news.component').then((m) => m.DiscoveryNewsComponent),
+        loadComponent: () =>
+          import('./discovery-news/discovery-news.component').then((m) => m.DiscoveryNewsComponent),
       },
       {
         path: 'publish',
         loadComponent: () =>
-          import('./discovery-publish/discovery-publish.component').then((m) => m.DiscoveryPublishComponent),
+          import('./discovery-publish/discovery-publish.component').then(
+            (m) => m.DiscoveryPublishComponent,
+          ),
       },
       {
         path: 'newslist/:ID',
         loadComponent: () =>
-          import('./discovery-news-list/discovery-news-list.component').then((m) => m.DiscoveryNewsListComponent),
+          import('./discovery-news-list/discovery-news-list.component').then(
+            (m) => m.DiscoveryNewsListComponent,
+          ),
       },
     ],
   },

@@ -33,7 +33,13 @@ describe('number formats', () => {
   });
 
   it.each([NaN, Infinity, -Infinity])('formats %d as empty text', (value) => {
-    for (const format of [formatRowValue, formatTotal, formatAssetValue, formatTokenBalance, formatFee]) {
+    for (const format of [
+      formatRowValue,
+      formatTotal,
+      formatAssetValue,
+      formatTokenBalance,
+      formatFee,
+    ]) {
       expect(format(value)).toBe('');
     }
   });

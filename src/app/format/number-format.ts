@@ -6,7 +6,11 @@
  * "NaN". Rounding is Intl's default, half away from zero.
  */
 
-function formatter(minimumFractionDigits: number, maximumFractionDigits: number, useGrouping: boolean) {
+function formatter(
+  minimumFractionDigits: number,
+  maximumFractionDigits: number,
+  useGrouping: boolean,
+) {
   const format = new Intl.NumberFormat('en-US', {
     minimumIntegerDigits: 1,
     minimumFractionDigits,

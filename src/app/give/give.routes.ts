@@ -8,7 +8,10 @@ export const GiveModule: Routes = [
     component: GiveComponent,
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'gives' },
-      { path: 'gives', loadComponent: () => import('./gives/gives.component').then((m) => m.GivesComponent) },
+      {
+        path: 'gives',
+        loadComponent: () => import('./gives/gives.component').then((m) => m.GivesComponent),
+      },
     ],
   },
 ];

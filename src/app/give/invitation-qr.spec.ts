@@ -11,7 +11,10 @@ function decode(dataUrl: string): string | null {
   const height = png.height + 2 * border;
   const pixels = new Uint8ClampedArray(width * height * 4).fill(255);
   for (let y = 0; y < png.height; y++) {
-    pixels.set(png.data.subarray(y * png.width * 4, (y + 1) * png.width * 4), ((y + border) * width + border) * 4);
+    pixels.set(
+      png.data.subarray(y * png.width * 4, (y + 1) * png.width * 4),
+      ((y + border) * width + border) * 4,
+    );
   }
   return jsQR(pixels, width, height)?.data ?? null;
 }

@@ -9,7 +9,9 @@ export const QR_BORDER = 10;
 export async function invitationQr(text: string): Promise<string> {
   const generator = await import('qrcode');
   // A CommonJS package: its functions may come as named exports or under `default`.
-  const toDataURL = generator.toDataURL ?? (generator as unknown as { default: typeof generator }).default.toDataURL;
+  const toDataURL =
+    generator.toDataURL ??
+    (generator as unknown as { default: typeof generator }).default.toDataURL;
   return toDataURL(text, {
     errorCorrectionLevel: 'M',
     width: QR_SIZE,

@@ -15,8 +15,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       justify-content: center;
       min-height: 100vh;
     }
-    img { width: 80%; }
-    p { color: #bbb; font-size: 16px; }
+    img {
+      width: 80%;
+    }
+    p {
+      color: #bbb;
+      font-size: 16px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -2,7 +2,14 @@ import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } fr
 
 import { WINDOW } from './browser';
 import { CLIPBOARD, ClipboardPort } from './clipboard';
-import { CONTAINER, Container, SCANNER_MODULE, ScanCallback, ScanOptions, Scanner } from './container';
+import {
+  CONTAINER,
+  Container,
+  SCANNER_MODULE,
+  ScanCallback,
+  ScanOptions,
+  Scanner,
+} from './container';
 import { provideContainerGlue } from './container-glue';
 
 type BarcodeScannerPlugin = typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner;

@@ -67,19 +67,26 @@ describe('container glue', () => {
     await TestBed.inject(Router).navigateByUrl(url);
     await vi.waitFor(() => expect(fake.container.loaded.length).toBe(1));
     fake.press();
-    expect([fake.container.closed, fake.container.wentBack]).toEqual(expected === 'close' ? [1, 0] : [0, 1]);
+    expect([fake.container.closed, fake.container.wentBack]).toEqual(
+      expected === 'close' ? [1, 0] : [0, 1],
+    );
   });
 });
 
 describe('MlkitScanner', () => {
   const scanWith = (plugin: { scan: () => Promise<{ barcodes: { rawValue: string }[] }> }) =>
     new Promise<unknown>((resolve) =>
-      new MlkitScanner(async () => ({ plugin: plugin as never })).scan({ autoRotate: true }, resolve),
+      new MlkitScanner(async () => ({ plugin: plugin as never })).scan(
+        { autoRotate: true },
+        resolve,
+      ),
     );
 
   it('answers the first code read, whole', async () => {
     const text = 'bitcoin:1abc?amount=1 '.repeat(50);
-    expect(await scanWith({ scan: async () => ({ barcodes: [{ rawValue: text }, { rawValue: 'x' }] }) })).toEqual({ text });
+    expect(
+      await scanWith({ scan: async () => ({ barcodes: [{ rawValue: text }, { rawValue: 'x' }] }) }),
+    ).toEqual({ text });
   });
 
   it('answers an empty result when nothing was read', async () => {

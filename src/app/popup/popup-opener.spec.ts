@@ -34,7 +34,8 @@ async function start() {
     fixture.detectChanges();
   };
   await settle();
-  const shown = () => (fixture.nativeElement as HTMLElement).querySelector('app-popup .message')?.textContent ?? null;
+  const shown = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('app-popup .message')?.textContent ?? null;
   return { opener: TestBed.inject(PopupOpener), router, settle, shown };
 }
 

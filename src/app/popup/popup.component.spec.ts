@@ -26,9 +26,21 @@ function render(record: object) {
 describe('readPopup', () => {
   it.each([
     ['no detail', { type: 'fail', flag: '', title: 't', message: 'm', data: '' }, null],
-    ['a detail object', { type: 'historyitem', flag: '', title: '', message: '', data: '{"amount":"1"}' }, { amount: '1' }],
-    ['a detail that is not JSON', { type: 'coinsend', flag: '', title: '', message: '', data: '{oops' }, null],
-    ['a detail that is a list', { type: 'coinsend', flag: '', title: '', message: '', data: '[1]' }, null],
+    [
+      'a detail object',
+      { type: 'historyitem', flag: '', title: '', message: '', data: '{"amount":"1"}' },
+      { amount: '1' },
+    ],
+    [
+      'a detail that is not JSON',
+      { type: 'coinsend', flag: '', title: '', message: '', data: '{oops' },
+      null,
+    ],
+    [
+      'a detail that is a list',
+      { type: 'coinsend', flag: '', title: '', message: '', data: '[1]' },
+      null,
+    ],
   ])('reads a record with %s', (_case, record, detail) => {
     expect(readPopup(JSON.stringify(record))).toEqual({ record, detail });
   });
@@ -76,7 +88,14 @@ describe('PopupComponent', () => {
   ])('colours a %s transaction %s', (type, colour) => {
     const { element } = render({
       type: 'historyitem',
-      data: JSON.stringify({ amount: '-2', type, created_at: '2026-12-01', confirmations: 3, to: 'addr', fee: '0.1' }),
+      data: JSON.stringify({
+        amount: '-2',
+        type,
+        created_at: '2026-12-01',
+        confirmations: 3,
+        to: 'addr',
+        fee: '0.1',
+      }),
     });
     const amount = element.querySelector('.amount') as HTMLElement;
     expect(amount.classList.contains('red')).toBe(colour === 'red');
@@ -87,18 +106,35 @@ describe('PopupComponent', () => {
   it('sends the confirmed transfer with the typed pin, an empty one too, and reports the refusal', async () => {
     const { fixture, element, close, show } = render({
       type: 'coinsend',
-      data: JSON.stringify({ address: 'to-addr', amount: 2, shortname: 'VOQ', fee: 0.002, fee_cu: 'VOQ' }),
+      data: JSON.stringify({
+        address: 'to-addr',
+        amount: 2,
+        shortname: 'VOQ',
+        fee: 0.002,
+        fee_cu: 'VOQ',
+      }),
     });
     TestBed.inject(AuthService).userToken = 'tok';
     expect(element.textContent).toContain('0.002 VOQ');
     (element.querySelector('button[type=submit]') as HTMLElement).click();
     await fixture.whenStable();
     expect(close).toHaveBeenCalled();
-    const request = TestBed.inject(HttpTestingController).expectOne((r) => r.url.endsWith('api/send'));
+    const request = TestBed.inject(HttpTestingController).expectOne((r) =>
+      r.url.endsWith('api/send'),
+    );
     expect(JSON.parse(request.request.body as string)).toEqual({
-      shortname: 'VOQ', address: 'to-addr', amount: 2, fee: 0.002, pin: '', api_token: 'tok',
+      shortname: 'VOQ',
+      address: 'to-addr',
+      amount: 2,
+      fee: 0.002,
+      pin: '',
+      api_token: 'tok',
     });
     request.flush({ success: false, message: 'Wrong trade password' });
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '出错啦！', message: 'Wrong trade password' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: 'Wrong trade password',
+    });
   });
 });

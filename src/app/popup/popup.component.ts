@@ -32,7 +32,10 @@ export interface SendConfirmation {
 }
 
 /** The overlay's reading of a record: fields as texts, the detail object parsed. */
-export function readPopup(json: string): { record: PopData; detail: Record<string, unknown> | null } {
+export function readPopup(json: string): {
+  record: PopData;
+  detail: Record<string, unknown> | null;
+} {
   const record = JSON.parse(json) as PopData;
   let detail: Record<string, unknown> | null = null;
   if (record.data) {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Signal, inject, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Signal,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
 
 import { AuthService } from '../defender/auth.service';
 import { PopupOpener } from '../popup/popup-opener';

@@ -70,7 +70,8 @@ export const SIGN_FORM_TEXTS: TextTable<SignFormTexts> = {
     create: 'Create',
     buildCompleteForm: 'Please complete the form',
     signUpTitle: 'Sign Up Successfully!',
-    signUpEmailMessage: 'The activation email has been sent to the registered mailbox. Please check.',
+    signUpEmailMessage:
+      'The activation email has been sent to the registered mailbox. Please check.',
     signUpPhoneMessage: 'Congratulations, your wallet has been created. You can sign in now.',
 
     retrieveTitle: 'Retrieve Password',

@@ -19,18 +19,23 @@ export const UserModule: Routes = [
       },
       {
         path: 'password',
-        loadComponent: () => import('./password/user-password.component').then((m) => m.UserPasswordComponent),
+        loadComponent: () =>
+          import('./password/user-password.component').then((m) => m.UserPasswordComponent),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'sign' },
           {
             path: 'sign',
             loadComponent: () =>
-              import('./password/sign/user-password-sign.component').then((m) => m.UserPasswordSignComponent),
+              import('./password/sign/user-password-sign.component').then(
+                (m) => m.UserPasswordSignComponent,
+              ),
           },
           {
             path: 'trade',
             loadComponent: () =>
-              import('./password/trade/user-password-trade.component').then((m) => m.UserPasswordTradeComponent),
+              import('./password/trade/user-password-trade.component').then(
+                (m) => m.UserPasswordTradeComponent,
+              ),
           },
         ],
       },
@@ -40,26 +45,35 @@ export const UserModule: Routes = [
       },
       {
         path: 'bind-phone',
-        loadComponent: () => import('./bind-phone/bind-phone.component').then((m) => m.BindPhoneComponent),
+        loadComponent: () =>
+          import('./bind-phone/bind-phone.component').then((m) => m.BindPhoneComponent),
       },
       {
         path: 'address',
-        loadComponent: () => import('./address/user-address.component').then((m) => m.UserAddressComponent),
+        loadComponent: () =>
+          import('./address/user-address.component').then((m) => m.UserAddressComponent),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'bit' },
           {
             path: 'bit',
-            loadComponent: () => import('./address/bit/user-address-bit.component').then((m) => m.UserAddressBitComponent),
+            loadComponent: () =>
+              import('./address/bit/user-address-bit.component').then(
+                (m) => m.UserAddressBitComponent,
+              ),
           },
           {
             path: 'eth',
-            loadComponent: () => import('./address/eth/user-address-eth.component').then((m) => m.UserAddressEthComponent),
+            loadComponent: () =>
+              import('./address/eth/user-address-eth.component').then(
+                (m) => m.UserAddressEthComponent,
+              ),
           },
         ],
       },
       {
         path: 'recharge',
-        loadComponent: () => import('./recharge/user-recharge.component').then((m) => m.UserRechargeComponent),
+        loadComponent: () =>
+          import('./recharge/user-recharge.component').then((m) => m.UserRechargeComponent),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'remittance' },
           {
@@ -72,23 +86,30 @@ export const UserModule: Routes = [
           {
             path: 'wechat',
             loadComponent: () =>
-              import('./recharge/wechat/user-recharge-wechat.component').then((m) => m.UserRechargeWechatComponent),
+              import('./recharge/wechat/user-recharge-wechat.component').then(
+                (m) => m.UserRechargeWechatComponent,
+              ),
           },
           {
             path: 'coupon',
             loadComponent: () =>
-              import('./recharge/coupon/user-recharge-coupon.component').then((m) => m.UserRechargeCouponComponent),
+              import('./recharge/coupon/user-recharge-coupon.component').then(
+                (m) => m.UserRechargeCouponComponent,
+              ),
           },
           {
             path: 'cheque',
             loadComponent: () =>
-              import('./recharge/cheque/user-recharge-cheque.component').then((m) => m.UserRechargeChequeComponent),
+              import('./recharge/cheque/user-recharge-cheque.component').then(
+                (m) => m.UserRechargeChequeComponent,
+              ),
           },
         ],
       },
       {
         path: 'withdraw',
-        loadComponent: () => import('./withdraw/user-withdraw.component').then((m) => m.UserWithdrawComponent),
+        loadComponent: () =>
+          import('./withdraw/user-withdraw.component').then((m) => m.UserWithdrawComponent),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'remittance' },
           {
@@ -101,25 +122,31 @@ export const UserModule: Routes = [
           {
             path: 'cheque',
             loadComponent: () =>
-              import('./withdraw/cheque/user-withdraw-cheque.component').then((m) => m.UserWithdrawChequeComponent),
+              import('./withdraw/cheque/user-withdraw-cheque.component').then(
+                (m) => m.UserWithdrawChequeComponent,
+              ),
           },
         ],
       },
       {
         path: 'backup',
-        loadComponent: () => import('./backup/user-backup.component').then((m) => m.UserBackupComponent),
+        loadComponent: () =>
+          import('./backup/user-backup.component').then((m) => m.UserBackupComponent),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'email' },
           {
             path: 'email',
             loadComponent: () =>
-              import('./backup/email/user-backup-email.component').then((m) => m.UserBackupEmailComponent),
+              import('./backup/email/user-backup-email.component').then(
+                (m) => m.UserBackupEmailComponent,
+              ),
           },
         ],
       },
       {
         path: 'history',
-        loadComponent: () => import('./history/user-history.component').then((m) => m.UserHistoryComponent),
+        loadComponent: () =>
+          import('./history/user-history.component').then((m) => m.UserHistoryComponent),
       },
     ],
   },

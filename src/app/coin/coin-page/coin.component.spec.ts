@@ -17,10 +17,14 @@ const RECORD = {
 };
 
 async function open(url: string) {
-  const bed = walletTestBed('en', [
-    { provide: CONTAINER, useValue: { module: () => undefined } },
-    { provide: CLIPBOARD, useValue: { copy: async () => true } },
-  ], [{ path: 'coinlist/:type', loadChildren: () => import('../coin.routes') }]);
+  const bed = walletTestBed(
+    'en',
+    [
+      { provide: CONTAINER, useValue: { module: () => undefined } },
+      { provide: CLIPBOARD, useValue: { copy: async () => true } },
+    ],
+    [{ path: 'coinlist/:type', loadChildren: () => import('../coin.routes') }],
+  );
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
   const element = harness.routeNativeElement!;
@@ -44,7 +48,11 @@ describe('CoinComponent', () => {
     expect(s.element.querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('History');
     s.token().flush({ success: true, message: '', data: [] });
     s.balance().flush({ success: true, message: '', data: 0 });
-    expectGet('api/transactions', [['shortname', 'BTC']]).flush({ success: true, message: '', data: [] });
+    expectGet('api/transactions', [['shortname', 'BTC']]).flush({
+      success: true,
+      message: '',
+      data: [],
+    });
   });
 
   it('shows zeros and the bare fiat code before any reply, then the replies', async () => {
@@ -69,7 +77,9 @@ describe('CoinComponent', () => {
     expect(s.text('coin-balance-unit')).toBe('USD');
 
     // A fiat switch in the send form reaches the page's price line and fiat view.
-    const formFiat = s.element.querySelector('select[aria-label="Currency of the value"]') as HTMLSelectElement;
+    const formFiat = s.element.querySelector(
+      'select[aria-label="Currency of the value"]',
+    ) as HTMLSelectElement;
     formFiat.value = 'CNY';
     formFiat.dispatchEvent(new Event('change'));
     await s.render();
@@ -83,7 +93,9 @@ describe('CoinComponent', () => {
     s.token().flush({ success: true, message: '', data: [RECORD] });
     s.balance().flush({ success: true, message: '', data: 1 });
     await s.render();
-    const price = s.element.querySelector('select[aria-label="Currency of the price"]') as HTMLSelectElement;
+    const price = s.element.querySelector(
+      'select[aria-label="Currency of the price"]',
+    ) as HTMLSelectElement;
     price.value = 'CNY';
     price.dispatchEvent(new Event('change'));
     await s.render();
@@ -97,7 +109,11 @@ describe('CoinComponent', () => {
     s.balance().flush({ success: false, message: 'busy' });
     await s.render();
     expect(s.element.querySelector('.refresh img')?.classList).toContain('roll');
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'busy' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'busy',
+    });
     // An empty token list leaves what was shown.
     expect(s.text('coin-price')).toBe('2( USD )');
   });
@@ -107,8 +123,14 @@ describe('CoinComponent', () => {
     s.token().flush({ success: false, message: 'unknown token' });
     s.balance().flush({ success: true, message: '', data: 3 });
     await s.render();
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'unknown token' });
-    expect(s.element.querySelector('img.qrcode')?.getAttribute('src')).toBe('assets/img/coin/qrcode.svg');
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'unknown token',
+    });
+    expect(s.element.querySelector('img.qrcode')?.getAttribute('src')).toBe(
+      'assets/img/coin/qrcode.svg',
+    );
     expect((s.element.querySelector('#receipt-address') as HTMLInputElement).value).toBe('');
   });
 
@@ -117,7 +139,12 @@ describe('CoinComponent', () => {
     s.token().flush({ success: true, message: '', data: [RECORD] });
     s.balance().flush({ success: true, message: '', data: 1 });
     const tabs = [...s.element.querySelectorAll('[role="tab"]')] as HTMLElement[];
-    expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['History', 'Send', 'Receive', 'Markets']);
+    expect(tabs.map((tab) => tab.textContent?.trim())).toEqual([
+      'History',
+      'Send',
+      'Receive',
+      'Markets',
+    ]);
     tabs[2].click();
     await s.render();
     expect(s.router.url).toBe('/coinlist/BTC/receipt');
@@ -125,18 +152,34 @@ describe('CoinComponent', () => {
     s.balance().flush({ success: true, message: '', data: 1 });
     await s.render();
     const element = s.harness.routeNativeElement!;
-    expect((element.querySelector('#receipt-address') as HTMLInputElement).value).toBe(RECORD.address);
+    expect((element.querySelector('#receipt-address') as HTMLInputElement).value).toBe(
+      RECORD.address,
+    );
   });
 
   it.each([
     ['freeze absent', { success: true, message: '', data: 5 }, '5', '0 Locked'],
-    ['balance as text', { success: true, message: '', data: '5.5', freeze: '1' }, '5.5', '1 Locked'],
-    ['balance not a number', { success: true, message: '', data: 'lots', freeze: {} }, '0', '0 Locked'],
+    [
+      'balance as text',
+      { success: true, message: '', data: '5.5', freeze: '1' },
+      '5.5',
+      '1 Locked',
+    ],
+    [
+      'balance not a number',
+      { success: true, message: '', data: 'lots', freeze: {} },
+      '0',
+      '0 Locked',
+    ],
     ['data missing', { success: true, message: '' }, '0', '0 Locked'],
   ])('copes with %s', async (_case, reply, balance, locked) => {
     const s = await open('/coinlist/BTC/quotation');
     s.balance().flush(reply);
-    s.token().flush({ success: true, message: '', data: [{ price: null, address: null, fee: 'x' }] });
+    s.token().flush({
+      success: true,
+      message: '',
+      data: [{ price: null, address: null, fee: 'x' }],
+    });
     await s.render();
     expect(s.text('coin-balance')).toBe(balance);
     expect(s.text('coin-locked')).toBe(locked);

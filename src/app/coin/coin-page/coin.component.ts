@@ -14,7 +14,15 @@ import { HistoryComponent } from '../history/history.component';
 import { QuotationComponent } from '../quotation/quotation.component';
 import { ReceiptComponent } from '../receipt/receipt.component';
 import { TransferComponent } from '../transfer/transfer.component';
-import { QR_PLACEHOLDER, TOKEN_TABS, TokenTab, balanceQuery, tokenDetails, tokenQuery, unitPrice } from '../token';
+import {
+  QR_PLACEHOLDER,
+  TOKEN_TABS,
+  TokenTab,
+  balanceQuery,
+  tokenDetails,
+  tokenQuery,
+  unitPrice,
+} from '../token';
 
 /** Shown where a fiat figure cannot be computed because the token has no price in that code. */
 const NO_VALUE = '--';
@@ -76,7 +84,13 @@ export class CoinComponent {
 
   protected readonly unitPriceText = computed(() => textOf(this.price()[this.default_type()]));
   protected readonly balance = computed(() =>
-    balanceFigure(this.wallet_show(), this.wallet_value(), this.type, this.price(), this.default_type()),
+    balanceFigure(
+      this.wallet_show(),
+      this.wallet_value(),
+      this.type,
+      this.price(),
+      this.default_type(),
+    ),
   );
   protected readonly lockedText = computed(() => textOf(this.freezen_amount()));
 

@@ -33,11 +33,38 @@ import { COIN_TEXTS } from '../coin.texts';
   `,
   styleUrl: '../coin-introduce/coin-introduce.component.scss',
   styles: `
-    .form { display: flex; flex-direction: column; gap: 14px; padding: 24px 16px; }
-    input, select { box-sizing: border-box; min-height: 42px; padding: 10px 12px; border: 1px solid #ccc; border-radius: 4px; background: #fff; font-size: 15px; }
-    .pay { display: flex; gap: 8px; }
-    .pay input { flex: 1; min-width: 0; }
-    .submit { padding: 12px; border: 0; border-radius: 4px; background: #33aae8; color: #fff; font-size: 16px; }
+    .form {
+      display: flex;
+      flex-direction: column;
+      gap: 14px;
+      padding: 24px 16px;
+    }
+    input,
+    select {
+      box-sizing: border-box;
+      min-height: 42px;
+      padding: 10px 12px;
+      border: 1px solid #ccc;
+      border-radius: 4px;
+      background: #fff;
+      font-size: 15px;
+    }
+    .pay {
+      display: flex;
+      gap: 8px;
+    }
+    .pay input {
+      flex: 1;
+      min-width: 0;
+    }
+    .submit {
+      padding: 12px;
+      border: 0;
+      border-radius: 4px;
+      background: #33aae8;
+      color: #fff;
+      font-size: 16px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

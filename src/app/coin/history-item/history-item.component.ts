@@ -9,7 +9,12 @@ import { textOf } from '../../defender/reply-fields';
     @let item = shown();
     <span class="to">{{ item.to }}</span>
     <span class="figures">
-      <span class="amount" [class.green]="item.type === 'receive'" [class.red]="item.type === 'send'">{{ item.amount }}</span>
+      <span
+        class="amount"
+        [class.green]="item.type === 'receive'"
+        [class.red]="item.type === 'send'"
+        >{{ item.amount }}</span
+      >
       <span class="time">{{ item.created_at }}</span>
       @if (item.confirmations !== '') {
         <span class="confirmations">{{ item.confirmations }} confirmations</span>

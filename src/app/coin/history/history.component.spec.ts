@@ -4,8 +4,22 @@ import { TestBed } from '@angular/core/testing';
 import { NONSENSE, expectGet, shownText, walletTestBed } from '../../digicash/digicash.testing';
 import { HISTORY_DISPLAY_DELAY_MS, HistoryComponent } from './history.component';
 
-const SEND = { to: '0x' + 'f'.repeat(60), amount: '-2.5', type: 'send', created_at: '2026-12-01 10:00:00', confirmations: 3, fee: '0.001' };
-const RECEIVE = { to: '0xabc', amount: 7, type: 'receive', created_at: '2026-11-30 09:00:00', confirmations: 12, fee: 0 };
+const SEND = {
+  to: '0x' + 'f'.repeat(60),
+  amount: '-2.5',
+  type: 'send',
+  created_at: '2026-12-01 10:00:00',
+  confirmations: 3,
+  fee: '0.001',
+};
+const RECEIVE = {
+  to: '0xabc',
+  amount: 7,
+  type: 'receive',
+  created_at: '2026-11-30 09:00:00',
+  confirmations: 12,
+  fee: 0,
+};
 
 function start(language: 'en' | 'zh' = 'en') {
   vi.useFakeTimers();
@@ -33,7 +47,11 @@ describe('HistoryComponent', () => {
   it('keeps the spinner for 500 ms after the list, then shows the cards in reply order', () => {
     const s = start();
     expect(s.element.textContent).toContain('Loading...');
-    s.reply({ success: true, message: '', data: [SEND, RECEIVE, { ...RECEIVE, type: 'refund', amount: 1 }] });
+    s.reply({
+      success: true,
+      message: '',
+      data: [SEND, RECEIVE, { ...RECEIVE, type: 'refund', amount: 1 }],
+    });
     s.wait(HISTORY_DISPLAY_DELAY_MS - 1);
     expect(s.cards()).toHaveLength(0);
     s.wait(1);
@@ -82,13 +100,21 @@ describe('HistoryComponent', () => {
     const s = start();
     s.reply({ success: false, message: 'no such token' });
     s.wait(HISTORY_DISPLAY_DELAY_MS * 4);
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'no such token' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'no such token',
+    });
     expect(s.element.textContent).toContain('Loading...');
   });
 
   it('shows records with missing or odd fields without nonsense', () => {
     const s = start();
-    s.reply({ success: true, message: '', data: [{}, { amount: null, type: null, to: 12, confirmations: 'x', created_at: {} }] });
+    s.reply({
+      success: true,
+      message: '',
+      data: [{}, { amount: null, type: null, to: 12, confirmations: 'x', created_at: {} }],
+    });
     s.wait(HISTORY_DISPLAY_DELAY_MS);
     expect(s.cards()).toHaveLength(2);
     expect(s.element.textContent).not.toMatch(NONSENSE);

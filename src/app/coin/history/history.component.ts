@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf } from '../../defender/reply-fields';
@@ -38,7 +46,9 @@ export function transactionsOf(data: unknown): TransactionRecord[] {
       <ul class="list">
         @for (record of history_lists(); track $index) {
           <li>
-            <button type="button" class="item" (click)="openItem(record)"><app-history-item [record]="record" /></button>
+            <button type="button" class="item" (click)="openItem(record)">
+              <app-history-item [record]="record" />
+            </button>
           </li>
         }
       </ul>

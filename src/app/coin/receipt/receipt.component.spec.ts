@@ -26,7 +26,9 @@ describe('ReceiptComponent', () => {
   it('copies the whole address and says so on every copy', async () => {
     const s = start(long, true);
     expect((s.element.querySelector('input') as HTMLInputElement).value).toBe(long);
-    expect(s.element.querySelector('img.qrcode')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(s.element.querySelector('img.qrcode')?.getAttribute('src')).toBe(
+      'data:image/png;base64,AAAA',
+    );
     await s.tapCopy();
     await s.tapCopy();
     expect(s.copy).toHaveBeenCalledWith(long);

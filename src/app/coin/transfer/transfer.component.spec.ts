@@ -12,11 +12,19 @@ interface Inputs {
   default_type?: 'USD' | 'CNY';
 }
 
-function start(inputs: Inputs = {}, user?: { email: string; pin_status: number }, language: 'en' | 'zh' = 'en') {
+function start(
+  inputs: Inputs = {},
+  user?: { email: string; pin_status: number },
+  language: 'en' | 'zh' = 'en',
+) {
   let pending: ScanCallback | null = null;
-  const scanner = { scan: vi.fn((_options: unknown, callback: ScanCallback) => (pending = callback)) };
+  const scanner = {
+    scan: vi.fn((_options: unknown, callback: ScanCallback) => (pending = callback)),
+  };
   let registered: unknown = undefined;
-  const bed = walletTestBed(language, [{ provide: CONTAINER, useValue: { module: () => registered } }]);
+  const bed = walletTestBed(language, [
+    { provide: CONTAINER, useValue: { module: () => registered } },
+  ]);
   if (user) {
     bed.db.writeUserInfoData(JSON.stringify(user));
   }
@@ -57,7 +65,16 @@ function start(inputs: Inputs = {}, user?: { email: string; pin_status: number }
     await render();
   };
   return {
-    ...bed, fixture, ref, element, render, type, state, submit, currency, scanner,
+    ...bed,
+    fixture,
+    ref,
+    element,
+    render,
+    type,
+    state,
+    submit,
+    currency,
+    scanner,
     register: () => (registered = scanner),
     answer: (outcome: Parameters<ScanCallback>[0]) => pending?.(outcome),
   };
@@ -143,8 +160,16 @@ describe('TransferComponent', () => {
     expect(s.show).toHaveBeenCalledTimes(1);
     const record = s.show.mock.calls[0][0];
     expect(record.type).toBe('coinsend');
-    expect(record.data).toBe('{"address":"0xdest","amount":1.5,"shortname":"VOQ","fee":0.002,"fee_cu":"ETH"}');
-    expect(s.state()).toEqual({ address: '', amount: '0', value: '0', fee_mul: '1', fee: '0.00010000 ETH' });
+    expect(record.data).toBe(
+      '{"address":"0xdest","amount":1.5,"shortname":"VOQ","fee":0.002,"fee_cu":"ETH"}',
+    );
+    expect(s.state()).toEqual({
+      address: '',
+      amount: '0',
+      value: '0',
+      fee_mul: '1',
+      fee: '0.00010000 ETH',
+    });
   });
 
   it('fills the address with the whole scanned text, and nothing on error or empty scans', async () => {
@@ -155,7 +180,12 @@ describe('TransferComponent', () => {
     expect(s.scanner.scan).not.toHaveBeenCalled();
     s.register();
     const scanned = 'ethereum:0x' + 'ab'.repeat(2000) + '<b>&amp;</b>';
-    for (const outcome of [{ text: scanned }, { error: new Error('cancelled') }, { text: '' }, { text: null }]) {
+    for (const outcome of [
+      { text: scanned },
+      { error: new Error('cancelled') },
+      { text: '' },
+      { text: null },
+    ]) {
       (s.element.querySelector('button[aria-label="Scan"]') as HTMLElement).click();
       s.answer(outcome);
       await s.render();

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 
 import { DataBaseService } from '../../database.service';
@@ -52,7 +61,11 @@ export class TransferComponent implements OnInit {
   /** Null while the amount field is empty, which counts as 0. */
   protected readonly amount = signal<number | null>(0);
   /** The fiat value as the user typed it; otherwise it follows the amount. */
-  private readonly typedValue = signal<{ amount: number | null; unit: number | null; value: number | null } | null>(null);
+  private readonly typedValue = signal<{
+    amount: number | null;
+    unit: number | null;
+    value: number | null;
+  } | null>(null);
   protected readonly fee_mul = signal(FEE_MUL_MIN);
   protected readonly first_in = signal(false);
 
@@ -65,8 +78,8 @@ export class TransferComponent implements OnInit {
     }
     return fiatOf(this.amount() ?? 0, this.unit());
   });
-  protected readonly feeLine = computed(
-    () => `${formatFee(sendFee(this.fee(), this.fee_mul()))} ${this.fee_unit()}`.trimEnd(),
+  protected readonly feeLine = computed(() =>
+    `${formatFee(sendFee(this.fee(), this.fee_mul()))} ${this.fee_unit()}`.trimEnd(),
   );
 
   ngOnInit(): void {

@@ -9,14 +9,45 @@ import { expectGet, featureTestBed, shownText } from '../coins.testing';
 import { CoinsModule } from '../coins.routes';
 import { COIN_FIELDS_QUERY, CoinsComponent } from './coins.component';
 
-const USER = { email: 'demo@voq.test', phone: '', balance: 0, currencies: ['VOQ'], pin_status: 1, update_wem_voq: 0 };
+const USER = {
+  email: 'demo@voq.test',
+  phone: '',
+  balance: 0,
+  currencies: ['VOQ'],
+  pin_status: 1,
+  update_wem_voq: 0,
+};
 /** One token of each category but goods; the real-estate one sends its `type` as text. */
 const TOKENS = [
-  { shortname: 'VOQ', name: 'VOQ Token', logo: 'https://x/voq.png', type: 4, price: { USD: 1000, CNY: 7000 } },
-  { shortname: 'GLD', name: 'Gold share', logo: 'https://x/gld.png', type: 1, price: { USD: 1, CNY: 7 } },
-  { shortname: 'HSE', name: 'House', logo: 'https://x/hse.png', type: '2', price: { USD: 10, CNY: 70 } },
+  {
+    shortname: 'VOQ',
+    name: 'VOQ Token',
+    logo: 'https://x/voq.png',
+    type: 4,
+    price: { USD: 1000, CNY: 7000 },
+  },
+  {
+    shortname: 'GLD',
+    name: 'Gold share',
+    logo: 'https://x/gld.png',
+    type: 1,
+    price: { USD: 1, CNY: 7 },
+  },
+  {
+    shortname: 'HSE',
+    name: 'House',
+    logo: 'https://x/hse.png',
+    type: '2',
+    price: { USD: 10, CNY: 70 },
+  },
   { shortname: 'FLT', name: 'Flat', logo: 'https://x/flt.png', type: 2, price: { USD: 1, CNY: 7 } },
-  { shortname: 'BND', name: 'Bond', logo: 'https://x/bnd.png', type: 3, price: { USD: 0.5, CNY: 3.5 } },
+  {
+    shortname: 'BND',
+    name: 'Bond',
+    logo: 'https://x/bnd.png',
+    type: 3,
+    price: { USD: 0.5, CNY: 3.5 },
+  },
 ];
 
 async function start(language: 'en' | 'zh' = 'en') {
@@ -37,7 +68,9 @@ async function start(language: 'en' | 'zh' = 'en') {
     );
   const total = () => shownText(element.querySelector('.total'));
   const tab = (label: string) =>
-    [...element.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => shownText(b) === label)!;
+    [...element.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
+      (b) => shownText(b) === label,
+    )!;
   const chooseFiat = async (code: string) => {
     const select = element.querySelector('select') as HTMLSelectElement;
     select.value = code;
@@ -52,7 +85,20 @@ async function start(language: 'en' | 'zh' = 'en') {
     await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
   };
   const balance = (ticker: string) => expectGet(`api/users/me/balance?shortname=${ticker}`);
-  return { ...bed, harness, screen, element, render, rows, total, tab, chooseFiat, userReply, tokenReply, balance };
+  return {
+    ...bed,
+    harness,
+    screen,
+    element,
+    render,
+    rows,
+    total,
+    tab,
+    chooseFiat,
+    userReply,
+    tokenReply,
+    balance,
+  };
 }
 
 describe('asset categories', () => {
@@ -135,7 +181,9 @@ describe('CoinsComponent', () => {
     // Nothing asked for a total yet.
     expect(s.total()).toBe('Total≈ ( USD )');
     // The screen works on the store's own records.
-    expect(s.db.coinInfoData.map((r) => [r.amount, r.legalcurrencyType])).toEqual(TOKENS.map(() => [0, 'USD']));
+    expect(s.db.coinInfoData.map((r) => [r.amount, r.legalcurrencyType])).toEqual(
+      TOKENS.map(() => [0, 'USD']),
+    );
 
     balances[0].flush({ success: true, message: '', data: 1 });
     balances[2].flush({ success: true, message: '', data: '3' });
@@ -170,7 +218,9 @@ describe('CoinsComponent', () => {
     s.tab('Goods').click();
     await s.render();
     expect(s.rows()).toEqual([]);
-    expect(shownText(s.element.querySelector('.content'))).toBe('No data is available for this type');
+    expect(shownText(s.element.querySelector('.content'))).toBe(
+      'No data is available for this type',
+    );
 
     s.tab('Debt').click();
     await s.render();
@@ -217,7 +267,11 @@ describe('CoinsComponent', () => {
     expect(s.show).not.toHaveBeenCalled();
     await s.render();
     expect(TestBed.inject(Router).url).toBe('/sign');
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'token expired' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'token expired',
+    });
   });
 
   it('reports a refused token list and keeps the loading block', async () => {
@@ -225,7 +279,11 @@ describe('CoinsComponent', () => {
     s.userReply({ success: true, message: '', data: USER });
     await s.tokenReply({ success: false, message: '维护中' });
     await s.render();
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: '维护中' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '获取关键信息失败！',
+      message: '维护中',
+    });
     expect(shownText(s.element.querySelector('.content'))).toBe('正在更新中，请稍后...');
   });
 
@@ -247,7 +305,11 @@ describe('CoinsComponent', () => {
   it('reads an out-of-shape token list without showing "undefined" or "NaN"', async () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
-    await s.tokenReply({ success: true, message: '', data: [null, 7, { type: 4 }, { shortname: 'Q&A', type: 4, price: 'x' }] });
+    await s.tokenReply({
+      success: true,
+      message: '',
+      data: [null, 7, { type: 4 }, { shortname: 'Q&A', type: 4, price: 'x' }],
+    });
     s.balance('');
     s.balance('Q%26A').flush({ success: true, message: '', data: null });
     await s.render();
@@ -259,7 +321,11 @@ describe('CoinsComponent', () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
     await s.harness.navigateByUrl('/elsewhere');
-    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush({ success: true, message: '', data: TOKENS });
+    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush({
+      success: true,
+      message: '',
+      data: TOKENS,
+    });
     TOKENS.forEach((t) => s.balance(t.shortname).flush({ success: true, message: '', data: 1 }));
     expect(s.db.coinInfoData.map((r) => r.amount)).toEqual([1, 1, 1, 1, 1]);
   });

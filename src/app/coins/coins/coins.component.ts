@@ -10,7 +10,14 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Event, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import {
+  ActivatedRoute,
+  Event,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { first, map } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
@@ -56,7 +63,11 @@ export function readFiatSetting(json: string): LegalCurrency {
 }
 
 function isNavigationOutcome(event: Event): boolean {
-  return event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
+  return (
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError
+  );
 }
 
 /**
@@ -91,7 +102,10 @@ export class CoinsComponent {
 
   protected readonly language = this.auth.getLanguage();
   protected readonly t = COINS_TEXTS[langOf(this.language)];
-  protected readonly categories = CATEGORIES.map((c, index) => ({ ...c, label: this.t.tabs[index] }));
+  protected readonly categories = CATEGORIES.map((c, index) => ({
+    ...c,
+    label: this.t.tabs[index],
+  }));
 
   private readonly pathCategory = toSignal(
     this.route.url.pipe(map((segments) => categoryOfPath(segments.map((s) => s.path)))),
@@ -106,7 +120,9 @@ export class CoinsComponent {
 
   /** The total shows only once a balance or a fiat change has asked for it. */
   private readonly totalAsked = signal(false);
-  protected readonly wallet_value = computed(() => (this.totalAsked() ? assetTotal(this.coininfos()) : ''));
+  protected readonly wallet_value = computed(() =>
+    this.totalAsked() ? assetTotal(this.coininfos()) : '',
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -117,7 +133,9 @@ export class CoinsComponent {
       }
       const user = recordOf(reply.data) ?? {};
       this.db.writeUserInfoData(JSON.stringify(user));
-      this.db.writeCoinHaveData(JSON.stringify(listOf((user as Record<string, unknown>)['currencies'])));
+      this.db.writeCoinHaveData(
+        JSON.stringify(listOf((user as Record<string, unknown>)['currencies'])),
+      );
       this.loadTokens();
     });
     const fiat = readFiatSetting(this.db.readLegalCurrency());
@@ -155,7 +173,9 @@ export class CoinsComponent {
       if (this.destroyed) {
         this.loadBalances(rows);
       } else {
-        afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), { injector: this.injector });
+        afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), {
+          injector: this.injector,
+        });
       }
     });
   }
@@ -163,14 +183,16 @@ export class CoinsComponent {
   /** One balance request per record, all sent together, each reply filling its own row. */
   private loadBalances(rows: readonly AssetRow[]): void {
     for (const row of rows) {
-      this.auth.getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`).subscribe((balance) => {
-        if (balance.success) {
-          setRowAmount(row, balance.data);
-          this.totalAsked.set(true);
-        } else {
-          this.showFailure(balance.message);
-        }
-      });
+      this.auth
+        .getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`)
+        .subscribe((balance) => {
+          if (balance.success) {
+            setRowAmount(row, balance.data);
+            this.totalAsked.set(true);
+          } else {
+            this.showFailure(balance.message);
+          }
+        });
     }
   }
 

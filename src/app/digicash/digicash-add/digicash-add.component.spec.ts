@@ -20,7 +20,8 @@ function start(chosen: string[], records = RECORDS) {
   const fixture = TestBed.createComponent(DigiCashAddComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const mark = (ticker: string) => element.querySelector(`[role="checkbox"][aria-label="${ticker}"]`) as HTMLElement;
+  const mark = (ticker: string) =>
+    element.querySelector(`[role="checkbox"][aria-label="${ticker}"]`) as HTMLElement;
   const tap = async (ticker: string) => {
     mark(ticker).click();
     fixture.detectChanges();
@@ -47,7 +48,9 @@ describe('DigiCashAddComponent', () => {
   it('offers every token but the fixed five, in list order, marked as the store says', () => {
     const s = start(['VOQ', 'BBB']);
     const marks = [...s.element.querySelectorAll('[role="checkbox"]')];
-    expect(marks.map((m) => [m.getAttribute('aria-label'), m.getAttribute('aria-checked')])).toEqual([
+    expect(
+      marks.map((m) => [m.getAttribute('aria-label'), m.getAttribute('aria-checked')]),
+    ).toEqual([
       ['AAA', 'false'],
       ['BBB', 'true'],
       ['CCC', 'false'],
@@ -72,8 +75,15 @@ describe('DigiCashAddComponent', () => {
     expect(s.db.coinHaveData).toEqual(['VOQ', 'BTC', 'CCC', 'AAA']);
 
     const request = s.save();
-    expect(s.show).toHaveBeenCalledWith({ type: 'loading', title: 'Wait', message: 'Updating your settings...' });
-    expect(JSON.parse(request.request.body as string)).toEqual({ currencies: ['VOQ', 'BTC', 'CCC', 'AAA'], api_token: 'tok' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'loading',
+      title: 'Wait',
+      message: 'Updating your settings...',
+    });
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      currencies: ['VOQ', 'BTC', 'CCC', 'AAA'],
+      api_token: 'tok',
+    });
     request.flush({ success: true, message: '' });
     expect(s.close).toHaveBeenCalledTimes(1);
     expect(s.navigateByUrl).not.toHaveBeenCalled();
@@ -104,7 +114,11 @@ describe('DigiCashAddComponent', () => {
     s.save().flush({ success: false, message: 'try later' });
     expect(s.close).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(REOPEN_DELAY_MS);
-    expect(s.show).toHaveBeenLastCalledWith({ type: 'fail', title: 'Modify failed!', message: 'try later' });
+    expect(s.show).toHaveBeenLastCalledWith({
+      type: 'fail',
+      title: 'Modify failed!',
+      message: 'try later',
+    });
     expect(s.navigateByUrl).not.toHaveBeenCalled();
     expect(s.db.coinHaveData).toEqual(['VOQ', 'AAA']);
   });

@@ -5,11 +5,36 @@ import { NONSENSE, expectGet, shownText, walletTestBed } from '../digicash.testi
 import { WALLET_COIN_QUERY, WalletRow } from '../wallet';
 import { DigiCashMainComponent } from './digicash-main.component';
 
-const USER = { email: 'demo@voq.test', phone: '', balance: 0, currencies: ['VOQ', 'BTC'], pin_status: 1, update_wem_voq: 0 };
+const USER = {
+  email: 'demo@voq.test',
+  phone: '',
+  balance: 0,
+  currencies: ['VOQ', 'BTC'],
+  pin_status: 1,
+  update_wem_voq: 0,
+};
 const COINS = [
-  { shortname: 'VOQ', name: 'VOQ Token', logo: 'https://x/voq.png', type: 4, price: { USD: 0.25, CNY: 1.75 } },
-  { shortname: 'ETH', name: 'Ether', logo: 'https://x/eth.png', type: 4, price: { USD: 2000, CNY: 14000 } },
-  { shortname: 'BTC', name: 'Bitcoin', logo: 'https://x/btc.png', type: 4, price: { USD: 1000, CNY: 7000 } },
+  {
+    shortname: 'VOQ',
+    name: 'VOQ Token',
+    logo: 'https://x/voq.png',
+    type: 4,
+    price: { USD: 0.25, CNY: 1.75 },
+  },
+  {
+    shortname: 'ETH',
+    name: 'Ether',
+    logo: 'https://x/eth.png',
+    type: 4,
+    price: { USD: 2000, CNY: 14000 },
+  },
+  {
+    shortname: 'BTC',
+    name: 'Bitcoin',
+    logo: 'https://x/btc.png',
+    type: 4,
+    price: { USD: 1000, CNY: 7000 },
+  },
 ];
 
 function start() {
@@ -22,7 +47,8 @@ function start() {
     fixture.detectChanges();
   };
   const userReply = (reply: object) => expectGet('api/users/me').flush(reply);
-  const coinReply = (reply: object) => expectGet(`api/currencies${WALLET_COIN_QUERY}`, [['shortname', 'VOQ']]).flush(reply);
+  const coinReply = (reply: object) =>
+    expectGet(`api/currencies${WALLET_COIN_QUERY}`, [['shortname', 'VOQ']]).flush(reply);
   const balance = (ticker: string) => expectGet(`api/users/me/balance?shortname=${ticker}`);
   const rows = () =>
     [...element.querySelectorAll('app-coin-item')].map((row) =>
@@ -36,7 +62,19 @@ function start() {
     select.dispatchEvent(new Event('change'));
     await render();
   };
-  return { ...bed, fixture, element, render, userReply, coinReply, balance, rows, total, price, choose };
+  return {
+    ...bed,
+    fixture,
+    element,
+    render,
+    userReply,
+    coinReply,
+    balance,
+    rows,
+    total,
+    price,
+    choose,
+  };
 }
 
 describe('DigiCashMainComponent', () => {
@@ -75,15 +113,23 @@ describe('DigiCashMainComponent', () => {
 
   it('redraws only the row whose balance arrived', async () => {
     const s = start();
-    s.userReply({ success: true, message: '', data: { ...USER, currencies: ['VOQ', 'ETH', 'BTC'] } });
+    s.userReply({
+      success: true,
+      message: '',
+      data: { ...USER, currencies: ['VOQ', 'ETH', 'BTC'] },
+    });
     s.coinReply({ success: true, message: '', data: COINS });
     await s.render();
-    const rows = (s.fixture.componentInstance as unknown as { coininfos: () => WalletRow[] }).coininfos();
+    const rows = (
+      s.fixture.componentInstance as unknown as { coininfos: () => WalletRow[] }
+    ).coininfos();
     // Each row's template reads its amount once per redraw of that row.
     const reads = rows.map((row) => {
       const counter = { count: 0 };
       const original = row.amountText;
-      Object.defineProperty(row, 'amountText', { value: Object.assign(() => (counter.count++, original()), original) });
+      Object.defineProperty(row, 'amountText', {
+        value: Object.assign(() => (counter.count++, original()), original),
+      });
       return counter;
     });
     const balances = ['VOQ', 'ETH', 'BTC'].map((ticker) => s.balance(ticker));
@@ -120,7 +166,11 @@ describe('DigiCashMainComponent', () => {
     s.userReply({ success: true, message: '', data: USER });
     s.coinReply({ success: false, message: 'maintenance' });
     await s.render();
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'maintenance' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'maintenance',
+    });
     expect(s.element.textContent).toContain('Loading...');
   });
 
@@ -167,8 +217,18 @@ describe('DigiCashMainComponent', () => {
     ['data missing', { success: true, message: '' }],
     ['data not a list', { success: true, message: '', data: 'oops' }],
     ['an empty list', { success: true, message: '', data: [] }],
-    ['records without price', { success: true, message: '', data: [{ shortname: 'VOQ', name: 'V' }, { shortname: 'BTC' }] }],
-    ['records of the wrong kind', { success: true, message: '', data: [null, 3, 'x', { shortname: 'VOQ', price: 'cheap', name: 7 }] }],
+    [
+      'records without price',
+      { success: true, message: '', data: [{ shortname: 'VOQ', name: 'V' }, { shortname: 'BTC' }] },
+    ],
+    [
+      'records of the wrong kind',
+      {
+        success: true,
+        message: '',
+        data: [null, 3, 'x', { shortname: 'VOQ', price: 'cheap', name: 7 }],
+      },
+    ],
   ])('shows no nonsense with %s in the token reply', async (_case, reply) => {
     const s = start();
     s.userReply({ success: true, message: '', data: USER });
@@ -196,7 +256,11 @@ describe('DigiCashMainComponent', () => {
   it('shows a dash for a row without a price in the shown code', async () => {
     const s = start();
     s.userReply({ success: true, message: '', data: USER });
-    s.coinReply({ success: true, message: '', data: [{ shortname: 'VOQ', name: 'V', price: { USD: 1 } }] });
+    s.coinReply({
+      success: true,
+      message: '',
+      data: [{ shortname: 'VOQ', name: 'V', price: { USD: 1 } }],
+    });
     s.balance('VOQ').flush({ success: true, message: '', data: 3 });
     await s.render();
     await s.choose('Currency of the total', 'CNY');
@@ -205,4 +269,3 @@ describe('DigiCashMainComponent', () => {
     expect(s.price()).toBe('( CNY )');
   });
 });
-

@@ -98,7 +98,9 @@ export class DigiCashMainComponent {
       const rows = walletRows(records, this.default_type());
       this.coininfos.set(rows);
       for (const row of rows) {
-        this.auth.getBalance(balanceQuery(row.ticker)).subscribe((balance) => this.takeBalance(row, balance));
+        this.auth
+          .getBalance(balanceQuery(row.ticker))
+          .subscribe((balance) => this.takeBalance(row, balance));
       }
     });
   }

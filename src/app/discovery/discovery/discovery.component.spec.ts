@@ -8,10 +8,28 @@ import { DiscoveryModule } from '../discovery.routes';
 import { DiscoveryComponent, areaOfPath } from './discovery.component';
 
 const NEWS = [
-  { id: 11, title: 'Markets rise', description: 'Prices went up.', created_at: '2026-01-02 10:00:00' },
-  { id: 12, title: 'Markets fall', description: 'Prices went down.', created_at: '2026-01-03 11:00:00' },
+  {
+    id: 11,
+    title: 'Markets rise',
+    description: 'Prices went up.',
+    created_at: '2026-01-02 10:00:00',
+  },
+  {
+    id: 12,
+    title: 'Markets fall',
+    description: 'Prices went down.',
+    created_at: '2026-01-03 11:00:00',
+  },
 ];
-const RELEASES = [{ id: 21, title: 'New token GLD', description: 'Gold-backed.', created_at: '2026-02-01', bought: 99 }];
+const RELEASES = [
+  {
+    id: 21,
+    title: 'New token GLD',
+    description: 'Gold-backed.',
+    created_at: '2026-02-01',
+    bought: 99,
+  },
+];
 
 async function start(url: string, language: 'en' | 'zh' = 'en') {
   const bed = featureTestBed([{ path: 'discovery', children: DiscoveryModule }], language);
@@ -24,7 +42,9 @@ async function start(url: string, language: 'en' | 'zh' = 'en') {
     harness.detectChanges();
   };
   const tab = (label: string) =>
-    [...element.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => shownText(b) === label)!;
+    [...element.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
+      (b) => shownText(b) === label,
+    )!;
   const highlighted = () =>
     [...element.querySelectorAll('[role="tab"][aria-selected="true"]')].map(shownText);
   const frame = () => harness.routeDebugElement?.componentInstance as DiscoveryComponent;
@@ -32,7 +52,20 @@ async function start(url: string, language: 'en' | 'zh' = 'en') {
   const cards = () => [...element.querySelectorAll('article.card')] as HTMLElement[];
   const list = (type: 0 | 1) => expectGet(`api/infomation?type=${type}`);
   const article = (id: string) => expectGet(`api/infomation/${id}`);
-  return { ...bed, harness, element, router, render, tab, highlighted, frame, content, cards, list, article };
+  return {
+    ...bed,
+    harness,
+    element,
+    router,
+    render,
+    tab,
+    highlighted,
+    frame,
+    content,
+    cards,
+    list,
+    article,
+  };
 }
 
 describe('areaOfPath', () => {
@@ -57,8 +90,13 @@ describe('DiscoveryComponent', () => {
     expect(s.content()).toBe('Loading...');
     s.list(0).flush({ success: true, message: '', data: NEWS });
     await s.render();
-    expect(s.cards().map((c) => shownText(c.querySelector('.headline')))).toEqual(['Markets rise', 'Markets fall']);
-    expect(readText(s.cards()[0])).toBe('Markets rise Prices went up. Read More VOQ Wallet 2026-01-02 10:00:00');
+    expect(s.cards().map((c) => shownText(c.querySelector('.headline')))).toEqual([
+      'Markets rise',
+      'Markets fall',
+    ]);
+    expect(readText(s.cards()[0])).toBe(
+      'Markets rise Prices went up. Read More VOQ Wallet 2026-01-02 10:00:00',
+    );
     const frame = s.frame();
 
     // The link inside the card opens the article once, like a tap anywhere else on it.
@@ -69,7 +107,11 @@ describe('DiscoveryComponent', () => {
     expect(s.router.url).toBe('/discovery/newslist/12');
     expect(s.frame()).toBe(frame);
     expect(s.highlighted()).toEqual(['Market News']);
-    s.article('12').flush({ success: true, message: '', data: { title: 'Markets fall', content: '<p>x</p>', created_at: 't' } });
+    s.article('12').flush({
+      success: true,
+      message: '',
+      data: { title: 'Markets fall', content: '<p>x</p>', created_at: 't' },
+    });
   });
 
   it('keeps "Token Releases" highlighted over an article opened from it', async () => {
@@ -90,7 +132,11 @@ describe('DiscoveryComponent', () => {
   it('highlights neither tab on an article opened directly, and a tab tap from there opens its list', async () => {
     const s = await start('/discovery/newslist/12');
     expect(s.highlighted()).toEqual([]);
-    s.article('12').flush({ success: true, message: '', data: { title: 'T', content: '', created_at: '' } });
+    s.article('12').flush({
+      success: true,
+      message: '',
+      data: { title: 'T', content: '', created_at: '' },
+    });
     s.tab('Token Releases').click();
     await s.render();
     expect(s.router.url).toBe('/discovery/publish');
@@ -131,7 +177,11 @@ describe('DiscoveryComponent', () => {
     const s = await start('/discovery/publish');
     s.list(1).flush({ success: false, message: 'token invalid' });
     await s.render();
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'token invalid' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'token invalid',
+    });
     expect(s.content()).toBe('Loading...');
   });
 
@@ -163,18 +213,28 @@ describe('DiscoveryNewsListComponent', () => {
     await s.render();
     const body = s.element.querySelector('.article-body') as HTMLElement;
     expect(shownText(s.element.querySelector('h3.headline'))).toBe('Big <b>news</b>');
-    expect(body.innerHTML).toBe('<h3>Section</h3><p>Para <a>link</a></p><img src="https://x/p.png">');
+    expect(body.innerHTML).toBe(
+      '<h3>Section</h3><p>Para <a>link</a></p><img src="https://x/p.png">',
+    );
     expect(shownText(s.element.querySelector('.time'))).toBe('2026-03-04 05:06');
   });
 
   it('loads the new article when only the identifier in the path changes', async () => {
     const s = await start('/discovery/newslist/1');
-    s.article('1').flush({ success: true, message: '', data: { title: 'One', content: '<p>1</p>', created_at: 'a' } });
+    s.article('1').flush({
+      success: true,
+      message: '',
+      data: { title: 'One', content: '<p>1</p>', created_at: 'a' },
+    });
     await s.render();
     const screen = s.element.querySelector('app-discovery-news-list');
     await s.harness.navigateByUrl('/discovery/newslist/2');
     expect(shownText(s.element.querySelector('h3.headline'))).toBe('');
-    s.article('2').flush({ success: true, message: '', data: { title: 'Two', content: '<p>2</p>', created_at: 'b' } });
+    s.article('2').flush({
+      success: true,
+      message: '',
+      data: { title: 'Two', content: '<p>2</p>', created_at: 'b' },
+    });
     await s.render();
     expect(s.element.querySelector('app-discovery-news-list')).toBe(screen);
     expect(shownText(s.element.querySelector('h3.headline'))).toBe('Two');
@@ -183,7 +243,11 @@ describe('DiscoveryNewsListComponent', () => {
   it('sends an identifier that would leave the item address as one encoded piece', async () => {
     const s = await start('/discovery/newslist/..%2Fusers%2Fme');
     s.article('..%2Fusers%2Fme').flush({ success: false, message: 'not found' });
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Get key information failed!', message: 'not found' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Get key information failed!',
+      message: 'not found',
+    });
     await s.render();
     expect(s.content()).toBe('');
   });

@@ -29,7 +29,9 @@ export class DiscoveryComponent {
   protected readonly language = this.auth.getLanguage();
   protected readonly t = DISCOVERY_TEXTS[langOf(this.language)];
   protected readonly area = signal(
-    areaOfPath(inject(ActivatedRoute).snapshot.firstChild?.url.map((segment) => segment.path) ?? []),
+    areaOfPath(
+      inject(ActivatedRoute).snapshot.firstChild?.url.map((segment) => segment.path) ?? [],
+    ),
   );
 
   protected gotoNews(): void {

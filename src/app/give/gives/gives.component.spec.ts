@@ -9,7 +9,12 @@ import { GiveModule } from '../give.routes';
 import { invitationQr } from '../invitation-qr';
 import { codeInfoOf, codeRequest } from './gives.component';
 
-const RECORD = { code: 'AB12CD', url: 'http://localhost/#/sign/build?icode=AB12CD', number: 3, amount: '0.6' };
+const RECORD = {
+  code: 'AB12CD',
+  url: 'http://localhost/#/sign/build?icode=AB12CD',
+  number: 3,
+  amount: '0.6',
+};
 
 async function start(language: 'en' | 'zh' = 'en', copied = true) {
   const copy = vi.fn(async () => copied);
@@ -34,7 +39,8 @@ async function start(language: 'en' | 'zh' = 'en', copied = true) {
     (element.querySelector('button.submit') as HTMLButtonElement).click();
     await render();
   };
-  const button = (label: string) => [...element.querySelectorAll('button')].find((b) => shownText(b) === label)!;
+  const button = (label: string) =>
+    [...element.querySelectorAll('button')].find((b) => shownText(b) === label)!;
   return { ...bed, harness, element, render, codes, typeCode, submit, button, copy };
 }
 
@@ -48,8 +54,18 @@ describe('bounty helpers', () => {
   });
 
   it('shows the record fields as sent, and blanks for anything else', () => {
-    expect(codeInfoOf(RECORD)).toEqual({ code: 'AB12CD', url: RECORD.url, number: '3', amount: '0.6' });
-    expect(codeInfoOf({ code: null, url: 5, number: {}, amount: NaN })).toEqual({ code: '', url: '5', number: '', amount: '' });
+    expect(codeInfoOf(RECORD)).toEqual({
+      code: 'AB12CD',
+      url: RECORD.url,
+      number: '3',
+      amount: '0.6',
+    });
+    expect(codeInfoOf({ code: null, url: 5, number: {}, amount: NaN })).toEqual({
+      code: '',
+      url: '5',
+      number: '',
+      amount: '',
+    });
     expect(codeInfoOf('oops')).toEqual({ code: '', url: '', number: '', amount: '' });
   });
 });
@@ -70,15 +86,23 @@ describe('GivesComponent', () => {
     });
     expect(readText(s.element.querySelector('.own-code'))).toBe('Your invitation code is:AB12CD');
     expect((s.element.querySelector('input.link') as HTMLInputElement).value).toBe(RECORD.url);
-    expect(readText(s.element.querySelector('.counts'))).toBe('Number of invitations:3 Tokens to receive:0.6');
-    expect(s.element.querySelector('.qr img')?.getAttribute('src')).toBe(await invitationQr(RECORD.url));
+    expect(readText(s.element.querySelector('.counts'))).toBe(
+      'Number of invitations:3 Tokens to receive:0.6',
+    );
+    expect(s.element.querySelector('.qr img')?.getAttribute('src')).toBe(
+      await invitationQr(RECORD.url),
+    );
   });
 
   it('reports a refused record and leaves code, link and counts blank', async () => {
     const s = await start('zh');
     s.codes().flush({ success: false, message: '未登录' });
     await s.render();
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: '未登录' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '获取关键信息失败！',
+      message: '未登录',
+    });
     expect(readText(s.element.querySelector('.counts'))).toBe('已邀请人数： 预计获得代币数量：');
     expect(s.element.querySelector('.qr img')).toBeNull();
   });
@@ -87,7 +111,11 @@ describe('GivesComponent', () => {
     const s = await start();
     s.codes().flush({ success: true, message: '', data: RECORD });
     await s.submit();
-    expect(s.show).toHaveBeenCalledWith({ type: 'fail', title: 'Error!', message: 'Please fill in the invitation code!' });
+    expect(s.show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: 'Error!',
+      message: 'Please fill in the invitation code!',
+    });
   });
 
   it('sends the code as typed with the sign-in token, and reports each reply', async () => {
@@ -95,7 +123,9 @@ describe('GivesComponent', () => {
     s.codes().flush({ success: true, message: '', data: RECORD });
     await s.typeCode('  XY99 ');
     await s.submit();
-    const first = TestBed.inject(HttpTestingController).expectOne(TestBed.inject(AuthService).queryUrl('api/users/invitedToRecord').split('?')[0]);
+    const first = TestBed.inject(HttpTestingController).expectOne(
+      TestBed.inject(AuthService).queryUrl('api/users/invitedToRecord').split('?')[0],
+    );
     expect(first.request.method).toBe('POST');
     expect(first.request.body).toBe('{"sign":"  XY99 ","api_token":"tok"}');
     // A second tap while the first is on its way sends its own request.
@@ -109,19 +139,24 @@ describe('GivesComponent', () => {
     ]);
     await s.render();
     expect((s.element.querySelector('input.code') as HTMLInputElement).value).toBe('  XY99 ');
-    expect(readText(s.element.querySelector('.counts'))).toBe('Number of invitations:3 Tokens to receive:0.6');
+    expect(readText(s.element.querySelector('.counts'))).toBe(
+      'Number of invitations:3 Tokens to receive:0.6',
+    );
   });
 
   it.each([
     [true, [{ type: 'success', title: 'Copy successfully!' }]],
     [false, []],
-  ])('copies exactly the link; a copy that worked (%s) is confirmed by its title alone', async (copied, shown) => {
-    const s = await start('en', copied);
-    s.codes().flush({ success: true, message: '', data: RECORD });
-    await s.render();
-    s.button('Copy').click();
-    await s.render();
-    expect(s.copy).toHaveBeenCalledWith(RECORD.url);
-    expect(s.show.mock.calls.map(([r]) => r)).toEqual(shown);
-  });
+  ])(
+    'copies exactly the link; a copy that worked (%s) is confirmed by its title alone',
+    async (copied, shown) => {
+      const s = await start('en', copied);
+      s.codes().flush({ success: true, message: '', data: RECORD });
+      await s.render();
+      s.button('Copy').click();
+      await s.render();
+      expect(s.copy).toHaveBeenCalledWith(RECORD.url);
+      expect(s.show.mock.calls.map(([r]) => r)).toEqual(shown);
+    },
+  );
 });

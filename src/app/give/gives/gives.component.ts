@@ -55,7 +55,10 @@ export class GivesComponent {
   protected readonly t = GIVE_TEXTS[langOf(this.auth.getLanguage())];
   protected readonly qrSize = QR_SIZE;
   protected readonly qrBorder = QR_BORDER;
-  protected readonly data: InvitationCodeRequest = { sign: '', api_token: this.auth.userToken ?? '' };
+  protected readonly data: InvitationCodeRequest = {
+    sign: '',
+    api_token: this.auth.userToken ?? '',
+  };
   protected readonly codeinfo = signal<CodeInfo>(EMPTY_CODE_INFO);
   protected readonly qrdata = signal<string | null>(null);
   /** The drawn QR picture of `qrdata`. */
@@ -88,7 +91,11 @@ export class GivesComponent {
     }
     this.auth.apiCode(toJsonText(request)).subscribe((reply) => {
       if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.successTitle, message: this.t.successMessage });
+        this.popup.show({
+          type: 'success',
+          title: this.t.successTitle,
+          message: this.t.successMessage,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
       }

@@ -7,7 +7,14 @@ import { PopupOpener } from '../../popup/popup-opener';
 import { prefixEntries } from '../../prefix-picker/prefix-picker.component';
 import { BuildComponent, BuildForm, checkSignUp, checkSms } from './build.component';
 
-const FULL: BuildForm = { email: 'a@b.c', phone: '1380000', code: '1234', password: 'pw', icode: '', type: 'signup' };
+const FULL: BuildForm = {
+  email: 'a@b.c',
+  phone: '1380000',
+  code: '1234',
+  password: 'pw',
+  icode: '',
+  type: 'signup',
+};
 
 describe('registration checks', () => {
   it.each([
@@ -31,11 +38,14 @@ describe('registration checks', () => {
   it.each([
     [0, { email: 'a@b.c', password: 'pw', icode: '' }],
     [1, { phone: '1380000', code: '1234', password: 'pw', phone_prefix: '44', icode: '' }],
-  ] as const)('tab %s sends its own fields only, the invitation code empty when none was typed', (tab, body) => {
-    const checked = checkSignUp(tab, FULL, 'pw', '44');
-    expect(checked).toEqual({ body });
-    expect(JSON.stringify('body' in checked && checked.body)).toBe(JSON.stringify(body));
-  });
+  ] as const)(
+    'tab %s sends its own fields only, the invitation code empty when none was typed',
+    (tab, body) => {
+      const checked = checkSignUp(tab, FULL, 'pw', '44');
+      expect(checked).toEqual({ body });
+      expect(JSON.stringify('body' in checked && checked.body)).toBe(JSON.stringify(body));
+    },
+  );
 
   it('sends passwords exactly as typed, whatever their length and content', () => {
     const odd = ' "\\ 密码 <b>' + 'x'.repeat(5000);
@@ -56,9 +66,17 @@ describe('registration checks', () => {
 
 describe('prefixEntries', () => {
   it.each([
-    ['a proper list', [{ country: 'UK', mobile_prefix: '44' }], [{ country: 'UK', mobile_prefix: '44' }]],
+    [
+      'a proper list',
+      [{ country: 'UK', mobile_prefix: '44' }],
+      [{ country: 'UK', mobile_prefix: '44' }],
+    ],
     ['records out of shape', [null, 3, 'x', ['44']], []],
-    ['fields of the wrong type', [{ country: 1, mobile_prefix: 852 }], [{ country: '1', mobile_prefix: '852' }]],
+    [
+      'fields of the wrong type',
+      [{ country: 1, mobile_prefix: 852 }],
+      [{ country: '1', mobile_prefix: '852' }],
+    ],
     ['an entry without a prefix', [{ country: 'Nowhere', mobile_prefix: null }], []],
     ['no list at all', { country: 'UK' }, []],
   ])('%s', (_case, data, entries) => {
@@ -85,7 +103,9 @@ describe('BuildComponent', () => {
       await fixture.whenStable();
     };
     await detect();
-    http.expectOne((r) => r.url.includes('api/mobilePrefix')).flush({ success: true, message: '', data: [null, { country: 'UK', mobile_prefix: '44' }] });
+    http
+      .expectOne((r) => r.url.includes('api/mobilePrefix'))
+      .flush({ success: true, message: '', data: [null, { country: 'UK', mobile_prefix: '44' }] });
   });
 
   afterEach(() => http.verify());
@@ -97,11 +117,14 @@ describe('BuildComponent', () => {
     await detect();
   };
   const tap = async (text: string) => {
-    const button = [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+    const button = [...element.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === text,
+    );
     button!.click();
     await detect();
   };
-  const valueOf = (name: string) => (element.querySelector(`input[name="${name}"]`) as HTMLInputElement).value;
+  const valueOf = (name: string) =>
+    (element.querySelector(`input[name="${name}"]`) as HTMLInputElement).value;
 
   it('switching tabs empties both passwords and keeps the invitation code', async () => {
     await type('password', 'secret');
@@ -122,7 +145,11 @@ describe('BuildComponent', () => {
       { phone: '13800000000', prefix: '86', type: 'signup' },
     ]);
     requests[0].flush({ success: false, message: 'too often' });
-    expect(show).toHaveBeenLastCalledWith({ type: 'fail', title: '出错啦！', message: 'too often' });
+    expect(show).toHaveBeenLastCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: 'too often',
+    });
   });
 
   it('a mobile registration without a code is stopped before any request', async () => {
@@ -131,7 +158,11 @@ describe('BuildComponent', () => {
     await type('password', 'pw');
     await type('password2', 'pw');
     await tap('创建');
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '出错啦！', message: '请将表单填写完整' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: '请将表单填写完整',
+    });
   });
 
   it.each([
@@ -149,7 +180,12 @@ describe('BuildComponent', () => {
     await type('password2', 'pw');
     await tap('创建');
     http.expectOne((r) => r.url.endsWith('api/signup')).flush({ success: true, message: '' });
-    expect(show).toHaveBeenCalledWith({ type: 'success', flag: 'signup', title: '注册成功！', message });
+    expect(show).toHaveBeenCalledWith({
+      type: 'success',
+      flag: 'signup',
+      title: '注册成功！',
+      message,
+    });
   });
 
   it('a refused registration shows the service message and keeps the form', async () => {
@@ -157,9 +193,15 @@ describe('BuildComponent', () => {
     await type('password', 'pw');
     await type('password2', 'pw');
     await tap('创建');
-    http.expectOne((r) => r.url.endsWith('api/signup')).flush({ success: false, message: 'Address taken' });
+    http
+      .expectOne((r) => r.url.endsWith('api/signup'))
+      .flush({ success: false, message: 'Address taken' });
     await detect();
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '出错啦！', message: 'Address taken' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: 'Address taken',
+    });
     expect([valueOf('email'), valueOf('password')]).toEqual(['taken@example.com', 'pw']);
   });
 });

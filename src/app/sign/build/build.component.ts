@@ -4,7 +4,10 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { SignUpRequest, SmsRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
+import {
+  PrefixPickerComponent,
+  requestPrefixes,
+} from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -53,7 +56,13 @@ export function checkSignUp(
     body:
       tab === 0
         ? { email: form.email, password: form.password, icode: form.icode }
-        : { phone: form.phone, code: form.code, password: form.password, phone_prefix: prefix, icode: form.icode },
+        : {
+            phone: form.phone,
+            code: form.code,
+            password: form.password,
+            phone_prefix: prefix,
+            icode: form.icode,
+          },
   };
 }
 
@@ -71,12 +80,18 @@ export class BuildComponent {
 
   protected readonly t = SIGN_FORM_TEXTS[langOf(this.auth.getLanguage())];
   protected readonly title = [this.t.buildEmailTab, this.t.buildMobileTab] as const;
-  protected readonly data: BuildForm = { email: '', phone: '', code: '', password: '', icode: '', type: 'signup' };
+  protected readonly data: BuildForm = {
+    email: '',
+    phone: '',
+    code: '',
+    password: '',
+    icode: '',
+    type: 'signup',
+  };
   protected password2 = '';
   protected readonly oindex = signal<BuildTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
-
 
   protected openTab(tab: BuildTab): void {
     if (tab !== this.oindex()) {
@@ -94,7 +109,11 @@ export class BuildComponent {
     }
     this.auth.apiSms(toJsonText(checked.body)).subscribe((reply) => {
       if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.smsSentTitle, message: this.t.smsSentMessage });
+        this.popup.show({
+          type: 'success',
+          title: this.t.smsSentTitle,
+          message: this.t.smsSentMessage,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
       }

@@ -5,7 +5,10 @@ import { Router, RouterLink } from '@angular/router';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { SignInRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
+import {
+  PrefixPickerComponent,
+  requestPrefixes,
+} from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { SIGN_TEXTS } from '../sign.texts';
@@ -20,7 +23,11 @@ export interface LoginForm {
 export type LoginTab = 0 | 1;
 
 /** The log-in's request body, or null when the open tab's form is incomplete. */
-export function signInRequest(tab: LoginTab, form: LoginForm, prefix: string): SignInRequest | null {
+export function signInRequest(
+  tab: LoginTab,
+  form: LoginForm,
+  prefix: string,
+): SignInRequest | null {
   if (tab === 0) {
     return form.email && form.password ? { email: form.email, password: form.password } : null;
   }
@@ -48,7 +55,6 @@ export class ImportComponent {
   protected readonly oindex = signal<LoginTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
-
 
   protected openTab(tab: LoginTab): void {
     if (tab !== this.oindex()) {

@@ -6,7 +6,15 @@ import { Observable, Subject } from 'rxjs';
 
 import { Reply } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { CODE_LOCK_MS, CodeLock, RetrieveComponent, RetrieveForm, checkMailCode, checkReset, checkSmsCode } from './retrieve.component';
+import {
+  CODE_LOCK_MS,
+  CodeLock,
+  RetrieveComponent,
+  RetrieveForm,
+  checkMailCode,
+  checkReset,
+  checkSmsCode,
+} from './retrieve.component';
 
 const FULL: RetrieveForm = { email: 'a@b.c', phone: '138', vcode: '123456', password: 'new' };
 
@@ -26,12 +34,16 @@ describe('recovery checks', () => {
 
   it('needs a prefix on the mobile tab only', () => {
     expect(checkReset(1, FULL, 'new', '')).toEqual({ fail: 'retrieveCompleteForm' });
-    expect(checkReset(0, FULL, 'new', '')).toEqual({ body: { email: 'a@b.c', vcode: '123456', password: 'new' } });
+    expect(checkReset(0, FULL, 'new', '')).toEqual({
+      body: { email: 'a@b.c', vcode: '123456', password: 'new' },
+    });
   });
 
   it('the mobile reset carries the prefix last', () => {
     const checked = checkReset(1, FULL, 'new', '44');
-    expect(JSON.stringify('body' in checked && checked.body)).toBe('{"phone":"138","vcode":"123456","password":"new","prefix":"44"}');
+    expect(JSON.stringify('body' in checked && checked.body)).toBe(
+      '{"phone":"138","vcode":"123456","password":"new","prefix":"44"}',
+    );
   });
 
   it.each([
@@ -45,9 +57,12 @@ describe('recovery checks', () => {
     ['', '86', { fail: 'enterPhone' }],
     ['138', '', { fail: 'selectArea' }],
     ['138', '86', { body: { phone: '138', prefix: '86' } }],
-  ])('the SMS code button with phone "%s" and prefix "%s" (no type sent)', (phone, prefix, outcome) => {
-    expect(checkSmsCode({ phone }, prefix)).toEqual(outcome);
-  });
+  ])(
+    'the SMS code button with phone "%s" and prefix "%s" (no type sent)',
+    (phone, prefix, outcome) => {
+      expect(checkSmsCode({ phone }, prefix)).toEqual(outcome);
+    },
+  );
 });
 
 describe('CodeLock', () => {
@@ -64,8 +79,16 @@ describe('CodeLock', () => {
 
   it.each([
     ['while the first request is on its way', () => undefined, true],
-    ['just before 30 s after an accepted code', (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS - 1)), true],
-    ['30 s after an accepted code', (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS)), false],
+    [
+      'just before 30 s after an accepted code',
+      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS - 1)),
+      true,
+    ],
+    [
+      '30 s after an accepted code',
+      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS)),
+      false,
+    ],
     ['right after a refusal', (a: ReturnType<typeof attempt>) => a.answer(false), false],
   ])('%s the lock is held: %s', (_case, after, held) => {
     const lock = new CodeLock();
@@ -105,8 +128,14 @@ describe('RetrieveComponent', () => {
       await fixture.whenStable();
     };
     await detect();
-    http.expectOne((r) => r.url.includes('api/mobilePrefix')).flush({ success: false, message: 'down' });
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: 'down' });
+    http
+      .expectOne((r) => r.url.includes('api/mobilePrefix'))
+      .flush({ success: false, message: 'down' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '获取关键信息失败！',
+      message: 'down',
+    });
   });
 
   afterEach(() => http.verify());
@@ -117,7 +146,8 @@ describe('RetrieveComponent', () => {
     input.dispatchEvent(new Event('input'));
     await detect();
   };
-  const button = (text: string) => [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+  const button = (text: string) =>
+    [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
   const tap = async (text: string) => {
     button(text)!.click();
     await detect();
@@ -148,7 +178,11 @@ describe('RetrieveComponent', () => {
     expect(JSON.parse(first.request.body as string)).toEqual({ phone: '138', prefix: '86' });
     first.flush({ success: false, message: 'unknown number' });
     await detect();
-    expect(show).toHaveBeenLastCalledWith({ type: 'fail', title: '出错啦！', message: 'unknown number' });
+    expect(show).toHaveBeenLastCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: 'unknown number',
+    });
     await tap('发送验证码');
     http.expectOne((r) => r.url.endsWith('api/sendSms'));
   });
@@ -160,7 +194,11 @@ describe('RetrieveComponent', () => {
     await tap('手机号找回');
     await type('phone', '138');
     await tap('提交');
-    expect(show).toHaveBeenLastCalledWith({ type: 'fail', title: '出错啦！', message: '请将表单填写完整' });
+    expect(show).toHaveBeenLastCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: '请将表单填写完整',
+    });
     await type('password', 'new');
     await tap('提交');
     http.expectOne((r) => r.url.endsWith('api/reset')).flush({ success: true, message: '' });
@@ -173,8 +211,14 @@ describe('RetrieveComponent', () => {
     await type('password', 'n');
     await type('password2', 'n');
     await tap('提交');
-    http.expectOne((r) => r.url.endsWith('api/reset')).flush({ success: false, message: 'wrong code' });
-    expect(show).toHaveBeenLastCalledWith({ type: 'fail', title: '出错啦！', message: 'wrong code' });
+    http
+      .expectOne((r) => r.url.endsWith('api/reset'))
+      .flush({ success: false, message: 'wrong code' });
+    expect(show).toHaveBeenLastCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: 'wrong code',
+    });
     expect(navigate).not.toHaveBeenCalled();
   });
 });

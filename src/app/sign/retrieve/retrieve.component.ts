@@ -4,9 +4,17 @@ import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
-import { Reply, ResetPasswordRequest, SmsRequest, VerificationCodeRequest } from '../../defender/messages';
+import {
+  Reply,
+  ResetPasswordRequest,
+  SmsRequest,
+  VerificationCodeRequest,
+} from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
+import {
+  PrefixPickerComponent,
+  requestPrefixes,
+} from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { langOf } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -57,7 +65,10 @@ export function checkMailCode(form: Pick<RetrieveForm, 'email'>): Checked<Verifi
 }
 
 /** The SMS code button's checks, in their order. */
-export function checkSmsCode(form: Pick<RetrieveForm, 'phone'>, prefix: string): Checked<SmsRequest> {
+export function checkSmsCode(
+  form: Pick<RetrieveForm, 'phone'>,
+  prefix: string,
+): Checked<SmsRequest> {
   if (!form.phone) {
     return { fail: 'enterPhone' };
   }
@@ -78,7 +89,9 @@ export function checkReset(
     return { fail: 'enterCode' };
   }
   const complete =
-    tab === 0 ? form.email && form.password && password2 : form.phone && prefix && form.password && password2;
+    tab === 0
+      ? form.email && form.password && password2
+      : form.phone && prefix && form.password && password2;
   if (!complete) {
     return { fail: 'retrieveCompleteForm' };
   }
@@ -114,7 +127,6 @@ export class RetrieveComponent {
   protected readonly oindex = signal<RetrieveTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
-
 
   protected openTab(tab: RetrieveTab): void {
     if (tab !== this.oindex()) {

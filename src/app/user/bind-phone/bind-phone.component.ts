@@ -4,7 +4,10 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { BindPhoneRequest, SmsRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { PrefixPickerComponent, requestPrefixes } from '../../prefix-picker/prefix-picker.component';
+import {
+  PrefixPickerComponent,
+  requestPrefixes,
+} from '../../prefix-picker/prefix-picker.component';
 import { langOf } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { Checked, USER_TEXTS } from '../user.texts';
@@ -18,18 +21,32 @@ export interface BindPhoneForm {
 type PhoneFailure = 'enterPhone' | 'selectArea';
 
 /** The checks of "Send V-Code", in their order; the code field goes along as typed. */
-export function checkBindSms(data: BindPhoneForm, prefix: string): Checked<PhoneFailure, SmsRequest> {
+export function checkBindSms(
+  data: BindPhoneForm,
+  prefix: string,
+): Checked<PhoneFailure, SmsRequest> {
   if (!data.phone) {
     return { fail: 'enterPhone' };
   }
   if (!prefix) {
     return { fail: 'selectArea' };
   }
-  return { body: { phone: data.phone, code: data.code, api_token: data.api_token, prefix, type: 'bind_phone' } };
+  return {
+    body: {
+      phone: data.phone,
+      code: data.code,
+      api_token: data.api_token,
+      prefix,
+      type: 'bind_phone',
+    },
+  };
 }
 
 /** The checks of "Bind phone", in their order. */
-export function checkBindPhone(data: BindPhoneForm, prefix: string): Checked<PhoneFailure | 'enterCode', BindPhoneRequest> {
+export function checkBindPhone(
+  data: BindPhoneForm,
+  prefix: string,
+): Checked<PhoneFailure | 'enterCode', BindPhoneRequest> {
   if (!data.phone) {
     return { fail: 'enterPhone' };
   }
@@ -51,10 +68,22 @@ export function checkBindPhone(data: BindPhoneForm, prefix: string): Checked<Pho
     <form class="form" (ngSubmit)="bindPhone()">
       <div class="row">
         <app-prefix-picker [prefixes]="prefixList()" [(value)]="prefix" />
-        <input type="tel" name="phone" autocomplete="tel-national" [placeholder]="t.phone" [(ngModel)]="data.phone" />
+        <input
+          type="tel"
+          name="phone"
+          autocomplete="tel-national"
+          [placeholder]="t.phone"
+          [(ngModel)]="data.phone"
+        />
       </div>
       <div class="code-row">
-        <input type="text" name="code" autocomplete="one-time-code" [placeholder]="t.code" [(ngModel)]="data.code" />
+        <input
+          type="text"
+          name="code"
+          autocomplete="one-time-code"
+          [placeholder]="t.code"
+          [(ngModel)]="data.code"
+        />
         <button type="button" class="code-button" (click)="sendCode()">{{ all.sendCode }}</button>
       </div>
       <button type="submit" class="primary">{{ t.button }}</button>
@@ -69,20 +98,31 @@ export class BindPhoneComponent {
 
   protected readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
   protected readonly t = this.all.bindPhone;
-  protected readonly data: BindPhoneForm = { phone: '', code: '', api_token: this.auth.userToken ?? '' };
+  protected readonly data: BindPhoneForm = {
+    phone: '',
+    code: '',
+    api_token: this.auth.userToken ?? '',
+  };
   protected readonly prefix = signal('86');
   protected readonly prefixList = requestPrefixes(this.all.loadFailedTitle);
-
 
   protected sendCode(): void {
     const checked = checkBindSms(this.data, this.prefix());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.all[checked.fail] });
+      this.popup.show({
+        type: 'fail',
+        title: this.all.errorTitle,
+        message: this.all[checked.fail],
+      });
       return;
     }
     this.auth.apiSms(toJsonText(checked.body)).subscribe((reply) => {
       if (reply.success) {
-        this.popup.show({ type: 'success', title: this.all.codeSentTitle, message: this.all.codeSentMessage });
+        this.popup.show({
+          type: 'success',
+          title: this.all.codeSentTitle,
+          message: this.all.codeSentMessage,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }
@@ -98,7 +138,11 @@ export class BindPhoneComponent {
     }
     this.auth.apiBindPhone(toJsonText(checked.body)).subscribe((reply) => {
       if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.boundTitle, message: this.t.boundMessage });
+        this.popup.show({
+          type: 'success',
+          title: this.t.boundTitle,
+          message: this.t.boundMessage,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }

@@ -15,7 +15,13 @@ import { USER_TEXTS } from '../user.texts';
   template: `
     <app-user-title-bar [title]="t.title" />
     <form class="form" (ngSubmit)="bindEmail()">
-      <input type="text" name="email" autocomplete="email" [placeholder]="t.email" [(ngModel)]="email" />
+      <input
+        type="text"
+        name="email"
+        autocomplete="email"
+        [placeholder]="t.email"
+        [(ngModel)]="email"
+      />
       <button type="submit" class="primary">{{ t.button }}</button>
     </form>
   `,

@@ -124,7 +124,11 @@ export class AddressPanelComponent implements OnInit {
     }
     void this.clipboard.copy(address).then((copied) => {
       if (copied) {
-        this.popup.show({ type: 'success', title: this.t.copiedTitle, message: this.t.copiedMessage });
+        this.popup.show({
+          type: 'success',
+          title: this.t.copiedTitle,
+          message: this.t.copiedMessage,
+        });
       }
     });
   }

@@ -21,7 +21,9 @@ describe('frameArea', () => {
     ['/user/recharge/wechat?x=1', 'wechat'],
     ['/', ''],
   ])('of %s is "%s"', async (url, area) => {
-    TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', component: BlankComponent }])] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: '**', component: BlankComponent }])],
+    });
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'url', 'get').mockReturnValue(url);
     expect(frameArea(router)).toBe(area);
@@ -30,7 +32,11 @@ describe('frameArea', () => {
 
 describe('firstAddress', () => {
   it.each([
-    ['a proper reply', [{ address: '1Abc', qrcode: 'data:image/png;base64,AA' }], { address: '1Abc', qrcode: 'data:image/png;base64,AA' }],
+    [
+      'a proper reply',
+      [{ address: '1Abc', qrcode: 'data:image/png;base64,AA' }],
+      { address: '1Abc', qrcode: 'data:image/png;base64,AA' },
+    ],
     ['an empty list', [], { address: '', qrcode: '' }],
     ['fields of the wrong type', [{ address: 12, qrcode: false }], { address: '12', qrcode: '' }],
     ['no list at all', null, { address: '', qrcode: '' }],
@@ -54,7 +60,8 @@ describe('SubTabBarComponent', () => {
     fixture.componentRef.setInput('area', 'coupon');
     fixture.detectChanges();
     await fixture.whenStable();
-    const marked = () => (fixture.nativeElement as HTMLElement).querySelector('.marked')?.textContent?.trim();
+    const marked = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.marked')?.textContent?.trim();
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
     expect(marked()).toBe('Shopping Coupon');
     buttons[1].click();
@@ -75,7 +82,12 @@ describe('AddressPanelComponent', () => {
   beforeEach(() => {
     copy.mockReset();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([]), { provide: CLIPBOARD, useValue: { copy } }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: CLIPBOARD, useValue: { copy } },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     show = vi.spyOn(TestBed.inject(PopupOpener), 'show').mockImplementation(() => undefined);
@@ -91,7 +103,9 @@ describe('AddressPanelComponent', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    const request = http.expectOne(TestBed.inject(AuthService).queryUrl('api/currencies?shortname=BTC&field=address,qrcode'));
+    const request = http.expectOne(
+      TestBed.inject(AuthService).queryUrl('api/currencies?shortname=BTC&field=address,qrcode'),
+    );
     return {
       element,
       async reply(body: object) {
@@ -110,20 +124,35 @@ describe('AddressPanelComponent', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('copies exactly the address; a clipboard that reports %s shows %i popups', async (copied, popups) => {
-    copy.mockResolvedValue(copied);
-    const panel = await render();
-    await panel.reply({ success: true, message: '', data: [{ address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qrcode: 'data:image/png;base64,AA' }] });
-    expect((panel.element.querySelector('img.qrcode') as HTMLImageElement).src).toBe('data:image/png;base64,AA');
-    await panel.copyTap();
-    expect(copy).toHaveBeenCalledExactlyOnceWith('1BoatSLRHtKNngkdXEeobR76b53LETtpyT');
-    expect(show).toHaveBeenCalledTimes(popups);
-  });
+  ])(
+    'copies exactly the address; a clipboard that reports %s shows %i popups',
+    async (copied, popups) => {
+      copy.mockResolvedValue(copied);
+      const panel = await render();
+      await panel.reply({
+        success: true,
+        message: '',
+        data: [
+          { address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', qrcode: 'data:image/png;base64,AA' },
+        ],
+      });
+      expect((panel.element.querySelector('img.qrcode') as HTMLImageElement).src).toBe(
+        'data:image/png;base64,AA',
+      );
+      await panel.copyTap();
+      expect(copy).toHaveBeenCalledExactlyOnceWith('1BoatSLRHtKNngkdXEeobR76b53LETtpyT');
+      expect(show).toHaveBeenCalledTimes(popups);
+    },
+  );
 
   it('a refusal keeps the placeholder, and with no address nothing is copied', async () => {
     const panel = await render();
     await panel.reply({ success: false, message: 'No wallet' });
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: 'No wallet' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '获取关键信息失败！',
+      message: 'No wallet',
+    });
     expect(panel.element.querySelector('.placeholder')).not.toBeNull();
     await panel.copyTap();
     expect(copy).not.toHaveBeenCalled();

@@ -20,7 +20,12 @@ export class RechargeBarComponent {
   protected readonly items = computed<SubTab[]>(() => {
     const t = USER_TEXTS[langOf(this.language())].recharge;
     return [
-      { key: 'remittance', label: t.remittance, icon: 'assets/img/user/remittance.svg', path: '/user/recharge/remittance' },
+      {
+        key: 'remittance',
+        label: t.remittance,
+        icon: 'assets/img/user/remittance.svg',
+        path: '/user/recharge/remittance',
+      },
       { key: 'coupon', label: t.coupon, icon: 'assets/img/user/coupon.svg', path: null },
       { key: 'cheque', label: t.cheque, icon: 'assets/img/user/cheque.svg', path: null },
     ];

@@ -7,7 +7,9 @@ import { RouterLink } from '@angular/router';
   imports: [RouterLink],
   template: `
     <header class="bar not_select">
-      <a class="back" routerLink="/user" aria-label="back"><img src="assets/img/sign/back.svg" alt="" /></a>
+      <a class="back" routerLink="/user" aria-label="back"
+        ><img src="assets/img/sign/back.svg" alt=""
+      /></a>
       <h1>{{ title() }}</h1>
     </header>
   `,

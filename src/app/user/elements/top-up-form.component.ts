@@ -12,7 +12,13 @@ import { RECHARGE_CLOSED, USER_TEXTS } from '../user.texts';
   imports: [FormsModule],
   template: `
     <form class="form" (ngSubmit)="topUp()">
-      <input type="text" name="number" autocomplete="off" [placeholder]="placeholder()" [(ngModel)]="number" />
+      <input
+        type="text"
+        name="number"
+        autocomplete="off"
+        [placeholder]="placeholder()"
+        [(ngModel)]="number"
+      />
       <button type="submit" class="primary">{{ t.topUp }}</button>
     </form>
   `,
@@ -28,6 +34,10 @@ export class TopUpFormComponent {
   protected number = '';
 
   protected topUp(): void {
-    this.popup.show({ type: 'fail', title: RECHARGE_CLOSED.title, message: RECHARGE_CLOSED.message });
+    this.popup.show({
+      type: 'fail',
+      title: RECHARGE_CLOSED.title,
+      message: RECHARGE_CLOSED.message,
+    });
   }
 }

@@ -18,7 +18,12 @@ export class WithdrawBarComponent {
   protected readonly items = computed<SubTab[]>(() => {
     const t = USER_TEXTS[langOf(this.language())].withdraw;
     return [
-      { key: 'remittance', label: t.remittance, icon: 'assets/img/user/remittance.svg', path: '/user/withdraw/remittance' },
+      {
+        key: 'remittance',
+        label: t.remittance,
+        icon: 'assets/img/user/remittance.svg',
+        path: '/user/withdraw/remittance',
+      },
       { key: 'cheque', label: t.cheque, icon: 'assets/img/user/cheque.svg', path: null },
     ];
   });

@@ -80,19 +80,30 @@ describe('UserMainComponent', () => {
 
   it.each([
     ['an e-mail address only', { email: 'a@b.c', phone: '' }, 'a@b.c', '绑定手机号', '绑定邮箱'],
-    ['a phone number only', { email: '', phone: '13800000000' }, '13800000000', '绑定邮箱', '绑定手机号'],
-  ])('a store with %s shows it and its binding entry without a request', async (_case, contact, name, shown, absent) => {
-    db.writeUserInfoData(JSON.stringify(contact));
-    const { text } = await render();
-    expect(text()).toContain(name);
-    expect(text()).toContain(shown);
-    expect(text()).not.toContain(absent);
-  });
+    [
+      'a phone number only',
+      { email: '', phone: '13800000000' },
+      '13800000000',
+      '绑定邮箱',
+      '绑定手机号',
+    ],
+  ])(
+    'a store with %s shows it and its binding entry without a request',
+    async (_case, contact, name, shown, absent) => {
+      db.writeUserInfoData(JSON.stringify(contact));
+      const { text } = await render();
+      expect(text()).toContain(name);
+      expect(text()).toContain(shown);
+      expect(text()).not.toContain(absent);
+    },
+  );
 
   it('a store with both contacts asks again and shows the e-mail address with no binding entry', async () => {
     db.writeUserInfoData(JSON.stringify({ email: 'a@b.c', phone: '138' }));
     const { text, detect } = await render();
-    http.expectOne((r) => r.url.includes('api/users/me')).flush({ success: true, message: '', data: { email: 'a@b.c', phone: '138', pin_status: 1 } });
+    http
+      .expectOne((r) => r.url.includes('api/users/me'))
+      .flush({ success: true, message: '', data: { email: 'a@b.c', phone: '138', pin_status: 1 } });
     await detect();
     expect(text()).toContain('a@b.c');
     expect(text()).not.toContain('绑定');
@@ -100,7 +111,9 @@ describe('UserMainComponent', () => {
 
   it('a profile with missing fields leaves the name empty rather than "undefined"', async () => {
     const { text, detect } = await render();
-    http.expectOne((r) => r.url.includes('api/users/me')).flush({ success: true, message: '', data: { email: 4, phone: {} } });
+    http
+      .expectOne((r) => r.url.includes('api/users/me'))
+      .flush({ success: true, message: '', data: { email: 4, phone: {} } });
     await detect();
     expect(text()).not.toMatch(/undefined|null|NaN|\[object/);
     expect(db.userInfoData.email).toBe('');
@@ -108,7 +121,9 @@ describe('UserMainComponent', () => {
 
   it('a freshly loaded profile known by its phone only offers e-mail binding at once', async () => {
     const { text, detect } = await render();
-    http.expectOne((r) => r.url.includes('api/users/me')).flush({ success: true, message: '', data: { email: '', phone: '138' } });
+    http
+      .expectOne((r) => r.url.includes('api/users/me'))
+      .flush({ success: true, message: '', data: { email: '', phone: '138' } });
     await detect();
     expect(text()).toContain('138');
     expect(text()).toContain('绑定邮箱');
@@ -118,10 +133,16 @@ describe('UserMainComponent', () => {
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/user/main');
     await render();
-    http.expectOne((r) => r.url.includes('api/users/me')).flush({ success: false, message: 'Token expired' });
+    http
+      .expectOne((r) => r.url.includes('api/users/me'))
+      .flush({ success: false, message: 'Token expired' });
     expect(show).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(router.url).toBe('/sign'));
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: 'Token expired' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '获取关键信息失败！',
+      message: 'Token expired',
+    });
     expect(localStorage.getItem('teb_user_token')).toBeNull();
     expect(TestBed.inject(AuthService).userToken).toBeNull();
   });
@@ -131,16 +152,25 @@ describe('UserMainComponent', () => {
     await router.navigateByUrl('/user/main');
     await render();
     await router.navigateByUrl('/sign');
-    http.expectOne((r) => r.url.includes('api/users/me')).flush({ success: false, message: 'Late refusal' });
+    http
+      .expectOne((r) => r.url.includes('api/users/me'))
+      .flush({ success: false, message: 'Late refusal' });
     await vi.waitFor(() =>
-      expect(show).toHaveBeenCalledWith({ type: 'fail', title: '获取关键信息失败！', message: 'Late refusal' }),
+      expect(show).toHaveBeenCalledWith({
+        type: 'fail',
+        title: '获取关键信息失败！',
+        message: 'Late refusal',
+      }),
     );
   });
 
   it('the language switch redraws the screen and its tab bar at once and stores the choice', async () => {
     db.writeUserInfoData(JSON.stringify({ email: 'a@b.c', phone: '' }));
     const { element, text, detect } = await render();
-    const languageEntry = () => [...element.querySelectorAll('button')].find((b) => b.textContent?.includes('切换语言') || b.textContent?.includes('Language'))!;
+    const languageEntry = () =>
+      [...element.querySelectorAll('button')].find(
+        (b) => b.textContent?.includes('切换语言') || b.textContent?.includes('Language'),
+      )!;
     languageEntry().click();
     await detect();
     expect(text()).toContain('Binding phone');
@@ -156,7 +186,9 @@ describe('UserMainComponent', () => {
   it('"Sign Out" forgets the token and opens the landing', async () => {
     db.writeUserInfoData(JSON.stringify({ email: 'a@b.c', phone: '' }));
     const { element, detect } = await render();
-    [...element.querySelectorAll('button')].find((b) => b.textContent?.includes('安全退出'))!.click();
+    [...element.querySelectorAll('button')]
+      .find((b) => b.textContent?.includes('安全退出'))!
+      .click();
     await detect();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/sign'));
     expect(localStorage.getItem('teb_user_token')).toBeNull();

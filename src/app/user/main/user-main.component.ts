@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router, RouterLink } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  RouterLink,
+} from '@angular/router';
 import { filter, take } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
@@ -13,7 +20,10 @@ import { USER_TEXTS } from '../user.texts';
 export type NameType = 'false' | 'true' | '';
 
 /** Which name to show and which binding to offer, or null when the profile must be loaded first. */
-export function chooseName(email: string, phone: string): { name: string; name_type: NameType } | null {
+export function chooseName(
+  email: string,
+  phone: string,
+): { name: string; name_type: NameType } | null {
   if (email && !phone) {
     return { name: email, name_type: 'false' };
   }
@@ -61,7 +71,10 @@ export class UserMainComponent {
         const fresh = this.db.userInfoData;
         // A fresh profile known by one contact only offers its binding at
         // once rather than on the next visit.
-        const now = chooseName(fresh.email, fresh.phone) ?? { name: fresh.email, name_type: '' as const };
+        const now = chooseName(fresh.email, fresh.phone) ?? {
+          name: fresh.email,
+          name_type: '' as const,
+        };
         this.name.set(now.name);
         this.name_type.set(now.name_type);
       } else {

@@ -7,7 +7,11 @@ import { Router, provideRouter } from '@angular/router';
 import { DataBaseService } from '../../database.service';
 import { PopupOpener } from '../../popup/popup-opener';
 import { UserPasswordSignComponent, checkSignPassword } from './sign/user-password-sign.component';
-import { UserPasswordTradeComponent, checkTradePassword, firstIn } from './trade/user-password-trade.component';
+import {
+  UserPasswordTradeComponent,
+  checkTradePassword,
+  firstIn,
+} from './trade/user-password-trade.component';
 
 describe('password checks', () => {
   it.each([
@@ -76,7 +80,9 @@ describe('password screens', () => {
         }
       },
       async tap(text: string) {
-        [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click();
+        [...element.querySelectorAll('button')]
+          .find((b) => b.textContent?.trim() === text)!
+          .click();
         await detect();
       },
     };
@@ -88,11 +94,19 @@ describe('password screens', () => {
     await screen.fill('old', odd, odd);
     await screen.tap('确认');
     const request = http.expectOne((r) => r.url.endsWith('api/users/me'));
-    expect(JSON.parse(request.request.body as string)).toEqual({ old_password: 'old', password: odd, api_token: null });
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      old_password: 'old',
+      password: odd,
+      api_token: null,
+    });
     request.flush({ success: true, message: '' });
     await screen.detect();
     expect(screen.inputs().map((i) => i.value)).toEqual(['', '', '']);
-    expect(show).toHaveBeenCalledWith({ type: 'success', title: '修改成功！', message: '新的登录密码已经生效' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'success',
+      title: '修改成功！',
+      message: '新的登录密码已经生效',
+    });
     expect(JSON.stringify(show.mock.calls)).not.toContain('pass\\"word');
   });
 
@@ -100,16 +114,26 @@ describe('password screens', () => {
     const screen = await render(UserPasswordSignComponent);
     await screen.fill('old', 'n', 'n');
     await screen.tap('确认');
-    http.expectOne((r) => r.url.endsWith('api/users/me')).flush({ success: false, message: 'Wrong password' });
+    http
+      .expectOne((r) => r.url.endsWith('api/users/me'))
+      .flush({ success: false, message: 'Wrong password' });
     await screen.detect();
     expect(screen.inputs().map((i) => i.value)).toEqual(['old', 'n', 'n']);
-    expect(show).toHaveBeenCalledWith({ type: 'fail', title: '出错啦！', message: 'Wrong password' });
+    expect(show).toHaveBeenCalledWith({
+      type: 'fail',
+      title: '出错啦！',
+      message: 'Wrong password',
+    });
   });
 
   it('an initial trade password brings the welcome and the resend, which a successful change hides', async () => {
-    TestBed.inject(DataBaseService).writeUserInfoData(JSON.stringify({ email: 'a@b.c', pin_status: 0 }));
+    TestBed.inject(DataBaseService).writeUserInfoData(
+      JSON.stringify({ email: 'a@b.c', pin_status: 0 }),
+    );
     const screen = await render(UserPasswordTradeComponent);
-    expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'info', title: '欢迎使用交易密码系统！' }));
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'info', title: '欢迎使用交易密码系统！' }),
+    );
     await screen.tap('重新发送初始密码');
     const resend = http.expectOne((r) => r.url.endsWith('api/user/pushPinMail'));
     expect(JSON.parse(resend.request.body as string)).toEqual({ api_token: null });
@@ -123,7 +147,9 @@ describe('password screens', () => {
   });
 
   it('a trade password of its own shows neither the welcome nor the resend', async () => {
-    TestBed.inject(DataBaseService).writeUserInfoData(JSON.stringify({ phone: '138', pin_status: 1 }));
+    TestBed.inject(DataBaseService).writeUserInfoData(
+      JSON.stringify({ phone: '138', pin_status: 1 }),
+    );
     const screen = await render(UserPasswordTradeComponent);
     expect(show).not.toHaveBeenCalled();
     expect(screen.element.textContent).not.toContain('重新发送初始密码');

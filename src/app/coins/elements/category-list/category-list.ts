@@ -16,6 +16,8 @@ export abstract class CategoryList {
   /** The empty note, in the screen's language. */
   readonly emptyText = input.required<string>();
 
-  protected readonly rows = computed(() => this.infos().filter((row) => inCategory(row.record.type, this.code)));
+  protected readonly rows = computed(() =>
+    this.infos().filter((row) => inCategory(row.record.type, this.code)),
+  );
   protected readonly no_info = computed(() => this.rows().length === 0);
 }

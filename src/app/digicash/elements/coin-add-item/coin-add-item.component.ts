@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 
 import { CoinInfo } from '../../../database.service';
 import { textOf } from '../../../defender/reply-fields';
@@ -20,7 +27,10 @@ import { textOf } from '../../../defender/reply-fields';
       [attr.aria-label]="ticker()"
       (click)="flip()"
     >
-      <img [src]="marked() ? 'assets/img/digicash/chosen.svg' : 'assets/img/digicash/unchosen.svg'" alt="" />
+      <img
+        [src]="marked() ? 'assets/img/digicash/chosen.svg' : 'assets/img/digicash/unchosen.svg'"
+        alt=""
+      />
     </button>
   `,
   styleUrl: '../coin-item/coin-item.component.scss',
@@ -30,7 +40,11 @@ import { textOf } from '../../../defender/reply-fields';
       padding: 4px;
       border: 0;
       background: none;
-      img { display: block; width: 28px; height: 28px; }
+      img {
+        display: block;
+        width: 28px;
+        height: 28px;
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

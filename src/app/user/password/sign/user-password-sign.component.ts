@@ -8,7 +8,11 @@ import { langOf } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the sign-in password change, in their order. */
-export function checkSignPassword(old: string, next: string, confirm: string): Checked<PasswordFailure, UserResetRequest> {
+export function checkSignPassword(
+  old: string,
+  next: string,
+  confirm: string,
+): Checked<PasswordFailure, UserResetRequest> {
   if (!old || !next || !confirm) {
     return { fail: 'completeForm' };
   }
@@ -23,9 +27,27 @@ export function checkSignPassword(old: string, next: string, confirm: string): C
   imports: [FormsModule],
   template: `
     <form class="form" (ngSubmit)="submitPassword()">
-      <input type="password" name="old" autocomplete="current-password" [placeholder]="t.currentSign" [(ngModel)]="old" />
-      <input type="password" name="next" autocomplete="new-password" [placeholder]="t.newSign" [(ngModel)]="next" />
-      <input type="password" name="confirm" autocomplete="new-password" [placeholder]="t.confirmSign" [(ngModel)]="confirm" />
+      <input
+        type="password"
+        name="old"
+        autocomplete="current-password"
+        [placeholder]="t.currentSign"
+        [(ngModel)]="old"
+      />
+      <input
+        type="password"
+        name="next"
+        autocomplete="new-password"
+        [placeholder]="t.newSign"
+        [(ngModel)]="next"
+      />
+      <input
+        type="password"
+        name="confirm"
+        autocomplete="new-password"
+        [placeholder]="t.confirmSign"
+        [(ngModel)]="confirm"
+      />
       <button type="submit" class="primary">{{ t.submit }}</button>
     </form>
   `,
@@ -53,7 +75,11 @@ export class UserPasswordSignComponent {
         this.old.set('');
         this.next.set('');
         this.confirm.set('');
-        this.popup.show({ type: 'success', title: this.t.changedTitle, message: this.t.signChanged });
+        this.popup.show({
+          type: 'success',
+          title: this.t.changedTitle,
+          message: this.t.signChanged,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }

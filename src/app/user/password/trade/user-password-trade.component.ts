@@ -10,7 +10,11 @@ import { langOf } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the trade password change, in their order; the confirmation only in the second. */
-export function checkTradePassword(old_pin: string, pin: string, confirm: string): Checked<PasswordFailure, UserResetRequest> {
+export function checkTradePassword(
+  old_pin: string,
+  pin: string,
+  confirm: string,
+): Checked<PasswordFailure, UserResetRequest> {
   if (!old_pin || !pin) {
     return { fail: 'completeForm' };
   }
@@ -21,7 +25,11 @@ export function checkTradePassword(old_pin: string, pin: string, confirm: string
 }
 
 /** Whether the account still has only its initial trade password, or null when no profile is held. */
-export function firstIn(profile: { email: string; phone: string; pin_status: number }): boolean | null {
+export function firstIn(profile: {
+  email: string;
+  phone: string;
+  pin_status: number;
+}): boolean | null {
   return profile.email || profile.phone ? profile.pin_status === 0 : null;
 }
 
@@ -30,9 +38,27 @@ export function firstIn(profile: { email: string; phone: string; pin_status: num
   imports: [FormsModule],
   template: `
     <form class="form" (ngSubmit)="submitPin()">
-      <input type="password" name="old_pin" autocomplete="off" [placeholder]="t.currentTrade" [(ngModel)]="old_pin" />
-      <input type="password" name="pin" autocomplete="off" [placeholder]="t.newTrade" [(ngModel)]="pin" />
-      <input type="password" name="confirm" autocomplete="off" [placeholder]="t.confirmTrade" [(ngModel)]="confirm" />
+      <input
+        type="password"
+        name="old_pin"
+        autocomplete="off"
+        [placeholder]="t.currentTrade"
+        [(ngModel)]="old_pin"
+      />
+      <input
+        type="password"
+        name="pin"
+        autocomplete="off"
+        [placeholder]="t.newTrade"
+        [(ngModel)]="pin"
+      />
+      <input
+        type="password"
+        name="confirm"
+        autocomplete="off"
+        [placeholder]="t.confirmTrade"
+        [(ngModel)]="confirm"
+      />
       <button type="submit" class="primary">{{ t.submit }}</button>
       @if (first_in()) {
         <button type="button" class="secondary" (click)="resendPin()">{{ t.resend }}</button>
@@ -78,7 +104,11 @@ export class UserPasswordTradeComponent {
         this.pin.set('');
         this.confirm.set('');
         this.first_in.set(false);
-        this.popup.show({ type: 'success', title: this.t.changedTitle, message: this.t.tradeChanged });
+        this.popup.show({
+          type: 'success',
+          title: this.t.changedTitle,
+          message: this.t.tradeChanged,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }
@@ -88,7 +118,11 @@ export class UserPasswordTradeComponent {
   protected resendPin(): void {
     this.auth.apiPinsend().subscribe((reply) => {
       if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.resentTitle, message: this.t.resentMessage });
+        this.popup.show({
+          type: 'success',
+          title: this.t.resentTitle,
+          message: this.t.resentMessage,
+        });
       } else {
         this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }

@@ -12,5 +12,6 @@ import { USER_TEXTS } from '../../user.texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserRechargeChequeComponent {
-  protected readonly placeholder = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge.chequePlaceholder;
+  protected readonly placeholder =
+    USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge.chequePlaceholder;
 }

@@ -12,5 +12,6 @@ import { USER_TEXTS } from '../../user.texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserRechargeCouponComponent {
-  protected readonly placeholder = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge.couponPlaceholder;
+  protected readonly placeholder =
+    USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge.couponPlaceholder;
 }

@@ -20,12 +20,42 @@ export interface WithdrawForm {
   imports: [FormsModule],
   template: `
     <form class="form" (ngSubmit)="submitWithdraw()">
-      <input type="text" name="name" autocomplete="off" [placeholder]="t.name" [(ngModel)]="data.name" />
-      <input type="number" name="number" inputmode="numeric" [placeholder]="t.number" [(ngModel)]="data.number" />
-      <input type="text" name="bank" autocomplete="off" [placeholder]="t.bank" [(ngModel)]="data.bank" />
-      <input type="number" name="swift_number" inputmode="numeric" [placeholder]="t.swift" [(ngModel)]="data.swift_number" />
+      <input
+        type="text"
+        name="name"
+        autocomplete="off"
+        [placeholder]="t.name"
+        [(ngModel)]="data.name"
+      />
+      <input
+        type="number"
+        name="number"
+        inputmode="numeric"
+        [placeholder]="t.number"
+        [(ngModel)]="data.number"
+      />
+      <input
+        type="text"
+        name="bank"
+        autocomplete="off"
+        [placeholder]="t.bank"
+        [(ngModel)]="data.bank"
+      />
+      <input
+        type="number"
+        name="swift_number"
+        inputmode="numeric"
+        [placeholder]="t.swift"
+        [(ngModel)]="data.swift_number"
+      />
       <div class="amount">
-        <input type="number" name="amount" inputmode="decimal" [placeholder]="t.amount" [(ngModel)]="data.amount" />
+        <input
+          type="number"
+          name="amount"
+          inputmode="decimal"
+          [placeholder]="t.amount"
+          [(ngModel)]="data.amount"
+        />
         <span class="note not_select">\${{ available.toFixed(2) }} {{ t.balance }}</span>
       </div>
       <button type="submit" class="primary">{{ t.submit }}</button>
@@ -54,7 +84,13 @@ export class UserWithdrawRemittanceComponent {
   private readonly popup = inject(PopupOpener);
 
   protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].withdraw;
-  protected readonly data: WithdrawForm = { name: '', number: null, bank: '', swift_number: null, amount: null };
+  protected readonly data: WithdrawForm = {
+    name: '',
+    number: null,
+    bank: '',
+    swift_number: null,
+    amount: null,
+  };
   /** Never loaded while the function is closed. */
   protected readonly available = 0;
 
