@@ -25,6 +25,7 @@ import { CoinInfo, DataBaseService, LegalCurrency } from '../../database.service
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { RequestQueue } from '../../defender/request-queue';
 import { WINDOW } from '../../platform/browser';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
@@ -92,6 +93,7 @@ function isNavigationOutcome(event: Event): boolean {
 })
 export class CoinsComponent {
   private readonly auth = inject(AuthService);
+  private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
@@ -180,11 +182,16 @@ export class CoinsComponent {
     });
   }
 
-  /** One balance request per record, all sent together, each reply filling its own row. */
+  /**
+   * One balance request per record, queued together in row order, each reply
+   * filling its own row. The queue keeps the browser from refusing part of them.
+   */
   private loadBalances(rows: readonly AssetRow[]): void {
     for (const row of rows) {
-      this.auth
-        .getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`)
+      this.requests
+        .run(() =>
+          this.auth.getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`),
+        )
         .subscribe((balance) => {
           if (balance.success) {
             setRowAmount(row, balance.data);

@@ -6,6 +6,7 @@ import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode, Reply } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { RequestQueue } from '../../defender/request-queue';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
@@ -30,6 +31,7 @@ import {
 })
 export class DigiCashMainComponent {
   private readonly auth = inject(AuthService);
+  private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
 
@@ -97,9 +99,10 @@ export class DigiCashMainComponent {
       this.price.set(recordOf<Record<string, unknown>>(records[0]?.price) ?? {});
       const rows = walletRows(records, this.default_type());
       this.coininfos.set(rows);
+      // All queued at once, in row order; the queue bounds how many are in flight.
       for (const row of rows) {
-        this.auth
-          .getBalance(balanceQuery(row.ticker))
+        this.requests
+          .run(() => this.auth.getBalance(balanceQuery(row.ticker)))
           .subscribe((balance) => this.takeBalance(row, balance));
       }
     });

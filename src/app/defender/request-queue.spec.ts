@@ -1,0 +1,153 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject, of, throwError } from 'rxjs';
+
+import { RequestQueue } from './request-queue';
+
+/** A queue whose "later task" runs only when the test says so. */
+function manualQueue(limit: number, batch: number) {
+  const ticks: (() => void)[] = [];
+  const queue = new RequestQueue({ limit, batch, yieldTo: (next) => ticks.push(next) });
+  const runTicks = () => {
+    while (ticks.length > 0) ticks.shift()!();
+  };
+  /** One pending request per job; `open` lists those subscribed to and not yet answered. */
+  const jobs = (count: number) => {
+    const replies = Array.from({ length: count }, () => new Subject<number>());
+    const subscriptions = replies.map(() => 0);
+    const open = new Set<number>();
+    const received: [number, number][] = [];
+    const handles = replies.map((reply, i) =>
+      queue
+        .run(
+          () =>
+            new Observable<number>((subscriber) => {
+              subscriptions[i]++;
+              open.add(i);
+              const inner = reply.subscribe(subscriber);
+              return () => {
+                open.delete(i);
+                inner.unsubscribe();
+              };
+            }),
+        )
+        .subscribe((value) => received.push([i, value])),
+    );
+    const answer = (i: number) => {
+      replies[i].next(i * 10);
+      replies[i].complete();
+    };
+    return { subscriptions, open, received, handles, answer };
+  };
+  return { queue, ticks, runTicks, jobs };
+}
+
+describe('RequestQueue', () => {
+  it('keeps at most the limit in flight and starts the next one as each reply ends', () => {
+    const q = manualQueue(3, 100);
+    const j = q.jobs(7);
+    expect([...j.open]).toEqual([0, 1, 2]);
+    j.answer(1);
+    expect([...j.open].sort()).toEqual([0, 2, 3]);
+    q.runTicks();
+    expect(j.open.size).toBe(3);
+    j.answer(0);
+    j.answer(2);
+    j.answer(3);
+    expect([...j.open].sort()).toEqual([4, 5, 6]);
+    expect(j.received.map(([i]) => i)).toEqual([1, 0, 2, 3]);
+  });
+
+  it('starts no more than the batch in one task, and the rest after yielding', () => {
+    const q = manualQueue(100, 4);
+    const j = q.jobs(10);
+    expect(j.open.size).toBe(4);
+    expect(q.ticks.length).toBe(1);
+    // Replies that end in the same task do not start more than the batch either.
+    j.answer(0);
+    expect(j.open.size).toBe(3);
+    q.ticks.shift()!();
+    expect(j.open.size).toBe(7);
+    q.ticks.shift()!();
+    expect(j.open.size).toBe(9);
+    expect([...j.open]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('subscribes to every request exactly once, in queue order, and hands each reply to its own subscriber', () => {
+    const q = manualQueue(5, 2);
+    const j = q.jobs(50);
+    const order: number[] = [];
+    let guard = 0;
+    while (j.received.length < 50 && guard++ < 1000) {
+      q.runTicks();
+      // Answer the in-flight requests newest first, so replies come back out of order.
+      for (const i of [...j.open].reverse()) {
+        order.push(i);
+        j.answer(i);
+      }
+    }
+    expect(j.subscriptions).toEqual(Array.from({ length: 50 }, () => 1));
+    expect(j.received).toHaveLength(50);
+    expect(j.received.every(([i, value]) => value === i * 10)).toBe(true);
+    expect(new Set(order).size).toBe(50);
+  });
+
+  it('frees the slot of a failed request and passes the error on', () => {
+    const q = manualQueue(1, 10);
+    const errors: unknown[] = [];
+    const values: number[] = [];
+    q.queue.run(() => throwError(() => 'offline')).subscribe({ error: (e) => errors.push(e) });
+    q.queue
+      .run((): Observable<number> => {
+        throw new Error('bad request');
+      })
+      .subscribe({ error: (e: Error) => errors.push(e.message) });
+    q.queue.run(() => of(7)).subscribe((v) => values.push(v));
+    expect(errors).toEqual(['offline', 'bad request']);
+    expect(values).toEqual([7]);
+  });
+
+  it('drops a request unsubscribed while it waits, and frees the slot of one cancelled in flight', () => {
+    const q = manualQueue(1, 10);
+    const j = q.jobs(3);
+    expect([...j.open]).toEqual([0]);
+    j.handles[1].unsubscribe();
+    j.handles[0].unsubscribe();
+    expect([...j.open]).toEqual([2]);
+    expect(j.subscriptions).toEqual([1, 0, 1]);
+  });
+
+  it('as the shared queue, sends 2,000 requests with a bounded number in flight and each answered', async () => {
+    const queue = TestBed.inject(RequestQueue);
+    let inFlight = 0;
+    let most = 0;
+    let answered = 0;
+    const replies: Subject<number>[] = [];
+    for (let i = 0; i < 2000; i++) {
+      queue
+        .run(
+          () =>
+            new Observable<number>((subscriber) => {
+              inFlight++;
+              most = Math.max(most, inFlight);
+              const reply = new Subject<number>();
+              replies.push(reply);
+              reply.subscribe(subscriber);
+              return () => inFlight--;
+            }),
+        )
+        .subscribe(() => answered++);
+    }
+    // Far fewer than the browser's own limit go out before the first reply.
+    expect(replies.length).toBeGreaterThan(0);
+    expect(replies.length).toBeLessThanOrEqual(100);
+    while (answered < 2000) {
+      for (const reply of replies.splice(0)) {
+        reply.next(1);
+        reply.complete();
+      }
+      await new Promise((later) => setTimeout(later, 0));
+    }
+    expect(most).toBeLessThanOrEqual(100);
+    expect(answered).toBe(2000);
+  });
+});

@@ -1,0 +1,123 @@
+import { Injectable } from '@angular/core';
+import { Observable, Subscription } from 'rxjs';
+
+export interface RequestQueueOptions {
+  /** Requests in flight at most; the rest wait their turn in the order they were queued. */
+  readonly limit: number;
+  /** Requests started in one task at most; the next ones wait for `yieldTo`. */
+  readonly batch: number;
+  /** Runs `next` in a later task, so that a tap or a frame can come first. */
+  readonly yieldTo: (next: () => void) => void;
+}
+
+/**
+ * Chromium refuses a page's requests outright (net::ERR_INSUFFICIENT_RESOURCES)
+ * once well over a thousand are pending, and sending two thousand in one go
+ * holds the main thread for over a second on a phone. Sixty-four in flight
+ * keeps every connection busy, sixteen per task keeps each task short.
+ */
+const SHARED: RequestQueueOptions = {
+  limit: 64,
+  batch: 16,
+  yieldTo: (next) => setTimeout(next, 0),
+};
+
+/**
+ * Sends many requests without flooding the browser: at most `limit` in flight,
+ * at most `batch` started per task, in the order they were queued. Each queued
+ * request is subscribed exactly once; its values, error and end reach its own
+ * subscriber unchanged, in whatever order the replies arrive.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new RequestQueue() })
+export class RequestQueue {
+  private readonly waiting: (() => void)[] = [];
+  private next = 0;
+  private inFlight = 0;
+  private startedThisTask = 0;
+  private tickPending = false;
+  private pumping = false;
+
+  constructor(private readonly options: RequestQueueOptions = SHARED) {}
+
+  /** The request, subscribed to once its turn comes. Unsubscribing drops it from the queue or cancels it. */
+  run<T>(request: () => Observable<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let started = false;
+      let released = false;
+      let inner: Subscription | undefined;
+      const release = () => {
+        if (started && !released) {
+          released = true;
+          this.inFlight--;
+          this.pump();
+        }
+      };
+      const start = () => {
+        started = true;
+        this.inFlight++;
+        try {
+          inner = request().subscribe({
+            next: (value) => subscriber.next(value),
+            error: (error: unknown) => {
+              release();
+              subscriber.error(error);
+            },
+            complete: () => {
+              release();
+              subscriber.complete();
+            },
+          });
+        } catch (error) {
+          release();
+          subscriber.error(error);
+        }
+      };
+      this.waiting.push(start);
+      this.pump();
+      return () => {
+        if (!started) {
+          const index = this.waiting.indexOf(start, this.next);
+          if (index >= 0) this.waiting[index] = () => undefined;
+          return;
+        }
+        inner?.unsubscribe();
+        release();
+      };
+    });
+  }
+
+  private pump(): void {
+    // A request that ends at once re-enters here; the running loop carries on for it.
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (this.next < this.waiting.length && this.inFlight < this.options.limit) {
+        if (this.startedThisTask >= this.options.batch) {
+          this.scheduleTick();
+          return;
+        }
+        const start = this.waiting[this.next++];
+        this.startedThisTask++;
+        this.scheduleTick();
+        start();
+      }
+      if (this.next === this.waiting.length) {
+        this.waiting.length = 0;
+        this.next = 0;
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /** The count of requests started per task starts again in the next task. */
+  private scheduleTick(): void {
+    if (this.tickPending) return;
+    this.tickPending = true;
+    this.options.yieldTo(() => {
+      this.tickPending = false;
+      this.startedThisTask = 0;
+      this.pump();
+    });
+  }
+}
