@@ -2,5 +2,20 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { TOKEN_KEY } from './app/defender/auth.service';
+import { preloadFirstScreen, preloadOverlayWhenIdle } from './app/route/preload';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+function hasStoredToken(): boolean {
+  try {
+    return !!window.localStorage.getItem(TOKEN_KEY);
+  } catch {
+    return false;
+  }
+}
+
+// Fetched alongside the framework's start rather than after the first navigation asks for them.
+preloadFirstScreen(window.location.hash, hasStoredToken());
+
+bootstrapApplication(AppComponent, appConfig)
+  .then(() => preloadOverlayWhenIdle(window))
+  .catch((error: unknown) => console.error(error));

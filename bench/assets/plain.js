@@ -24,8 +24,9 @@ let records = [];
 let rows = [];
 let current = 4;
 
+// The service sits at the root of the page's origin.
 const get = (path) =>
-  fetch(`${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`).then(
+  fetch(`/${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`).then(
     (r) => r.json(),
   );
 
@@ -79,8 +80,18 @@ function makeRow(record) {
   const values = el('span', 'values');
   values.append(amount, value);
   button.append(logo, names, values);
+  button.addEventListener('click', () => openToken(record, amount.textContent));
   item.append(button);
   return { record, item, amount, value, balance: 0 };
+}
+
+/** The next screen of a row tap: the token's header with its balance, drawn in place of the list. */
+function openToken(record, balance) {
+  const page = el('section', 'token-page');
+  const figure = el('span', 'figure', balance);
+  figure.dataset.testid = 'coin-balance';
+  page.append(el('h2', 'token-title', `${record.shortname} ${record.name}`), figure);
+  document.querySelector('.screen').replaceChildren(page);
 }
 
 function redoTotal() {

@@ -1,12 +1,11 @@
 import { Routes } from '@angular/router';
 
 import { AuthGuard } from '../defender/auth.guard';
-import { Page404Component } from '../page404/page404.component';
-import { PopupComponent } from '../popup/popup.component';
 
 /**
- * The root route table. Every feature's own table is a lazy chunk, so the
- * first screen ships only the shell, the guard, the store and the overlay.
+ * The root route table. Every feature's own table, the overlay and the 404
+ * screen are lazy chunks, so the first screen ships only the shell, the guard
+ * and the store.
  */
 export const TebRouteModule: Routes = [
   { path: '', redirectTo: '/digicash', pathMatch: 'full' },
@@ -47,6 +46,13 @@ export const TebRouteModule: Routes = [
     canActivateChild: [AuthGuard],
     loadChildren: () => import('../user/user.routes'),
   },
-  { path: 'popupMessage', outlet: 'popup', component: PopupComponent },
-  { path: '**', component: Page404Component },
+  {
+    path: 'popupMessage',
+    outlet: 'popup',
+    loadComponent: () => import('../popup/popup.component').then((m) => m.PopupComponent),
+  },
+  {
+    path: '**',
+    loadComponent: () => import('../page404/page404.component').then((m) => m.Page404Component),
+  },
 ];

@@ -28,6 +28,7 @@ import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { RequestQueue } from '../../defender/request-queue';
 import { WINDOW } from '../../platform/browser';
 import { PopupOpener } from '../../popup/popup-opener';
+import { preloadTokenPage } from '../../route/preload';
 import { langOf } from '../../texts';
 import { AssetRow, assetRow, assetTotal, setRowAmount, setRowFiat } from '../asset-row';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';
@@ -170,6 +171,7 @@ export class CoinsComponent {
       const rows = this.db.coinInfoData.map((record: CoinInfo) => assetRow(record, fiat));
       this.loading.set(false);
       this.coininfos.set(rows);
+      preloadTokenPage();
       // Sending thousands of requests takes a while; the rows are drawn first.
       // A screen already closed draws nothing, but its balances still fill the store.
       if (this.destroyed) {

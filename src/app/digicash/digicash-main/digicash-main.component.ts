@@ -8,6 +8,7 @@ import { FiatCode, Reply } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { RequestQueue } from '../../defender/request-queue';
 import { PopupOpener } from '../../popup/popup-opener';
+import { preloadTokenPage } from '../../route/preload';
 import { langOf } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
@@ -99,6 +100,7 @@ export class DigiCashMainComponent {
       this.price.set(recordOf<Record<string, unknown>>(records[0]?.price) ?? {});
       const rows = walletRows(records, this.default_type());
       this.coininfos.set(rows);
+      if (rows.length > 0) preloadTokenPage();
       // All queued at once, in row order; the queue bounds how many are in flight.
       for (const row of rows) {
         this.requests

@@ -1,0 +1,120 @@
+import { expect, test } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { benchBalance, benchTicker } from '../bench/lib/seed-tokens';
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
+const EXTRA = 2000;
+
+/** A service of its own: the demo data plus 2,000 coin tokens, each with a distinct balance. */
+let server: ChildProcess;
+let url = '';
+let token = '';
+const dbPath = join(tmpdir(), `voq-many-tokens-${process.pid}.sqlite`);
+
+test.beforeAll(async () => {
+  server = spawn(
+    process.execPath,
+    [
+      resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      resolve(ROOT, 'bench/lib/service.ts'),
+      dbPath,
+      WEB_DIR,
+      String(EXTRA),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    let output = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n').find((l) => l.startsWith('{"port"'));
+      if (line) done((JSON.parse(line) as { port: number }).port);
+    });
+    server.on('exit', (code) => fail(new Error(`The local service stopped with code ${code}`)));
+  });
+  url = `http://localhost:${port}/`;
+  const reply = (await fetch(`${url}api/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@voq.local', password: 'demo1234' }),
+  }).then((r) => r.json())) as { success: boolean; data: string };
+  expect(reply.success).toBe(true);
+  token = reply.data;
+});
+
+test.afterAll(() => {
+  server?.kill();
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+});
+
+test('with 2,000 extra tokens every asset row shows its own balance, from one request per token', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.addInitScript(
+    ([value]) => {
+      localStorage.setItem('teb_user_token', value);
+      localStorage.setItem('teb_user_language', 'en');
+    },
+    [token] as const,
+  );
+  const asked = new Map<string, number>();
+  const failed: string[] = [];
+  page.on('request', (request) => {
+    const address = new URL(request.url());
+    if (address.pathname.endsWith('/api/users/me/balance')) {
+      const ticker = address.searchParams.get('shortname') ?? '';
+      asked.set(ticker, (asked.get(ticker) ?? 0) + 1);
+    }
+  });
+  // HttpClient aborts each fetch when its subscriber ends, even once the body is read: that is no failure.
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? '';
+    if (reason !== 'net::ERR_ABORTED') failed.push(`${request.url()} ${reason}`);
+  });
+
+  await page.goto(`${url}#/coins/coines`);
+  const rows = page.locator('app-coin-item button.row');
+  await expect(rows.filter({ hasText: benchTicker(EXTRA) })).toHaveCount(1, { timeout: 60_000 });
+  const benchRows = rows.filter({ hasText: /^\s*B\d{4}/ });
+  await expect(benchRows).toHaveCount(EXTRA);
+
+  // Every extra row leaves 0 once its own balance is in.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('app-coin-item button.row')].filter(
+              (row) =>
+                /^B\d{4}$/.test(row.querySelector('.ticker')?.textContent?.trim() ?? '') &&
+                row.querySelector('.amount')?.textContent?.trim() === '0',
+            ).length,
+        ),
+      { timeout: 120_000, intervals: [500] },
+    )
+    .toBe(0);
+  const shown = await page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll('app-coin-item button.row')].map((row) => [
+        row.querySelector('.ticker')?.textContent?.trim() ?? '',
+        row.querySelector('.amount')?.textContent?.trim() ?? '',
+      ]),
+    ),
+  );
+  const wrong = Array.from({ length: EXTRA }, (_, i) => i + 1).filter(
+    (i) => shown[benchTicker(i)] !== String(benchBalance(i)),
+  );
+  expect(wrong.map((i) => `${benchTicker(i)}=${shown[benchTicker(i)]}`)).toEqual([]);
+  expect(failed).toEqual([]);
+  const list = (await fetch(`${url}api/currencies?field=shortname&api_token=${token}`).then((r) =>
+    r.json(),
+  )) as { data: { shortname: string }[] };
+  expect([...asked.keys()].sort()).toEqual(list.data.map((t) => t.shortname).sort());
+  expect([...asked.values()].every((count) => count === 1)).toBe(true);
+});
