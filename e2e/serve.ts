@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     demo: JSON.parse(demoJson),
     codeLimitPerMinute: 1000,
     printOutbox: () => undefined,
+    // Long-list runs: extra coins B0001.. with a demo balance in each.
+    benchTokens: Number(process.env['VOQ_BENCH_TOKENS'] || 0),
   });
   await app.register(fastifyStatic, { root: mainDir, prefix: '/main/', decorateReply: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

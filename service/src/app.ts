@@ -37,6 +37,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Where outbox lines go; `null` keeps them in memory only. */
   printOutbox?: ((line: string) => void) | null;
+  /** Extra coins B0001.. added when a new database is seeded (VOQ_BENCH_TOKENS). */
+  benchTokens?: number;
   /** Clock, replaceable so that tests can age tokens and codes. */
   now?: () => number;
 }
@@ -61,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const demo = options.demo ?? DEFAULT_DEMO;
   const db = openDatabase(options.dbPath, (fresh) =>
-    seed(fresh, { demo, friendEmail: FRIEND_EMAIL, now: now() }),
+    seed(fresh, { demo, friendEmail: FRIEND_EMAIL, now: now(), benchTokens: options.benchTokens }),
   );
   const svc = new Service(db, {
     now,
@@ -162,12 +164,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/'))
-      return reply
-        .code(404)
-        .send({
-          success: false,
-          message: t('unknownOperation', langOf(req.headers['x-language'])),
-        });
+      return reply.code(404).send({
+        success: false,
+        message: t('unknownOperation', langOf(req.headers['x-language'])),
+      });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -18,11 +18,14 @@ const demo = {
 };
 const codeLimitPerMinute = Number(env['VOQ_CODE_LIMIT'] ?? 3);
 const tokenDays = Number(env['VOQ_TOKEN_DAYS'] ?? 30);
+const benchTokens = Number(env['VOQ_BENCH_TOKENS'] || 0);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT must be a port number, not ${env['PORT']}`);
 if (!Number.isInteger(codeLimitPerMinute) || codeLimitPerMinute < 1)
   throw new Error('VOQ_CODE_LIMIT must be a whole number of at least 1');
+if (!Number.isInteger(benchTokens) || benchTokens < 0 || benchTokens > 9999)
+  throw new Error('VOQ_BENCH_TOKENS must be a whole number from 0 to 9999');
 if (!(tokenDays > 0)) throw new Error('VOQ_TOKEN_DAYS must be a positive number');
 
 async function main() {
@@ -35,6 +38,7 @@ async function main() {
     tokenTtlMs: tokenDays * 24 * 60 * 60_000,
     publicUrl: env['VOQ_PUBLIC_URL'] || undefined,
     logger: env['VOQ_LOG'] === '1',
+    benchTokens,
   });
 
   const address = await app.listen({ port, host });

@@ -316,6 +316,26 @@ const articleHtml = (a: SeedArticle, i: 0 | 1) =>
   `<p><img src="/media/articles/${a.picture}.svg" alt="${a.title[i]}"></p>`;
 
 const DAY = 24 * 60 * 60_000;
+const units = (n: number) => Math.round(n * UNIT);
+
+/**
+ * B0001 .. Bnnnn: coins whose figures follow from their number n, so that a long-list run can
+ * check any row: price n/100 + 1 USD (7.2 times that in CNY), a fee of 0.001 of itself, and a
+ * demo balance of n + 0.5.
+ */
+export function benchTokenList(count: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const n = i + 1;
+    const usd = Math.round((n / 100 + 1) * 100) / 100;
+    return {
+      shortname: `B${String(n).padStart(4, '0')}`,
+      name: `Bench Coin ${n}`,
+      usd,
+      cny: Math.round(usd * 7.2 * 100) / 100,
+      balance: n + 0.5,
+    };
+  });
+}
 
 /** Fills a new database: tokens, country codes, articles, and the demo and friend accounts. */
 export function seed(
@@ -324,9 +344,12 @@ export function seed(
     demo: { email: string; password: string; pin: string };
     friendEmail: string;
     now: number;
+    /** Extra coins for load and long-list runs; the demo account holds some of each. */
+    benchTokens?: number;
   },
 ) {
   const { now } = options;
+  const benchTokens = benchTokenList(options.benchTokens ?? 0);
   const insertToken = db.prepare(
     `INSERT INTO tokens (shortname, name, type, logo, price_usd, price_cny, fee, fee_unit, address_format,
        content_en, content_zh, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -345,6 +368,22 @@ export function seed(
       content(token, 'en'),
       content(token, 'zh'),
       i,
+    ),
+  );
+  benchTokens.forEach((token, i) =>
+    insertToken.run(
+      token.shortname,
+      token.name,
+      4,
+      '/media/logo/voq.svg',
+      token.usd,
+      token.cny,
+      units(0.001),
+      token.shortname,
+      'eth',
+      `<p><strong>${token.name}</strong> (${token.shortname}) is a coin made up for load runs.</p>`,
+      `<p><strong>${token.name}</strong>（${token.shortname}）是为负载测试生成的代币。</p>`,
+      SEED_TOKENS.length + i,
     ),
   );
 
@@ -400,7 +439,6 @@ export function seed(
     created_at: now - 20 * DAY,
   });
 
-  const units = (n: number) => Math.round(n * UNIT);
   const setBalance = db.prepare(
     'INSERT INTO balances (user_id, shortname, amount, freeze) VALUES (?, ?, ?, ?)',
   );
@@ -416,6 +454,7 @@ export function seed(
   ];
   for (const [name, amount, freeze] of demoBalances)
     setBalance.run(demo, name, units(amount), units(freeze));
+  for (const token of benchTokens) setBalance.run(demo, token.shortname, units(token.balance), 0);
   const friendBalances: [string, number][] = [
     ['VOQ', 3000],
     ['BTC', 0.1],
