@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -6,8 +7,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db';
 import { langOf, t, type MessageKey } from './i18n';
@@ -18,7 +20,8 @@ import { newsRoutes } from './routes/news';
 import { pageRoutes } from './routes/pages';
 import { tokenRoutes } from './routes/tokens';
 import { seed } from './seed';
-import { Service } from './service';
+import { loadInstallKey } from './secrets';
+import { Service, type Limits } from './service';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -35,6 +38,19 @@ export interface AppOptions {
   tokenTtlMs?: number;
   /** Root used in mailed links; by default the host that the request reached. */
   publicUrl?: string;
+  /**
+   * Development outbox: messages kept and listed at /dev/outbox (to loopback callers that
+   * name one of the service's own hosts). Off, they are only logged, without codes or links.
+   */
+  devOutbox?: boolean;
+  /** Host names, beyond the loopback ones, that mailed links may be built from. */
+  allowedHosts?: string[];
+  /** Guessing and flooding limits; what is not given keeps its production value. */
+  limits?: Partial<Limits>;
+  /** How long a writer waits for a locked database before the request is refused. */
+  busyMs?: number;
+  /** File of the install's key for codes; by default beside the database (none in memory). */
+  keyFile?: string;
   /** Where outbox lines go; `null` keeps them in memory only. */
   printOutbox?: ((line: string) => void) | null;
   /** Extra coins B0001.. added when a new database is seeded (VOQ_BENCH_TOKENS). */
@@ -58,18 +74,55 @@ class RequestError extends Error {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const OWN_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+/** main-5XQ2ZC3D.js, chunk-ABCD1234.js, styles-0AB12CDE.css: the build's content-hashed names. */
+const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+
+/** The policies the built page declares in meta elements, plus a ban on framing. */
+function pagePolicies(staticDir: string | undefined): string {
+  const policies: string[] = [];
+  const index = staticDir ? join(staticDir, 'index.html') : '';
+  if (index && existsSync(index)) {
+    const html = readFileSync(index, 'utf8');
+    for (const meta of html.matchAll(
+      /<meta\b[^>]*http-equiv=["']?Content-Security-Policy[^>]*>/gi,
+    )) {
+      const content = /content=("([^"]*)"|'([^']*)')/i.exec(meta[0]);
+      const policy = (content?.[2] ?? content?.[3] ?? '')
+        .replaceAll('&#39;', "'")
+        .replaceAll('&quot;', '"')
+        .trim();
+      if (policy) policies.push(policy);
+    }
+  }
+  policies.push("frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
+  return policies.join(', ');
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const demo = options.demo ?? DEFAULT_DEMO;
-  const db = openDatabase(options.dbPath, (fresh) =>
-    seed(fresh, { demo, friendEmail: FRIEND_EMAIL, now: now(), benchTokens: options.benchTokens }),
+  const db = openDatabase(
+    options.dbPath,
+    (fresh) =>
+      seed(fresh, {
+        demo,
+        friendEmail: FRIEND_EMAIL,
+        now: now(),
+        benchTokens: options.benchTokens,
+      }),
+    options.busyMs ?? 1000,
   );
+  const inMemory = options.dbPath === ':memory:';
   const svc = new Service(db, {
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
     publicUrl: options.publicUrl,
+    devOutbox: options.devOutbox ?? false,
+    allowedHosts: (options.allowedHosts ?? []).map((name) => name.toLowerCase()),
+    limits: options.limits,
+    codeKey: loadInstallKey(options.keyFile ?? (inMemory ? null : `${options.dbPath}.key`)),
     printOutbox:
       options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
   });
@@ -96,7 +149,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate('voq', svc);
-  app.addHook('onClose', async () => db.close());
+  svc.purge();
+  const purging = setInterval(() => {
+    try {
+      svc.purge();
+    } catch (err) {
+      // A busy database is tried again at the next round.
+      app.log.warn({ err }, 'purge failed');
+    }
+  }, 10 * 60_000);
+  purging.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purging);
+    db.close();
+  });
 
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {
@@ -111,9 +177,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     });
   }
+  // The page's own policy is a meta element, which cannot forbid framing; the header repeats
+  // it (each policy of the header is enforced) and adds frame-ancestors.
+  const pagePolicy = pagePolicies(options.staticDir);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', pagePolicy);
   });
 
   // Only JSON bodies. Decoding is strict so that broken UTF-8 is refused rather than turned
@@ -151,8 +224,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(200, 'badMediaType');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return fail(200, 'badRequest');
+    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return fail(200, 'busy');
     req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
     return fail(500, 'internal');
+  });
+
+  // Brotli at a middle quality: the top one costs far more time than it saves bytes on replies
+  // made per request. Prepared replies (the token list) bring their own compressed bodies.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   await app.register(cors, {
@@ -177,13 +259,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   newsRoutes(app, svc);
   pageRoutes(app, svc);
 
-  app.get('/dev/outbox', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
-      return reply.code(403).send({ message: 'forbidden' });
-    const to = (req.query as Record<string, unknown>)['to'];
-    reply.header('cache-control', 'no-store');
-    return { messages: svc.outbox.list(typeof to === 'string' ? to : undefined) };
-  });
+  if (options.devOutbox)
+    app.get('/dev/outbox', async (req, reply) => {
+      // Loopback callers only, and only under the service's own names: a reverse proxy on this
+      // machine reaches it from loopback too, but forwards the public host name.
+      const hostName = (req.hostname ?? '').toLowerCase().replace(/^\[|\]$/g, '');
+      const ownHost = OWN_HOSTS.has(hostName) || svc.settings.allowedHosts!.includes(hostName);
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !ownHost)
+        return reply.code(403).send({ message: 'forbidden' });
+      const to = (req.query as Record<string, unknown>)['to'];
+      reply.header('cache-control', 'no-store');
+      return { messages: svc.outbox.list(typeof to === 'string' ? to : undefined) };
+    });
 
   // Token logos and article pictures: under /media so that they cannot shadow the client's own /assets.
   await app.register(fastifyStatic, {
@@ -191,6 +278,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
   });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
@@ -199,6 +288,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      cacheControl: false,
+      // The build names its scripts and styles by their content: such a file never changes.
+      // Everything else, the page above all, is asked for again so that a new build shows.
+      setHeaders: (res, path) =>
+        res.setHeader(
+          'cache-control',
+          HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
     });
   } else {
     const where = options.staticDir ?? 'the client build folder';

@@ -10,6 +10,10 @@ export interface Call<S extends Shape, A extends boolean> {
   user: A extends true ? UserRow : null;
   /** Absolute root of the service as the caller reached it, for links in mails. */
   base: string;
+  /** The caller's own address (the socket's; forwarding headers are not believed). */
+  client: string;
+  /** The sign-in token of the call, for operations that keep this session and end others. */
+  token: string;
   req: FastifyRequest;
 }
 
@@ -23,10 +27,26 @@ export function envelopeFail(lang: Lang, refusal: Refusal) {
   return { success: false, message: t(refusal.key, lang, refusal.params) };
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Root of the links in mails. A configured public address wins. Otherwise the Host header
+ * is taken only when it names a host the service was started for (its loopback names, the
+ * host it listens on, or one of the allowed hosts) with the port it listens on; any other
+ * Host, such as a forged one, gets the service's own address instead.
+ */
 export function baseUrl(svc: Service, req: FastifyRequest): string {
   if (svc.settings.publicUrl) return svc.settings.publicUrl.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.[\]:-]{1,255}$/.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
+  const address = req.server.server.address();
+  const port = address && typeof address === 'object' ? address.port : null;
+  const names = new Set([...LOOPBACK_NAMES, ...(svc.settings.allowedHosts ?? [])]);
+  const parsed = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host ?? '');
+  if (parsed) {
+    const [, name, givenPort] = parsed;
+    const samePort = port === null || Number(givenPort ?? 80) === port;
+    if (names.has(name.toLowerCase()) && samePort) return `http://${req.host}`;
+  }
+  return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
 }
 
 /**
@@ -59,6 +79,7 @@ export function operation<S extends Shape, A extends boolean>(
           source = body as Record<string, unknown>;
         }
         const user = opts.auth ? svc.sessionUser(source['api_token']) : null;
+        const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
         const input = check(opts.shape, source, lang);
         const answer =
           (await handler({
@@ -66,6 +87,8 @@ export function operation<S extends Shape, A extends boolean>(
             lang,
             user: user as Call<S, A>['user'],
             base: baseUrl(svc, req),
+            client: req.ip,
+            token,
             req,
           })) ?? {};
         const envelope: Record<string, unknown> = { success: true, message: '' };

@@ -51,6 +51,47 @@ export const mail = {
     ),
     link,
   }),
+  locked: (to: string, kind: 'password' | 'pin', until: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'Your VOQ Wallet password is locked', '您的 VOQ 钱包密码已锁定'),
+    body: pick(
+      lang,
+      `Your ${secretName(kind, lang)} was entered wrongly several times in a row, so it is locked until ${until}. The right password works again after that. If this was not you, change your passwords once the lock ends.`,
+      `您的${secretName(kind, lang)}连续多次输入错误，已锁定至 ${until}，之后可再次使用正确的密码。如非本人操作，请在锁定结束后修改密码。`,
+    ),
+  }),
+  bindOwner: (to: string, phone: string, link: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'Confirm the phone binding', '确认绑定手机号'),
+    body: pick(
+      lang,
+      `Binding the phone number ${phone} to your VOQ Wallet account was requested. It takes effect only when you open this link within 24 hours:\n${link}\nIf this was not you, do not open it and change your sign-in password: whoever asked is signed in to your account.`,
+      `有人申请将手机号 ${phone} 绑定到您的 VOQ 钱包账号。只有在您于24小时内打开以下链接后才会生效：\n${link}\n如非本人操作，请勿打开，并修改登录密码：提出申请的人已登录您的账号。`,
+    ),
+    link,
+  }),
+  alreadyRegistered: (to: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'You already have a VOQ Wallet account', '您已拥有 VOQ 钱包账号'),
+    body: pick(
+      lang,
+      'Someone asked to register this e-mail address, which already has an active VOQ Wallet account. Nothing was changed. Sign in, or reset your password if you forgot it.',
+      '有人申请用此邮箱注册，但该邮箱已有激活的 VOQ 钱包账号，未做任何更改。请直接登录，忘记密码可重置。',
+    ),
+  }),
+  bindTaken: (to: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'E-mail address already in use', '邮箱已被使用'),
+    body: pick(
+      lang,
+      'Binding this address to another VOQ Wallet account was asked for. It already belongs to an account, so nothing was changed.',
+      '有人申请将此邮箱绑定到其他 VOQ 钱包账号。该邮箱已属于一个账号，未做任何更改。',
+    ),
+  }),
   backup: (to: string, when: string, lang: Lang): Draft => ({
     kind: 'mail',
     to,
@@ -63,7 +104,53 @@ export const mail = {
   }),
 };
 
+const secretName = (kind: 'password' | 'pin', lang: Lang) =>
+  kind === 'pin'
+    ? pick(lang, 'trade password', '交易密码')
+    : pick(lang, 'sign-in password', '登录密码');
+
 export const sms = {
+  locked: (to: string, kind: 'password' | 'pin', until: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Password locked', '密码已锁定'),
+    body: pick(
+      lang,
+      `[VOQ Wallet] Your ${secretName(kind, lang)} was entered wrongly several times and is locked until ${until}. If this was not you, change your passwords.`,
+      `【VOQ钱包】您的${secretName(kind, lang)}多次输入错误，已锁定至 ${until}。如非本人操作，请修改密码。`,
+    ),
+  }),
+  bindOwner: (to: string, email: string, link: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Confirm the e-mail binding', '确认绑定邮箱'),
+    body: pick(
+      lang,
+      `[VOQ Wallet] Binding ${email} to your account was requested. To allow it, open ${link} within 24 hours. If this was not you, do not open it and change your password.`,
+      `【VOQ钱包】有人申请将邮箱 ${email} 绑定到您的账号。如同意，请在24小时内打开 ${link}。如非本人操作，请勿打开并修改密码。`,
+    ),
+    link,
+  }),
+  alreadyRegistered: (to: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Number already registered', '手机号已注册'),
+    body: pick(
+      lang,
+      '[VOQ Wallet] A code was asked for to register this number, which already has an account. Sign in, or reset the password if you forgot it.',
+      '【VOQ钱包】有人申请用此手机号注册，但该号码已有账号。请直接登录，忘记密码可重置。',
+    ),
+  }),
+  bindTaken: (to: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Number already in use', '手机号已被使用'),
+    body: pick(
+      lang,
+      '[VOQ Wallet] Binding this number to another account was asked for; it already belongs to an account, so nothing was changed.',
+      '【VOQ钱包】有人申请将此手机号绑定到其他账号；该号码已属于一个账号，未做任何更改。',
+    ),
+  }),
   code: (to: string, code: string, lang: Lang): Draft => ({
     kind: 'sms',
     to,

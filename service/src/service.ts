@@ -2,9 +2,14 @@ import QRCode from 'qrcode';
 import { addressKey, deriveAddress, type AddressFormat } from './addresses';
 import type { DB } from './db';
 import type { Lang } from './i18n';
+import { formatTime } from './format';
+import { Lockouts, Window } from './limits';
+import { mail, sms } from './messages';
 import { Outbox, RateLimiter } from './outbox';
 import { Refusal } from './refusal';
 import {
+  verifySecret,
+  keyedHash,
   newToken,
   randomBytesHex,
   randomDigits,
@@ -45,13 +50,49 @@ export interface TokenRow {
   sort: number;
 }
 
+/** Guessing and flooding limits; every one is a setting of the service (see README). */
+export interface Limits {
+  /** Wrong sign-in or trade passwords in a row that lock the account's password. */
+  lockTries: number;
+  /** The first lock; each further lock in a row doubles it, up to a day. */
+  lockMs: number;
+  /** Wrong passwords, trade passwords and codes from one client address per 15 minutes. */
+  clientFailures: number;
+  /** Mails and SMS asked for by one client address per 10 minutes. */
+  clientMessages: number;
+  /** Mails and SMS of the whole service per minute. */
+  messagesPerMinute: number;
+  /** Live sign-ins per account; a new one ends the oldest beyond it. */
+  sessionsPerAccount: number;
+  /** How long a registration that was never activated is kept. */
+  pendingAccountMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  lockTries: 5,
+  lockMs: 60_000,
+  clientFailures: 30,
+  clientMessages: 20,
+  messagesPerMinute: 60,
+  sessionsPerAccount: 10,
+  pendingAccountMs: 7 * 24 * 60 * 60_000,
+};
+
 export interface ServiceSettings {
   now: () => number;
   tokenTtlMs: number;
   codeLimitPerMinute: number;
   publicUrl?: string;
   printOutbox: ((line: string) => void) | null;
+  /** Keeps messages for /dev/outbox; off, they are only logged, without codes or links. */
+  devOutbox?: boolean;
+  /** Host names (beyond the loopback ones) that links may be built from. */
+  allowedHosts?: string[];
+  codeKey?: Buffer;
+  limits?: Partial<Limits>;
 }
+
+export type SecretKind = 'password' | 'pin';
 
 const CODE_TTL_MS = 10 * 60_000;
 const LINK_TTL_MS = 24 * 60 * 60_000;
@@ -65,14 +106,133 @@ export const phoneTarget = (prefix: string, phone: string) => `+${prefix} ${phon
 export class Service {
   readonly outbox: Outbox;
   readonly limiter: RateLimiter;
+  readonly limits: Limits;
+  readonly lockouts: Lockouts;
+  private readonly clientFailures: Window;
+  private readonly clientMessages: Window;
+  private readonly allMessages: Window;
+  private readonly codeKey: Buffer;
   private qrCache = new Map<string, string>();
+  /** Tries at each secret under way, and those waiting for one of them to end. */
+  private readonly tries = new Map<string, { running: number; waiting: (() => void)[] }>();
 
   constructor(
     readonly db: DB,
     readonly settings: ServiceSettings,
   ) {
-    this.outbox = new Outbox(settings.printOutbox);
+    this.limits = { ...DEFAULT_LIMITS, ...settings.limits };
+    this.outbox = new Outbox(settings.printOutbox, settings.devOutbox ?? false);
     this.limiter = new RateLimiter(settings.codeLimitPerMinute, settings.now);
+    this.lockouts = new Lockouts(
+      db,
+      { tries: this.limits.lockTries, firstLockMs: this.limits.lockMs },
+      settings.now,
+    );
+    this.clientFailures = new Window(this.limits.clientFailures, 15 * 60_000, settings.now);
+    this.clientMessages = new Window(this.limits.clientMessages, 10 * 60_000, settings.now);
+    this.allMessages = new Window(this.limits.messagesPerMinute, 60_000, settings.now);
+    this.codeKey = settings.codeKey ?? Buffer.from(randomBytesHex(32), 'hex');
+  }
+
+  // ---- guessing and flooding ------------------------------------------------------------
+
+  /**
+   * Checks a sign-in or trade password under its lock-out. `key` names the account (or, for
+   * an unknown sign-in name, the name itself, so that unknown names lock alike). Refuses
+   * while locked; answers whether the secret matched.
+   *
+   * No more tries at one secret run at once than wrong ones are left before the lock: a
+   * burst of parallel guesses would otherwise all pass the lock check before the first is
+   * counted. Tries beyond that wait their turn.
+   */
+  async checkSecret(
+    kind: SecretKind,
+    key: string,
+    client: string,
+    secret: string,
+    stored: string | null | undefined,
+    owner?: UserRow,
+  ): Promise<boolean> {
+    const lockKey = `${kind}:${key}`;
+    let slot = this.tries.get(lockKey);
+    if (!slot) this.tries.set(lockKey, (slot = { running: 0, waiting: [] }));
+    for (;;) {
+      const locked = this.lockouts.lockedUntil(lockKey);
+      if (locked !== null)
+        throw new Refusal(kind === 'pin' ? 'pinLocked' : 'passwordLocked', {
+          time: formatTime(locked),
+        });
+      this.codeGuard(client);
+      if (slot.running < this.limits.lockTries - this.lockouts.failures(lockKey)) break;
+      await new Promise<void>((resolve) => slot.waiting.push(resolve));
+    }
+    slot.running++;
+    try {
+      const ok = (await verifySecret(secret, stored)) && stored != null;
+      if (ok) {
+        this.lockouts.succeed(lockKey);
+        return true;
+      }
+      this.clientFailures.hit(client);
+      const lockedNow = this.lockouts.fail(lockKey);
+      if (lockedNow !== null && owner) this.noticeLock(owner, kind, lockedNow);
+      return false;
+    } finally {
+      slot.running--;
+      const waiting = slot.waiting.splice(0);
+      waiting.forEach((wake) => wake());
+      if (!slot.running && !waiting.length) this.tries.delete(lockKey);
+    }
+  }
+
+  private noticeLock(owner: UserRow, kind: SecretKind, until: number) {
+    // The notice answers no request of the owner's: a spent message budget drops it quietly.
+    if (!this.allMessages.take('all')) return;
+    const time = formatTime(until);
+    if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, 'zh'));
+    else if (owner.phone)
+      this.outbox.send(
+        sms.locked(phoneTarget(owner.phone_prefix ?? '', owner.phone), kind, time, 'zh'),
+      );
+  }
+
+  /** Refuses a client that has guessed wrong too often lately. */
+  codeGuard(client: string): void {
+    const clientBlocked = this.clientFailures.blockedUntil(client);
+    if (clientBlocked !== null)
+      throw new Refusal('clientLocked', { time: formatTime(clientBlocked) });
+  }
+
+  /**
+   * Counts one request for a mail or SMS against the client's and the service's budgets.
+   * It runs before the address is looked up, so known and unknown addresses spend alike.
+   */
+  takeMessageQuota(client: string): void {
+    const blocked = this.clientMessages.blockedUntil(client);
+    if (blocked !== null) throw new Refusal('clientMessages', { time: formatTime(blocked) });
+    if (!this.allMessages.take('all')) throw new Refusal('messagesBusy');
+    this.clientMessages.hit(client);
+  }
+
+  /** Drops what has run out: sessions, codes, links, bindings, lock series, dead registrations. */
+  purge(): void {
+    const now = this.now();
+    this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+        this.db.prepare('DELETE FROM codes WHERE expires_at <= ? OR used = 1').run(now);
+        this.db.prepare('DELETE FROM links WHERE expires_at <= ? OR used = 1').run(now);
+        this.db.prepare('DELETE FROM confirmations WHERE expires_at <= ? OR used = 1').run(now);
+        this.db.prepare('DELETE FROM bindings WHERE expires_at <= ?').run(now);
+        this.db
+          .prepare(
+            `DELETE FROM users WHERE activated = 0 AND created_at <= ?
+             AND id NOT IN (SELECT invited_by FROM users WHERE invited_by IS NOT NULL)`,
+          )
+          .run(now - this.limits.pendingAccountMs);
+        this.lockouts.purge();
+      })
+      .immediate();
   }
 
   now(): number {
@@ -153,10 +313,21 @@ export class Service {
   openSession(userId: number): string {
     const token = newToken();
     const now = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, now + this.settings.tokenTtlMs);
+      .transaction(() => {
+        this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+        this.db
+          .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+          .run(sha256(token), userId, now + this.settings.tokenTtlMs);
+        // Oldest first out: a sign-in on a new phone ends the one forgotten longest ago.
+        this.db
+          .prepare(
+            `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+          )
+          .run(userId, userId, this.limits.sessionsPerAccount);
+      })
+      .immediate();
     return token;
   }
 
@@ -174,8 +345,11 @@ export class Service {
     return row;
   }
 
-  endSessions(userId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  /** Ends every session of the account, except the one of `keepToken` when given. */
+  endSessions(userId: number, keepToken?: string): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+      .run(userId, keepToken ? sha256(keepToken) : null);
   }
 
   // ---- codes and links ------------------------------------------------------------------
@@ -185,13 +359,17 @@ export class Service {
     if (!this.limiter.take(target.toLowerCase())) throw new Refusal('tooManyCodes');
   }
 
+  private codeHash(purpose: CodePurpose, target: string, code: string): string {
+    return keyedHash(this.codeKey, `${purpose}\n${target}\n${code}`);
+  }
+
   issueCode(purpose: CodePurpose, target: string, userId: number | null = null): string {
     const code = randomDigits(6);
     this.db
       .prepare(
         'INSERT INTO codes (purpose, target, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(purpose, target, userId, sha256(code), this.now() + CODE_TTL_MS);
+      .run(purpose, target, userId, this.codeHash(purpose, target, code), this.now() + CODE_TTL_MS);
     return code;
   }
 
@@ -204,7 +382,9 @@ export class Service {
     target: string,
     code: string,
     userId: number | null = null,
+    client?: string,
   ): void {
+    if (client) this.codeGuard(client);
     const rows = this.db
       .prepare(
         `SELECT id, code_hash FROM codes
@@ -215,7 +395,7 @@ export class Service {
       id: number;
       code_hash: string;
     }[];
-    const hash = sha256(code);
+    const hash = this.codeHash(purpose, target, code);
     const match = rows.some((row) => sameHash(row.code_hash, hash));
     if (match) {
       this.db
@@ -227,6 +407,7 @@ export class Service {
       'UPDATE codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
     );
     for (const row of rows) bump.run(CODE_ATTEMPTS, row.id);
+    if (client) this.clientFailures.hit(client);
     throw new Refusal('wrongCode');
   }
 
@@ -240,6 +421,16 @@ export class Service {
     return token;
   }
 
+  retireLinks(purpose: 'activate' | 'bind_email', userId: number): void {
+    this.db
+      .prepare('UPDATE links SET used = 1 WHERE purpose = ? AND user_id = ?')
+      .run(purpose, userId);
+  }
+
+  secretAccepted(kind: SecretKind, key: string): void {
+    this.lockouts.succeed(`${kind}:${key}`);
+  }
+
   /** Marks a link used and returns it, or nothing for an unknown, used or expired one. */
   takeLink(purpose: 'activate' | 'bind_email', token: string) {
     const row = this.db
@@ -250,6 +441,106 @@ export class Service {
       { token_hash: string; user_id: number; email: string; lang: Lang } | undefined;
     if (row) this.db.prepare('UPDATE links SET used = 1 WHERE token_hash = ?').run(row.token_hash);
     return row;
+  }
+
+  /**
+   * A binding waits for two proofs: the new address or number belongs to the asker (the
+   * SMS code, or a link mailed there) and the account's owner agrees from the channel that
+   * is already bound. A sign-in token alone, stolen or not, proves neither.
+   */
+  openBinding(
+    userId: number,
+    target: { email: string } | { prefix: string; phone: string },
+    newConfirmed: boolean,
+  ): number {
+    const now = this.now();
+    this.db
+      .prepare('UPDATE bindings SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+      .run(now, userId, now);
+    const result = this.db
+      .prepare(
+        `INSERT INTO bindings (user_id, kind, email, phone_prefix, phone, new_confirmed, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        'email' in target ? 'email' : 'phone',
+        'email' in target ? target.email : null,
+        'email' in target ? null : target.prefix,
+        'email' in target ? null : target.phone,
+        newConfirmed ? 1 : 0,
+        now + LINK_TTL_MS,
+      );
+    return Number(result.lastInsertRowid);
+  }
+
+  confirmationLink(bindingId: number, side: 'new' | 'owner'): string {
+    const token = newToken();
+    this.db
+      .prepare(
+        'INSERT INTO confirmations (token_hash, binding_id, side, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sha256(token), bindingId, side, this.now() + LINK_TTL_MS);
+    return token;
+  }
+
+  /**
+   * Records one proof; when both are in, binds the address or number. Answers what happened:
+   * 'invalid' link, 'waiting' for the other proof, 'bound', or 'taken' meanwhile.
+   */
+  confirmBinding(token: string) {
+    return this.db
+      .transaction(() => {
+        const now = this.now();
+        const link = this.db
+          .prepare(
+            `SELECT confirmations.side, bindings.* FROM confirmations
+             JOIN bindings ON bindings.id = confirmations.binding_id
+             WHERE confirmations.token_hash = ? AND confirmations.used = 0
+               AND confirmations.expires_at > ? AND bindings.expires_at > ?`,
+          )
+          .get(sha256(token), now, now) as
+          | {
+              side: 'new' | 'owner';
+              id: number;
+              user_id: number;
+              kind: 'email' | 'phone';
+              email: string | null;
+              phone_prefix: string | null;
+              phone: string | null;
+              new_confirmed: number;
+              owner_confirmed: number;
+            }
+          | undefined;
+        if (!link) return { outcome: 'invalid' as const };
+        this.db
+          .prepare('UPDATE confirmations SET used = 1 WHERE token_hash = ?')
+          .run(sha256(token));
+        const column = link.side === 'new' ? 'new_confirmed' : 'owner_confirmed';
+        this.db.prepare(`UPDATE bindings SET ${column} = 1 WHERE id = ?`).run(link.id);
+        const done =
+          (link.side === 'new' || link.new_confirmed === 1) &&
+          (link.side === 'owner' || link.owner_confirmed === 1);
+        const shown =
+          link.kind === 'email' ? link.email! : phoneTarget(link.phone_prefix!, link.phone!);
+        if (!done) return { outcome: 'waiting' as const, kind: link.kind, shown };
+        this.db.prepare('UPDATE bindings SET expires_at = ? WHERE id = ?').run(now, link.id);
+        const user = this.userById(link.user_id);
+        if (!user) return { outcome: 'invalid' as const };
+        if (link.kind === 'email') {
+          if (user.email || this.userByEmail(link.email!))
+            return { outcome: 'taken' as const, kind: link.kind, shown };
+          this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(link.email, user.id);
+        } else {
+          if (user.phone || this.userByPhone(link.phone_prefix!, link.phone!))
+            return { outcome: 'taken' as const, kind: link.kind, shown };
+          this.db
+            .prepare('UPDATE users SET phone_prefix = ?, phone = ? WHERE id = ?')
+            .run(link.phone_prefix, link.phone, user.id);
+        }
+        return { outcome: 'bound' as const, kind: link.kind, shown };
+      })
+      .immediate();
   }
 
   // ---- tokens ---------------------------------------------------------------------------

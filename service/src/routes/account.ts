@@ -4,7 +4,7 @@ import { operation } from '../http';
 import { mail, sms } from '../messages';
 import { Refusal } from '../refusal';
 import { phoneTarget, type Service } from '../service';
-import { hashSecret, randomDigits, verifySecret } from '../secrets';
+import { hashSecret, randomDigits } from '../secrets';
 import { INVITE, optList, optText, rules, SECRET_CHARS, text, TICKER } from '../validate';
 
 /** Reward scheme shown on the bounty screen: a share per invited account, one for a bound phone. */
@@ -43,7 +43,7 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
         pin: optSecret(32, 6),
       },
     },
-    async ({ input, user }) => {
+    async ({ input, user, client, token }) => {
       const given = (v: string | undefined) => v !== undefined && v !== '';
       const wantsPassword = given(input.old_password) || given(input.password);
       const wantsPin = given(input.old_pin) || given(input.pin);
@@ -63,9 +63,30 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
       if (wantsPin && input.pin === input.old_pin) throw new Refusal('samePin');
 
       // Check every old secret before changing anything, so a half-wrong request changes nothing.
-      if (wantsPassword && !(await verifySecret(input.old_password!, user.password_hash)))
+      // They count against the same lock-outs as the sign-in and the send.
+      if (
+        wantsPassword &&
+        !(await svc.checkSecret(
+          'password',
+          String(user.id),
+          client,
+          input.old_password!,
+          user.password_hash,
+          user,
+        ))
+      )
         throw new Refusal('wrongOldPassword');
-      if (wantsPin && !(await verifySecret(input.old_pin!, user.pin_hash)))
+      if (
+        wantsPin &&
+        !(await svc.checkSecret(
+          'pin',
+          String(user.id),
+          client,
+          input.old_pin!,
+          user.pin_hash,
+          user,
+        ))
+      )
         throw new Refusal('wrongOldPin');
       const passwordHash = wantsPassword ? await hashSecret(input.password!) : null;
       const pinHash = wantsPin ? await hashSecret(input.pin!) : null;
@@ -76,29 +97,49 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
             JSON.stringify(currencies),
             user.id,
           );
-        if (passwordHash)
+        if (passwordHash) {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+          // A new password shuts out whoever knew the old one: every other session ends.
+          svc.endSessions(user.id, token);
+        }
         if (pinHash)
           db.prepare('UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?').run(
             pinHash,
             user.id,
           );
-      })();
+      }).immediate();
     },
   );
 
+  // A binding takes effect once the new address or number is proven and the owner agreed from
+  // the channel already bound (see Service.openBinding); the replies stay those the forms expect.
   operation(
     app,
     svc,
     'POST',
     '/api/users/bindEmail',
     { auth: true, shape: { email: rules.email } },
-    ({ input, user, lang, base }) => {
+    ({ input, user, lang, base, client }) => {
       if (user.email) throw new Refusal('emailAlreadyBound');
-      if (svc.userByEmail(input.email)) throw new Refusal('emailTaken');
+      svc.takeMessageQuota(client);
       svc.takeCodeQuota(`mail:${input.email}`);
-      const token = svc.issueLink('bind_email', user.id, input.email, lang);
-      svc.outbox.send(mail.bindEmail(input.email, `${base}/api/confirmEmail?token=${token}`, lang));
+      // A taken address gets a notice instead of a link; the asker's reply is the same.
+      if (svc.userByEmail(input.email))
+        return void svc.outbox.send(mail.bindTaken(input.email, lang));
+      const binding = db
+        .transaction(() => svc.openBinding(user.id, { email: input.email }, false))
+        .immediate();
+      const confirmNew = svc.confirmationLink(binding, 'new');
+      const confirmOwner = svc.confirmationLink(binding, 'owner');
+      svc.outbox.send(mail.bindEmail(input.email, `${base}/api/confirm?token=${confirmNew}`, lang));
+      svc.outbox.send(
+        sms.bindOwner(
+          phoneTarget(user.phone_prefix ?? '', user.phone ?? ''),
+          input.email,
+          `${base}/api/confirm?token=${confirmOwner}`,
+          lang,
+        ),
+      );
     },
   );
 
@@ -108,15 +149,22 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
     'POST',
     '/api/users/bindPhone',
     { auth: true, shape: { prefix: rules.prefix, phone: rules.phone, code: rules.code } },
-    ({ input, user }) => {
+    ({ input, user, lang, base, client }) => {
       if (!svc.knownPrefix(input.prefix)) throw new Refusal('unknownPrefix');
       if (user.phone) throw new Refusal('phoneAlreadyBound');
+      const target = phoneTarget(input.prefix, input.phone);
+      svc.consumeCode('bind_phone', target, input.code, user.id, client);
       if (svc.userByPhone(input.prefix, input.phone)) throw new Refusal('phoneTaken');
-      svc.consumeCode('bind_phone', phoneTarget(input.prefix, input.phone), input.code, user.id);
-      db.prepare('UPDATE users SET phone_prefix = ?, phone = ? WHERE id = ?').run(
-        input.prefix,
-        input.phone,
-        user.id,
+      if (!user.email) throw new Refusal('emailRequired');
+      svc.takeMessageQuota(client);
+      const binding = db
+        .transaction(() =>
+          svc.openBinding(user.id, { prefix: input.prefix, phone: input.phone }, true),
+        )
+        .immediate();
+      const confirmOwner = svc.confirmationLink(binding, 'owner');
+      svc.outbox.send(
+        mail.bindOwner(user.email, target, `${base}/api/confirm?token=${confirmOwner}`, lang),
       );
     },
   );
@@ -169,8 +217,9 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
     'POST',
     '/api/users/me/backup',
     { auth: true, shape: {} },
-    ({ user, lang }) => {
+    ({ user, lang, client }) => {
       if (!user.email) throw new Refusal('emailRequired');
+      svc.takeMessageQuota(client);
       svc.outbox.send(mail.backup(user.email, formatTime(svc.now()), lang));
     },
   );
@@ -182,9 +231,10 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
     'POST',
     '/api/user/pushPinMail',
     { auth: true, shape: {} },
-    async ({ user, lang }) => {
+    async ({ user, lang, client }) => {
       if (user.pin_status !== 0) throw new Refusal('pinAlreadySet');
       const target = user.email ?? phoneTarget(user.phone_prefix ?? '', user.phone ?? '');
+      svc.takeMessageQuota(client);
       svc.takeCodeQuota(user.email ? `mail:${user.email}` : `sms:${target}`);
       const pin = randomDigits(6);
       const pinHash = await hashSecret(pin);

@@ -33,27 +33,46 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
     password: rules.givenPassword,
   };
 
-  operation(app, svc, 'POST', '/api/signin', { auth: false, shape: {} }, async ({ req, lang }) => {
-    const body = req.body as Record<string, unknown>;
-    let user;
-    let password: string;
-    if (present(body['email'])) {
-      const input = checkShape(signinByEmail, body, lang);
-      user = svc.userByEmail(input.email);
-      password = input.password;
-    } else if (present(body['phone'])) {
-      const input = checkShape(signinByPhone, body, lang);
-      user = svc.userByPhone(input.phone_prefix, input.phone);
-      password = input.password;
-    } else {
-      throw new Refusal('accountOrPhoneMissing');
-    }
-    // verifySecret hashes even without an account, so both refusals take as long.
-    if (!(await verifySecret(password, user?.password_hash)) || !user)
-      throw new Refusal('wrongCredentials');
-    if (!user.activated) throw new Refusal('notActivated');
-    return { data: svc.openSession(user.id) };
-  });
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/signin',
+    { auth: false, shape: {} },
+    async ({ req, lang, client }) => {
+      const body = req.body as Record<string, unknown>;
+      let user;
+      let password: string;
+      let name: string;
+      if (present(body['email'])) {
+        const input = checkShape(signinByEmail, body, lang);
+        user = svc.userByEmail(input.email);
+        password = input.password;
+        name = input.email;
+      } else if (present(body['phone'])) {
+        const input = checkShape(signinByPhone, body, lang);
+        user = svc.userByPhone(input.phone_prefix, input.phone);
+        password = input.password;
+        name = phoneTarget(input.phone_prefix, input.phone);
+      } else {
+        throw new Refusal('accountOrPhoneMissing');
+      }
+      // An unknown name locks like a known one, so a lock tells nothing about who has an account.
+      const key = user ? String(user.id) : `?${name}`;
+      // verifySecret hashes even without an account, so both refusals take as long.
+      const ok = await svc.checkSecret(
+        'password',
+        key,
+        client,
+        password,
+        user?.password_hash,
+        user,
+      );
+      if (!ok || !user) throw new Refusal('wrongCredentials');
+      if (!user.activated) throw new Refusal('notActivated');
+      return { data: svc.openSession(user.id) };
+    },
+  );
 
   // ---- registration ----------------------------------------------------------------------
 
@@ -72,37 +91,45 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
     'POST',
     '/api/signup',
     { auth: false, shape: {} },
-    async ({ req, lang, base }) => {
+    async ({ req, lang, base, client }) => {
       const body = req.body as Record<string, unknown>;
       if (present(body['email']) || !present(body['phone'])) {
         const input = checkShape(signupByEmail, body, lang);
-        const existing = svc.userByEmail(input.email);
-        if (existing?.activated) throw new Refusal('emailTaken');
-        if (existing) {
-          // Keep the password of the first registration: whoever asks again only gets a new link sent.
-          svc.takeCodeQuota(`mail:${input.email}`);
-          sendActivation(svc, existing.id, input.email, lang, base);
-          throw new Refusal('emailPendingResent');
-        }
         const invitedBy = inviter(input.icode);
+        svc.takeMessageQuota(client);
         svc.takeCodeQuota(`mail:${input.email}`);
         const passwordHash = await hashSecret(input.password);
-        const id = db.transaction(() => {
-          if (svc.userByEmail(input.email)) throw new Refusal('emailTaken');
-          return svc.createUser({
-            email: input.email,
-            password_hash: passwordHash,
-            activated: false,
-            invited_by: invitedBy,
-          });
-        })();
-        sendActivation(svc, id, input.email, lang, base);
+        // The same reply whether the address is new, pending or taken: only its mailbox learns which.
+        const pending = db
+          .transaction(() => {
+            const existing = svc.userByEmail(input.email);
+            if (existing?.activated) return null;
+            if (existing) {
+              // The latest registration's password is the one that counts: whoever registered the
+              // address first without owning it cannot keep the account its owner activates.
+              db.prepare('UPDATE users SET password_hash = ?, invited_by = ? WHERE id = ?').run(
+                passwordHash,
+                invitedBy,
+                existing.id,
+              );
+              svc.retireLinks('activate', existing.id);
+              return existing.id;
+            }
+            return svc.createUser({
+              email: input.email,
+              password_hash: passwordHash,
+              activated: false,
+              invited_by: invitedBy,
+            });
+          })
+          .immediate();
+        if (pending === null) svc.outbox.send(mail.alreadyRegistered(input.email, lang));
+        else sendActivation(svc, pending, input.email, lang, base);
         return {};
       }
 
       const input = checkShape(signupByPhone, body, lang);
       requirePrefix(input.phone_prefix);
-      if (svc.userByPhone(input.phone_prefix, input.phone)) throw new Refusal('phoneTaken');
       const invitedBy = inviter(input.icode);
       const pin = randomDigits(6);
       const [passwordHash, pinHash] = await Promise.all([
@@ -111,7 +138,8 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
       ]);
       const target = phoneTarget(input.phone_prefix, input.phone);
       // No await from here on: the code check and the insert run as one step of the event loop.
-      svc.consumeCode('signup', target, input.code);
+      // The code comes first: only the number's holder learns that it is already registered.
+      svc.consumeCode('signup', target, input.code, null, client);
       db.transaction(() => {
         if (svc.userByPhone(input.phone_prefix, input.phone)) throw new Refusal('phoneTaken');
         svc.createUser({
@@ -123,7 +151,7 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
           activated: true,
           invited_by: invitedBy,
         });
-      })();
+      }).immediate();
       svc.outbox.send(sms.initialPin(target, pin, lang));
       return {};
     },
@@ -145,25 +173,27 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
         code: optText(8, { trim: true, allowEmpty: true, pattern: DIGIT_CODE }),
       },
     },
-    ({ input, lang, req }) => {
+    ({ input, lang, req, client }) => {
       requirePrefix(input.prefix);
       const target = phoneTarget(input.prefix, input.phone);
-      const holder = svc.userByPhone(input.prefix, input.phone);
-      let userId: number | null = null;
       const purpose = input.type || 'reset';
-      if (purpose === 'signup') {
-        if (holder) throw new Refusal('phoneTaken');
-      } else if (purpose === 'reset') {
-        if (!holder) throw new Refusal('unknownPhone');
-      } else if (purpose === 'bind_phone') {
+      if (purpose !== 'signup' && purpose !== 'reset' && purpose !== 'bind_phone')
+        throw new Refusal('unknownCodeType');
+      let userId: number | null = null;
+      if (purpose === 'bind_phone') {
         const user = svc.sessionUser((req.body as Record<string, unknown>)['api_token']);
         if (user.phone) throw new Refusal('phoneAlreadyBound');
-        if (holder) throw new Refusal('phoneTaken');
         userId = user.id;
-      } else {
-        throw new Refusal('unknownCodeType');
       }
+      svc.takeMessageQuota(client);
       svc.takeCodeQuota(`sms:${target}`);
+      // One reply for every number; what differs goes to the number itself, or nowhere.
+      const holder = svc.userByPhone(input.prefix, input.phone);
+      if (purpose === 'signup' && holder)
+        return void svc.outbox.send(sms.alreadyRegistered(target, lang));
+      if (purpose === 'reset' && !holder) return;
+      if (purpose === 'bind_phone' && holder)
+        return void svc.outbox.send(sms.bindTaken(target, lang));
       const code = svc.issueCode(purpose, target, userId);
       svc.outbox.send(sms.code(target, code, lang));
     },
@@ -175,11 +205,11 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
     'POST',
     '/api/vcode',
     { auth: false, shape: { email: rules.email } },
-    ({ input, lang }) => {
-      const user = svc.userByEmail(input.email);
-      if (!user) throw new Refusal('unknownEmail');
-      if (!user.activated) throw new Refusal('notActivated');
+    ({ input, lang, client }) => {
+      svc.takeMessageQuota(client);
       svc.takeCodeQuota(`mail:${input.email}`);
+      const user = svc.userByEmail(input.email);
+      if (!user?.activated) return;
       const code = svc.issueCode('reset', input.email);
       svc.outbox.send(mail.resetCode(input.email, code, lang));
     },
@@ -195,36 +225,46 @@ export function authRoutes(app: FastifyInstance, svc: Service): void {
     prefix: rules.prefix,
   };
 
-  operation(app, svc, 'POST', '/api/reset', { auth: false, shape: {} }, async ({ req, lang }) => {
-    const body = req.body as Record<string, unknown>;
-    let user;
-    let target: string;
-    let password: string;
-    let code: string;
-    if (present(body['email'])) {
-      const input = checkShape(resetByEmail, body, lang);
-      user = svc.userByEmail(input.email);
-      target = input.email;
-      ({ password, vcode: code } = input);
-      if (!user) throw new Refusal('unknownEmail');
-    } else if (present(body['phone'])) {
-      const input = checkShape(resetByPhone, body, lang);
-      requirePrefix(input.prefix);
-      user = svc.userByPhone(input.prefix, input.phone);
-      target = phoneTarget(input.prefix, input.phone);
-      ({ password, vcode: code } = input);
-      if (!user) throw new Refusal('unknownPhone');
-    } else {
-      throw new Refusal('accountOrPhoneMissing');
-    }
-    const passwordHash = await hashSecret(password);
-    svc.consumeCode('reset', target, code);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      // Whoever knew the old password may hold a session; the reset ends them all.
-      svc.endSessions(user.id);
-    })();
-  });
+  operation(
+    app,
+    svc,
+    'POST',
+    '/api/reset',
+    { auth: false, shape: {} },
+    async ({ req, lang, client }) => {
+      const body = req.body as Record<string, unknown>;
+      let user;
+      let target: string;
+      let password: string;
+      let code: string;
+      if (present(body['email'])) {
+        const input = checkShape(resetByEmail, body, lang);
+        user = svc.userByEmail(input.email);
+        target = input.email;
+        ({ password, vcode: code } = input);
+      } else if (present(body['phone'])) {
+        const input = checkShape(resetByPhone, body, lang);
+        requirePrefix(input.prefix);
+        user = svc.userByPhone(input.prefix, input.phone);
+        target = phoneTarget(input.prefix, input.phone);
+        ({ password, vcode: code } = input);
+      } else {
+        throw new Refusal('accountOrPhoneMissing');
+      }
+      const passwordHash = await hashSecret(password);
+      // No code is ever issued to an unknown address, so it fails here like a wrong code.
+      svc.consumeCode('reset', target, code, null, client);
+      if (!user) throw new Refusal('wrongCode');
+      const id = user.id;
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+        // Whoever knew the old password may hold a session; the reset ends them all.
+        svc.endSessions(id);
+        // The code proved the owner: a lock the guesser caused need not keep him out.
+        svc.secretAccepted('password', String(id));
+      }).immediate();
+    },
+  );
 
   // ---- country codes ---------------------------------------------------------------------
 

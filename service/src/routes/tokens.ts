@@ -4,7 +4,6 @@ import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../format';
 import { operation } from '../http';
 import { Refusal } from '../refusal';
 import type { Service, TokenRow, UserRow } from '../service';
-import { verifySecret } from '../secrets';
 import { fieldName } from '../i18n';
 import { num, optText, rules, SECRET_CHARS, text, TICKER } from '../validate';
 
@@ -182,15 +181,16 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
         pin: optText(32, { allowEmpty: true, pattern: SECRET_CHARS }),
       },
     },
-    async ({ input, user, lang }) => {
+    async ({ input, user, lang, client }) => {
       const token = svc.token(input.shortname);
       if (!isValidAddress(input.address, token.address_format))
         throw new Refusal('badAddress', { name: token.shortname });
-      if (input.amount <= 0) throw new Refusal('amountPositive');
+      // Units first: a check on the number as given lets 1e-13 through, which is 0 units.
       const amount = toUnits(input.amount);
       const fee = toUnits(input.fee);
       if (amount === null) throw new Refusal('fieldDecimals', { field: fieldName('amount', lang) });
       if (fee === null) throw new Refusal('fieldDecimals', { field: fieldName('fee', lang) });
+      if (amount <= 0) throw new Refusal('amountPositive');
       if (fee < token.fee || fee > token.fee * MAX_FEE_MULTIPLIER)
         throw new Refusal('feeRange', {
           min: fromUnits(token.fee),
@@ -204,7 +204,8 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
 
       if (!input.pin) throw new Refusal('pinMissing');
       if (user.pin_status !== 1) throw new Refusal('pinInitial');
-      if (!(await verifySecret(input.pin, user.pin_hash))) throw new Refusal('wrongPin');
+      if (!(await svc.checkSecret('pin', String(user.id), client, input.pin, user.pin_hash, user)))
+        throw new Refusal('wrongPin');
 
       // Balances are read and written inside one transaction, after the last await: concurrent
       // sends of one account see each other's debits.
