@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { langOf, t, type Lang } from './i18n';
 import { Refusal } from './refusal';
 import type { Service, UserRow } from './service';
@@ -21,6 +22,42 @@ export interface Call<S extends Shape, A extends boolean> {
 export interface Answer {
   data?: unknown;
   extra?: Record<string, unknown>;
+  /** A whole reply made earlier and kept (see `prepareReply`), sent as it is. */
+  prepared?: PreparedReply;
+}
+
+/** A successful reply serialised once and compressed both ways, for replies served many times. */
+export interface PreparedReply {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+export function prepareReply(data: unknown): PreparedReply {
+  const identity = Buffer.from(JSON.stringify({ success: true, message: '', data }), 'utf8');
+  return {
+    identity,
+    // Made once, so the best compression is worth its time here.
+    br: brotliCompressSync(identity, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    }),
+    gzip: gzipSync(identity, { level: 9 }),
+  };
+}
+
+function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
+  // Accept-Encoding: "br;q=1.0, gzip;q=0.8, *;q=0.1"; an entry with q=0 refuses that encoding.
+  const weights = new Map<string, number>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    if (name) weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (takes('br')) return reply.header('content-encoding', 'br').send(prepared.br);
+  if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
+  return reply.send(prepared.identity);
 }
 
 export function envelopeFail(lang: Lang, refusal: Refusal) {
@@ -91,6 +128,7 @@ export function operation<S extends Shape, A extends boolean>(
             token,
             req,
           })) ?? {};
+        if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
         const envelope: Record<string, unknown> = { success: true, message: '' };
         if ('data' in answer) envelope['data'] = answer.data;
         Object.assign(envelope, answer.extra);

@@ -92,14 +92,27 @@ export const mail = {
       '有人申请将此邮箱绑定到其他 VOQ 钱包账号。该邮箱已属于一个账号，未做任何更改。',
     ),
   }),
-  backup: (to: string, when: string, lang: Lang): Draft => ({
+  /**
+   * The answer to the backup screen, which promises the BTC and ETH private keys by mail. The
+   * keys are held in the service's custody and never leave it: a key in a mailbox is a key for
+   * whoever reads it. The mail says so plainly and gives what does restore the wallets.
+   */
+  backup: (to: string, when: string, wallets: { btc: string; eth: string }, lang: Lang): Draft => ({
     kind: 'mail',
     to,
-    subject: pick(lang, 'Wallet backup requested', '钱包备份请求'),
+    subject: pick(lang, 'Backup of your BTC and ETH private keys', '您的比特币及以太坊私钥备份'),
     body: pick(
       lang,
-      `A backup of your VOQ Wallet was requested on ${when}. Your tokens are held by the service in custody; this service keeps no private keys of yours, so this mail carries none. If you did not ask for it, change your sign-in password.`,
-      `您于 ${when} 申请了 VOQ 钱包备份。您的资产由服务托管保管，本服务不持有属于您的私钥，因此本邮件不包含任何私钥。如果不是您本人操作，请修改登录密码。`,
+      `On ${when} you asked to back up the private keys of your BTC and ETH wallets.\n` +
+        `Your BTC wallet: ${wallets.btc}\nYour ETH wallet: ${wallets.eth}\n` +
+        "Their private keys are kept in VOQ Wallet's custody and are never written into a mail: anyone who reads a mail could take the tokens with them. " +
+        'The backup that gives you your wallets back is this mailbox: with it you can reset your sign-in password at any time, and the keys stay safe with your account. ' +
+        'Keep this mailbox secure. If you did not ask for this backup, change your sign-in password.',
+      `您于 ${when} 申请备份比特币及以太坊钱包的私钥。\n` +
+        `您的比特币钱包：${wallets.btc}\n您的以太坊钱包：${wallets.eth}\n` +
+        '这两个钱包的私钥由 VOQ 钱包托管保存，绝不写入邮件：任何读到邮件的人都可能用私钥转走资产。' +
+        '能让您找回钱包的备份就是此邮箱：凭它您可以随时重置登录密码，私钥则随您的账号安全保存。' +
+        '请务必确保此邮箱的安全。如果不是您本人申请的备份，请修改登录密码。',
     ),
   }),
 };

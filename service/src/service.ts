@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { addressKey, deriveAddress, type AddressFormat } from './addresses';
 import type { DB } from './db';
+import type { PreparedReply } from './http';
 import type { Lang } from './i18n';
 import { formatTime } from './format';
 import { Lockouts, Window } from './limits';
@@ -544,6 +545,33 @@ export class Service {
   }
 
   // ---- tokens ---------------------------------------------------------------------------
+
+  private shared = new Map<string, PreparedReply>();
+  private sharedVersion = -1;
+
+  /**
+   * A kept token-list reply, or nothing. The kept replies are dropped when a token changes:
+   * through `tokensChanged` on this connection, or, for a change made by another program on
+   * the file, when SQLite's data version moves.
+   */
+  sharedReply(key: string): PreparedReply | undefined {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.sharedVersion) {
+      this.shared.clear();
+      this.sharedVersion = version;
+    }
+    return this.shared.get(key);
+  }
+
+  keepSharedReply(key: string, reply: PreparedReply): void {
+    if (this.shared.size >= 200) this.shared.clear();
+    this.shared.set(key, reply);
+  }
+
+  /** Call after writing to the tokens table. */
+  tokensChanged(): void {
+    this.shared.clear();
+  }
 
   tokens(): TokenRow[] {
     return this.db.prepare('SELECT * FROM tokens ORDER BY sort, shortname').all() as TokenRow[];

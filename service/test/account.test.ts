@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO,
+  address,
   countRows,
   FRIEND,
   emailAccount,
@@ -339,17 +340,29 @@ describe('invitations', () => {
 });
 
 describe('mails on request', () => {
-  it('backup writes a mail that says a backup was requested and carries no key', async () => {
-    expect(await post(app, '/api/users/me/backup', { api_token: demo })).toEqual({
-      success: true,
-      message: '',
-    });
-    const mail = await lastMessage(app, DEMO.email);
-    expect(mail.subject).toBe('Wallet backup requested');
-    expect(mail.body).toMatch(/backup of your VOQ Wallet was requested/);
-    expect(mail.body).not.toMatch(/[0-9a-f]{64}|xprv|BEGIN .*PRIVATE KEY/i);
-    expect(mail.code).toBeUndefined();
-  });
+  it.each([
+    ['en', 'Backup of your BTC and ETH private keys', /private keys of your BTC and ETH wallets/],
+    ['zh', '您的比特币及以太坊私钥备份', /比特币及以太坊钱包的私钥/],
+  ])(
+    'backup (%s) answers the screen about the BTC and ETH keys, names both wallets, carries no key',
+    async (lang, subject, says) => {
+      expect(await post(app, '/api/users/me/backup', { api_token: demo }, lang)).toEqual({
+        success: true,
+        message: '',
+      });
+      const mail = await lastMessage(app, DEMO.email);
+      expect(mail.subject).toBe(subject);
+      expect(mail.body).toMatch(says);
+      expect(mail.body).toContain(await address(app, demo, 'BTC'));
+      expect(mail.body).toContain(await address(app, demo, 'ETH'));
+      // No key: no 64-hex secret, no extended key, no WIF (5, K or L and 50 base58 characters).
+      expect(mail.body).not.toMatch(
+        /[0-9a-f]{64}|[xt]prv|BEGIN .*PRIVATE KEY|\b[5KL][1-9A-HJ-NP-Za-km-z]{50,51}\b/i,
+      );
+      expect(mail.code).toBeUndefined();
+      expect(mail.link).toBeUndefined();
+    },
+  );
 
   it('backup is refused without an e-mail address', async () => {
     const code = await smsCode(app, '86', '13200000000', { type: 'signup' });

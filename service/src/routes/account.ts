@@ -220,7 +220,8 @@ export function accountRoutes(app: FastifyInstance, svc: Service): void {
     ({ user, lang, client }) => {
       if (!user.email) throw new Refusal('emailRequired');
       svc.takeMessageQuota(client);
-      svc.outbox.send(mail.backup(user.email, formatTime(svc.now()), lang));
+      const wallets = { btc: svc.address(user.id, 'BTC'), eth: svc.address(user.id, 'ETH') };
+      svc.outbox.send(mail.backup(user.email, formatTime(svc.now()), wallets, lang));
     },
   );
 

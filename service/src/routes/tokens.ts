@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidAddress } from '../addresses';
 import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../format';
-import { operation } from '../http';
+import { operation, prepareReply, type PreparedReply } from '../http';
 import { Refusal } from '../refusal';
 import type { Service, TokenRow, UserRow } from '../service';
 import { fieldName } from '../i18n';
@@ -101,6 +101,15 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
       if (input.shortname)
         fields = [...fields, ...FEE_FIELDS.filter((name) => !fields.includes(name))];
 
+      // Lists without the caller's own address or QR picture are the same for everyone: made
+      // once per query and language, kept until a token changes.
+      const shared = !fields.includes('address') && !fields.includes('qrcode');
+      const cacheKey = `${lang}|${fields.join(',')}|${input.type ?? ''}|${input.shortname ?? ''}`;
+      if (shared) {
+        const kept = svc.sharedReply(cacheKey);
+        if (kept) return { prepared: kept };
+      }
+
       let list: TokenRow[];
       if (input.shortname && !input.type) {
         list = [svc.token(input.shortname)];
@@ -115,7 +124,10 @@ export function tokenRoutes(app: FastifyInstance, svc: Service): void {
       }
       const data = [];
       for (const token of list) data.push(await record(token, fields, user, lang));
-      return { data };
+      if (!shared) return { data };
+      const prepared: PreparedReply = prepareReply(data);
+      svc.keepSharedReply(cacheKey, prepared);
+      return { prepared };
     },
   );
 
