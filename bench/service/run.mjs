@@ -37,9 +37,6 @@ const service = spawn(
       VOQ_DB: join(dataDir, 'voq.sqlite'),
       VOQ_STATIC: join(dataDir, 'no-client'),
       VOQ_BENCH_TOKENS: '2000',
-      // The sign-in case signs in again and again from one address with the right password:
-      // the per-client limit would refuse it after a few, so it is lifted for the run.
-      VOQ_SIGNIN_PER_CLIENT: '1000000',
       VOQ_LOG: '',
     },
   },
