@@ -46,4 +46,10 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => service.kill(signal));
 }
+// npm does not pass a TERM on to the script it runs: it ends, and this process is handed to
+// another parent. Seeing that, stop the service as if the TERM had come here.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) service.kill('SIGTERM');
+}, 300).unref();
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
