@@ -14,14 +14,16 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db';
 import { langOf, t, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
-import { accountRoutes } from './routes/account';
-import { authRoutes } from './routes/auth';
-import { newsRoutes } from './routes/news';
-import { pageRoutes } from './routes/pages';
-import { tokenRoutes } from './routes/tokens';
-import { seed } from './seed';
+import type { Limits } from './guard';
+import accountRoutes from './routes/account/account';
+import authenticate from './routes/account/autohooks';
+import newsRoutes from './routes/account/news';
+import tokenRoutes from './routes/account/tokens';
+import authRoutes from './routes/public/auth';
+import pageRoutes from './routes/public/pages';
 import { loadInstallKey } from './secrets';
-import { Service, type Limits } from './service';
+import { seed } from './seed';
+import { Wallet } from './wallet';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -114,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.busyMs ?? 1000,
   );
   const inMemory = options.dbPath === ':memory:';
-  const svc = new Service(db, {
+  const svc = new Wallet(db, {
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
     codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
@@ -253,11 +255,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  authRoutes(app, svc);
-  accountRoutes(app, svc);
-  tokenRoutes(app, svc);
-  newsRoutes(app, svc);
-  pageRoutes(app, svc);
+  await app.register(authRoutes);
+  await app.register(pageRoutes);
+  // Everything for a signed-in account sits behind the one authentication hook.
+  await app.register(async (account) => {
+    authenticate(account);
+    await account.register(accountRoutes);
+    await account.register(tokenRoutes);
+    await account.register(newsRoutes);
+  });
 
   if (options.devOutbox)
     app.get('/dev/outbox', async (req, reply) => {
@@ -310,10 +316,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    voq: Service;
-  }
 }

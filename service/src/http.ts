@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { langOf, t, type Lang } from './i18n';
 import { Refusal } from './refusal';
-import type { Service, UserRow } from './service';
+import type { UserRow } from './repositories/accounts';
+import type { Wallet } from './wallet';
 import { check, firstValues, type Checked, type Shape } from './validate';
 
-export interface Call<S extends Shape, A extends boolean> {
+export interface Call<S extends Shape> {
   input: Checked<S>;
   lang: Lang;
-  user: A extends true ? UserRow : null;
+  /** The signed-in account; only under the account routes' authentication hook. */
+  user: UserRow;
   /** Absolute root of the service as the caller reached it, for links in mails. */
   base: string;
   /** The caller's own address (the socket's; forwarding headers are not believed). */
@@ -72,7 +74,7 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
  * host it listens on, or one of the allowed hosts) with the port it listens on; any other
  * Host, such as a forged one, gets the service's own address instead.
  */
-export function baseUrl(svc: Service, req: FastifyRequest): string {
+export function baseUrl(svc: Wallet, req: FastifyRequest): string {
   if (svc.settings.publicUrl) return svc.settings.publicUrl.replace(/\/+$/, '');
   const address = req.server.server.address();
   const port = address && typeof address === 'object' ? address.port : null;
@@ -86,18 +88,24 @@ export function baseUrl(svc: Service, req: FastifyRequest): string {
   return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
 }
 
+/** The fields of a request: the query and path parameters of a GET, the JSON object of a POST. */
+export function requestFields(req: FastifyRequest): Record<string, unknown> | null {
+  if (req.method === 'GET') return { ...firstValues(req.query), ...firstValues(req.params) };
+  const body = req.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  return body as Record<string, unknown>;
+}
+
 /**
- * One API operation: reads its input from the query (GET, plus path parameters) or the JSON
- * body (POST), checks it against the shape, resolves the sign-in token when `auth` is set,
+ * One API operation: reads its fields (see `requestFields`), checks them against the shape,
  * and wraps the handler's answer or refusal in the reply envelope.
  */
-export function operation<S extends Shape, A extends boolean>(
+export function operation<S extends Shape>(
   app: FastifyInstance,
-  svc: Service,
   method: 'GET' | 'POST',
   url: string,
-  opts: { auth: A; shape: S },
-  handler: (call: Call<S, A>) => Answer | void | Promise<Answer | void>,
+  shape: S,
+  handler: (call: Call<S>) => Answer | void | Promise<Answer | void>,
 ): void {
   app.route({
     method,
@@ -106,24 +114,16 @@ export function operation<S extends Shape, A extends boolean>(
       const lang = langOf(req.headers['x-language']);
       reply.header('cache-control', 'no-store');
       try {
-        let source: Record<string, unknown>;
-        if (method === 'GET') {
-          source = { ...firstValues(req.query), ...firstValues(req.params) };
-        } else {
-          const body = req.body;
-          if (body === null || typeof body !== 'object' || Array.isArray(body))
-            throw new Refusal('bodyNotObject');
-          source = body as Record<string, unknown>;
-        }
-        const user = opts.auth ? svc.sessionUser(source['api_token']) : null;
+        const source = requestFields(req);
+        if (!source) throw new Refusal('bodyNotObject');
         const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
-        const input = check(opts.shape, source, lang);
+        const input = check(shape, source, lang);
         const answer =
           (await handler({
             input,
             lang,
-            user: user as Call<S, A>['user'],
-            base: baseUrl(svc, req),
+            user: req.user as UserRow,
+            base: baseUrl(app.voq, req),
             client: req.ip,
             token,
             req,
@@ -139,4 +139,13 @@ export function operation<S extends Shape, A extends boolean>(
       }
     },
   });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+  interface FastifyInstance {
+    voq: Wallet;
+  }
 }

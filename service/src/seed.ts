@@ -2,7 +2,7 @@ import { deriveAddress, type AddressFormat } from './addresses';
 import type { DB } from './db';
 import { UNIT } from './format';
 import { hashSecretSync } from './secrets';
-import { Service } from './service';
+import { Wallet } from './wallet';
 
 /** Tokens of the five categories: 4 coins, 0 goods, 1 equity, 2 real estate, 3 debt. */
 interface SeedToken {
@@ -408,13 +408,13 @@ export function seed(
       now - a.daysAgo * DAY,
     );
 
-  const svc = new Service(db, {
+  const svc = new Wallet(db, {
     now: () => now,
     tokenTtlMs: DAY,
     codeLimitPerMinute: 1,
     printOutbox: null,
   });
-  const demo = svc.createUser({
+  const demo = svc.createAccount({
     email: options.demo.email.toLowerCase(),
     password_hash: hashSecretSync(options.demo.password),
     pin_hash: hashSecretSync(options.demo.pin),
@@ -425,7 +425,7 @@ export function seed(
     created_at: now - 30 * DAY,
   });
   // The friend shares the demo's public credentials so that both ends of a transfer can be shown.
-  const friend = svc.createUser({
+  const friend = svc.createAccount({
     email: options.friendEmail,
     phone_prefix: '86',
     phone: '13800000001',
@@ -439,9 +439,10 @@ export function seed(
     created_at: now - 20 * DAY,
   });
 
-  const setBalance = db.prepare(
-    'INSERT INTO balances (user_id, shortname, amount, freeze) VALUES (?, ?, ?, ?)',
-  );
+  const setBalance = {
+    run: (id: number, name: string, amount: number, freeze: number) =>
+      svc.ledger.setBalance(id, name, amount, freeze),
+  };
   const demoBalances: [string, number, number][] = [
     ['VOQ', 12500.5, 500],
     ['BTC', 0.8421, 0],
@@ -469,7 +470,7 @@ export function seed(
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
     ETH: deriveAddress('seed:outside', 'ETH', 'eth'),
   };
-  const addr = (id: number, name: string) => svc.address(id, name);
+  const addr = (id: number, name: string) => svc.ledger.address(id, name);
   const tx = (
     user: number,
     name: string,
@@ -481,7 +482,7 @@ export function seed(
     confirmations: number,
     daysAgo: number,
   ) =>
-    svc.recordTransaction({
+    svc.ledger.record({
       user_id: user,
       shortname: name,
       type,

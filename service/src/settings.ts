@@ -1,5 +1,5 @@
 import type { AppOptions } from './app';
-import type { Limits } from './service';
+import type { Limits } from './guard';
 
 type Env = Record<string, string | undefined>;
 

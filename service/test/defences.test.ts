@@ -340,8 +340,8 @@ describe('sessions', () => {
     now += 31 * 24 * 60 * 60_000;
     app.voq.purge();
     expect(rows()).toEqual([0, 0, 0, before[3] - 1]);
-    expect(app.voq.userByEmail('never@voq.local')).toBeUndefined();
-    expect(app.voq.userByEmail('active@voq.local')).toBeDefined();
+    expect(app.voq.accounts.byEmail('never@voq.local')).toBeUndefined();
+    expect(app.voq.accounts.byEmail('active@voq.local')).toBeDefined();
     expect(active.token).toMatch(/^[0-9a-f]{64}$/);
   });
 });
@@ -595,7 +595,7 @@ describe('amounts and fees of a send', () => {
     const rich = await emailAccount(app, 'teb@voq.local');
     const pin = 'teb-pin-1';
     await post(app, '/api/users/me', { old_pin: rich.initialPin, pin, api_token: rich.token });
-    const id = app.voq.userByEmail('teb@voq.local')!.id;
+    const id = app.voq.accounts.byEmail('teb@voq.local')!.id;
     app.voq.db
       .prepare(
         "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'TEB', ?), (?, 'ETH', ?)",
@@ -622,7 +622,7 @@ describe('amounts and fees of a send', () => {
       app.voq.db.prepare('SELECT SUM(amount) AS a, COUNT(*) AS n FROM balances').get();
     const records = countRows(app, 'transactions');
     const before = sums();
-    const spy = vi.spyOn(app.voq, 'recordTransaction').mockImplementationOnce(() => {
+    const spy = vi.spyOn(app.voq.ledger, 'record').mockImplementationOnce(() => {
       throw new Error('disk full');
     });
     const res = await app.inject({

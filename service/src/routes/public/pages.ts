@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml } from '../format';
-import { mail } from '../messages';
-import type { Service } from '../service';
-import { hashSecret, randomDigits } from '../secrets';
-import { firstValues, TOKEN_HEX } from '../validate';
+import { escapeHtml } from '../../format';
+import { mail } from '../../messages';
+import { hashSecret, randomDigits } from '../../secrets';
+import { firstValues, TOKEN_HEX } from '../../validate';
 
 /**
  * The pages behind the links in mails. They are opened from a mail program, so they carry
@@ -29,8 +28,8 @@ function page(reply: FastifyReply, status: number, en: string, zh: string, appLi
     .send(html);
 }
 
-export function pageRoutes(app: FastifyInstance, svc: Service): void {
-  const { db } = svc;
+export default async function pageRoutes(app: FastifyInstance) {
+  const { accounts, codes, outbox } = app.voq;
   const linkToken = (query: unknown) => {
     const token = firstValues(query)['token'];
     return typeof token === 'string' && TOKEN_HEX.test(token) ? token.toLowerCase() : null;
@@ -48,10 +47,9 @@ export function pageRoutes(app: FastifyInstance, svc: Service): void {
     if (!token) return invalid(reply);
     const pin = randomDigits(6);
     const pinHash = await hashSecret(pin);
-    const link = svc.takeLink('activate', token);
+    const link = codes.takeLink('activate', token);
     if (!link) return invalid(reply);
-    const user = svc.userById(link.user_id);
-    if (!user || user.activated)
+    if (!accounts.activate(link.user_id, pinHash))
       return page(
         reply,
         200,
@@ -59,11 +57,7 @@ export function pageRoutes(app: FastifyInstance, svc: Service): void {
         '该账号已激活，您可以登录。',
         true,
       );
-    db.prepare('UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ?').run(
-      pinHash,
-      user.id,
-    );
-    svc.outbox.send(mail.initialPin(link.email, pin, link.lang));
+    outbox.send(mail.initialPin(link.email, pin, link.lang));
     return page(
       reply,
       200,
@@ -77,7 +71,7 @@ export function pageRoutes(app: FastifyInstance, svc: Service): void {
   app.get('/api/confirm', async (req, reply) => {
     const token = linkToken(req.query);
     if (!token) return invalid(reply);
-    const result = svc.confirmBinding(token);
+    const result = codes.confirmBinding(token);
     if (result.outcome === 'invalid') return invalid(reply);
     const what = result.kind === 'email' ? 'e-mail address' : 'phone number';
     const whatZh = result.kind === 'email' ? '邮箱' : '手机号';
