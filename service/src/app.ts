@@ -185,10 +185,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', pagePolicy);
   });
 
   // Only JSON bodies. Decoding is strict so that broken UTF-8 is refused rather than turned
@@ -289,6 +285,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
+    const pageFile = join(options.staticDir, 'index.html');
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
@@ -297,11 +294,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       cacheControl: false,
       // The build names its scripts and styles by their content: such a file never changes.
       // Everything else, the page above all, is asked for again so that a new build shows.
-      setHeaders: (res, path) =>
+      setHeaders: (res, path) => {
         res.setHeader(
           'cache-control',
           HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
+        );
+        res.setHeader('x-frame-options', 'DENY');
+        if (path === pageFile) res.setHeader('content-security-policy', pagePolicy);
+      },
     });
   } else {
     const where = options.staticDir ?? 'the client build folder';

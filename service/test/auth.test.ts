@@ -103,6 +103,8 @@ describe('registration by e-mail', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toMatch(/Your account is active/);
+    // The page leads back to the app's sign-in, on the same site as the link.
+    expect(page.body).toContain('<a id="open-app" href="/#/sign">Open VOQ Wallet and sign in</a>');
 
     const pinMail = await lastMessage(app, email);
     expect(pinMail.subject).toBe('Your initial trade password');

@@ -21,6 +21,7 @@ function page(reply: FastifyReply, status: number, en: string, zh: string, appLi
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .header('x-frame-options', 'DENY')
     .header(
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
