@@ -11,7 +11,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db';
 import { langOf, t, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
 import type { Limits } from './guard';
@@ -21,9 +20,7 @@ import newsRoutes from './routes/account/news';
 import tokenRoutes from './routes/account/tokens';
 import authRoutes from './routes/public/auth';
 import pageRoutes from './routes/public/pages';
-import { loadInstallKey } from './secrets';
-import { seed } from './seed';
-import { Wallet } from './wallet';
+import walletPlugin from './plugins/wallet';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -104,31 +101,6 @@ function pagePolicies(staticDir: string | undefined): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const demo = options.demo ?? DEFAULT_DEMO;
-  const db = openDatabase(
-    options.dbPath,
-    (fresh) =>
-      seed(fresh, {
-        demo,
-        friendEmail: FRIEND_EMAIL,
-        now: now(),
-        benchTokens: options.benchTokens,
-      }),
-    options.busyMs ?? 1000,
-  );
-  const inMemory = options.dbPath === ':memory:';
-  const svc = new Wallet(db, {
-    now,
-    tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
-    codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
-    publicUrl: options.publicUrl,
-    devOutbox: options.devOutbox ?? false,
-    allowedHosts: (options.allowedHosts ?? []).map((name) => name.toLowerCase()),
-    limits: options.limits,
-    codeKey: loadInstallKey(options.keyFile ?? (inMemory ? null : `${options.dbPath}.key`)),
-    printOutbox:
-      options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
-  });
-
   // Request logging stays off: URLs carry sign-in tokens in their queries. The onResponse
   // hook below logs the path alone.
   const logger: FastifyServerOptions['logger'] = options.logger
@@ -150,21 +122,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
     },
   });
-  app.decorate('voq', svc);
-  svc.purge();
-  const purging = setInterval(() => {
-    try {
-      svc.purge();
-    } catch (err) {
-      // A busy database is tried again at the next round.
-      app.log.warn({ err }, 'purge failed');
-    }
-  }, 10 * 60_000);
-  purging.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(purging);
-    db.close();
+  await app.register(walletPlugin, {
+    dbPath: options.dbPath,
+    busyMs: options.busyMs ?? 1000,
+    keyFile: options.keyFile,
+    seed: { demo, friendEmail: FRIEND_EMAIL, benchTokens: options.benchTokens },
+    now,
+    tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
+    codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
+    publicUrl: options.publicUrl,
+    devOutbox: options.devOutbox ?? false,
+    allowedHosts: (options.allowedHosts ?? []).map((name) => name.toLowerCase()),
+    limits: options.limits,
+    printOutbox:
+      options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
   });
+  const svc = app.voq;
 
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {

@@ -17,8 +17,8 @@ const optSecret = (max: number, min?: number) =>
 const given = (v: string | undefined) => v !== undefined && v !== '';
 
 export default async function accountRoutes(app: FastifyInstance) {
-  const wallet = app.voq;
-  const { accounts, codes, guard, ledger, outbox, sessions, tokens } = wallet;
+  const { accounts, codes, ledger, sessions, tokens, voq: wallet } = app;
+  const { guard, outbox } = wallet;
 
   operation(app, 'GET', '/api/users/me', {}, ({ user }) => ({
     data: {

@@ -6,7 +6,7 @@ import { text } from '../../validate';
 
 /** Market news (type 0) and token releases (type 1). */
 export default async function newsRoutes(app: FastifyInstance) {
-  const { articles } = app.voq;
+  const { articles } = app;
 
   operation(
     app,

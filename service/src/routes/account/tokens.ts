@@ -50,8 +50,8 @@ async function qrcode(address: string): Promise<string> {
 }
 
 export default async function tokenRoutes(app: FastifyInstance) {
-  const wallet = app.voq;
-  const { guard, ledger, tokens } = wallet;
+  const { ledger, tokens } = app;
+  const { guard } = app.voq;
 
   async function record(token: TokenRow, fields: Field[], user: UserRow, lang: Lang) {
     const out: Record<string, unknown> = {};

@@ -35,8 +35,8 @@ export function sendActivation(wallet: Wallet, userId: number, email: string, la
 
 /** Sign-in group: everything a visitor without a sign-in token may do. */
 export default async function authRoutes(app: FastifyInstance) {
-  const wallet = app.voq;
-  const { accounts, codes, guard, outbox, sessions } = wallet;
+  const { accounts, codes, sessions, voq: wallet } = app;
+  const { guard, outbox } = wallet;
 
   const requirePrefix = (prefix: string) => {
     if (!accounts.knownPrefix(prefix)) throw new Refusal('unknownPrefix');

@@ -30,7 +30,8 @@ function page(reply: FastifyReply, status: number, en: string, zh: string, appLi
 }
 
 export default async function pageRoutes(app: FastifyInstance) {
-  const { accounts, codes, outbox } = app.voq;
+  const { accounts, codes } = app;
+  const { outbox } = app.voq;
   const linkToken = (query: unknown) => {
     const token = firstValues(query)['token'];
     return typeof token === 'string' && TOKEN_HEX.test(token) ? token.toLowerCase() : null;
