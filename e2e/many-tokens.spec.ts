@@ -1,20 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import { benchBalance, benchTicker } from '../bench/lib/seed-tokens';
+import { benchTokenList } from '../service/src/seed';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
 const EXTRA = 2000;
+const EXTRA_TOKENS = benchTokenList(EXTRA);
 
 /** A service of its own: the demo data plus 2,000 coin tokens, each with a distinct balance. */
 let server: ChildProcess;
 let url = '';
 let token = '';
-const dbPath = join(tmpdir(), `voq-many-tokens-${process.pid}.sqlite`);
 
 test.beforeAll(async () => {
   server = spawn(
@@ -22,7 +20,6 @@ test.beforeAll(async () => {
     [
       resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'),
       resolve(ROOT, 'bench/lib/service.ts'),
-      dbPath,
       WEB_DIR,
       String(EXTRA),
     ],
@@ -49,7 +46,6 @@ test.beforeAll(async () => {
 
 test.afterAll(() => {
   server?.kill();
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 });
 
 test('with 2,000 extra tokens every asset row shows its own balance, from one request per token', async ({
@@ -80,7 +76,9 @@ test('with 2,000 extra tokens every asset row shows its own balance, from one re
 
   await page.goto(`${url}#/coins/coines`);
   const rows = page.locator('app-coin-item button.row');
-  await expect(rows.filter({ hasText: benchTicker(EXTRA) })).toHaveCount(1, { timeout: 60_000 });
+  await expect(rows.filter({ hasText: EXTRA_TOKENS[EXTRA - 1].shortname })).toHaveCount(1, {
+    timeout: 60_000,
+  });
   const benchRows = rows.filter({ hasText: /^\s*B\d{4}/ });
   await expect(benchRows).toHaveCount(EXTRA);
 
@@ -107,10 +105,11 @@ test('with 2,000 extra tokens every asset row shows its own balance, from one re
       ]),
     ),
   );
-  const wrong = Array.from({ length: EXTRA }, (_, i) => i + 1).filter(
-    (i) => shown[benchTicker(i)] !== String(benchBalance(i)),
+  // Each row shows its own token's balance, exactly as the service sent it.
+  const wrong = EXTRA_TOKENS.filter((t) => shown[t.shortname] !== String(t.balance)).map(
+    (t) => `${t.shortname}=${shown[t.shortname]} instead of ${t.balance}`,
   );
-  expect(wrong.map((i) => `${benchTicker(i)}=${shown[benchTicker(i)]}`)).toEqual([]);
+  expect(wrong).toEqual([]);
   expect(failed).toEqual([]);
   const list = (await fetch(`${url}api/currencies?field=shortname&api_token=${token}`).then((r) =>
     r.json(),

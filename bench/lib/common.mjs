@@ -92,12 +92,9 @@ export async function stockBuild() {
 
 /** The local service with `count` extra coin tokens; `plainDir` is served at /plain/. */
 export async function startService(webDir, count, plainDir) {
-  const dbPath = `/tmp/voq-bench/service-${process.pid}.sqlite`;
-  mkdirSync('/tmp/voq-bench', { recursive: true });
   const args = [
     join(root, 'node_modules/tsx/dist/cli.mjs'),
     join(root, 'bench/lib/service.ts'),
-    dbPath,
     webDir,
     String(count),
   ];
@@ -123,10 +120,7 @@ export async function startService(webDir, count, plainDir) {
     url,
     port,
     token: reply.data,
-    stop: () => {
-      child.kill();
-      for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
-    },
+    stop: () => child.kill(),
   };
 }
 

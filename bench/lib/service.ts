@@ -1,31 +1,25 @@
 /**
- * The local wallet service for a benchmark: a database file seeded with the
- * usual demo data plus `count` extra coin-category tokens, the web build at
- * "/", and an optional extra folder at "/plain/" on the same origin.
- * Prints {"port": N} once it listens. Run with tsx:
- *   tsx bench/lib/service.ts <db file> <web dir> <token count> [<plain dir>]
+ * The local wallet service for a benchmark: a fresh database with the usual
+ * demo data plus `count` extra coin-category tokens (B0001 ..) that the demo
+ * account holds, the web build at "/", and an optional extra folder at
+ * "/plain/" on the same origin. Prints {"port": N} once it listens. Run with tsx:
+ *   tsx bench/lib/service.ts <web dir> <token count> [<plain dir>]
  */
 import fastifyStatic from '@fastify/static';
-import { existsSync, rmSync } from 'node:fs';
 
-import { buildApp, DEFAULT_DEMO } from '../../service/src/app';
-import { seedBenchTokens } from './seed-tokens';
+import { buildApp } from '../../service/src/app';
 
 async function main(): Promise<void> {
-  const [dbPath, webDir, count, plainDir] = process.argv.slice(2);
-  for (const suffix of ['', '-wal', '-shm']) {
-    if (existsSync(dbPath + suffix)) rmSync(dbPath + suffix);
-  }
-  const options = {
-    dbPath,
+  const [webDir, count, plainDir] = process.argv.slice(2);
+  const app = await buildApp({
+    dbPath: ':memory:',
     staticDir: webDir,
+    benchTokens: Number(count),
     codeLimitPerMinute: 1000,
     printOutbox: () => undefined,
-  };
-  // The first start creates and seeds the file; the extra tokens go in before the service proper opens it.
-  await (await buildApp(options)).close();
-  seedBenchTokens(dbPath, Number(count), DEFAULT_DEMO.email);
-  const app = await buildApp(options);
+    // Every run signs the demo account in again from 127.0.0.1.
+    limits: { clientFailures: 100_000, messagesPerMinute: 100_000, sessionsPerAccount: 100_000 },
+  });
   if (plainDir) {
     await app.register(fastifyStatic, { root: plainDir, prefix: '/plain/', decorateReply: false });
   }
