@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
-import { RequestQueue } from './request-queue';
+import { RequestQueue, RequestQueueOptions } from './request-queue';
 
 /** A queue whose "later task" runs only when the test says so. */
 function manualQueue(limit: number, batch: number) {
@@ -42,17 +42,19 @@ function manualQueue(limit: number, batch: number) {
 }
 
 describe('RequestQueue', () => {
-  it('keeps at most the limit in flight and starts the next one as each reply ends', () => {
+  it('keeps at most the limit in flight and fills a freed slot in a task of its own', () => {
     const q = manualQueue(3, 100);
     const j = q.jobs(7);
     expect([...j.open]).toEqual([0, 1, 2]);
     j.answer(1);
-    expect([...j.open].sort()).toEqual([0, 2, 3]);
+    // The reply's own task sends nothing more.
+    expect([...j.open].sort()).toEqual([0, 2]);
     q.runTicks();
-    expect(j.open.size).toBe(3);
+    expect([...j.open].sort()).toEqual([0, 2, 3]);
     j.answer(0);
     j.answer(2);
     j.answer(3);
+    q.runTicks();
     expect([...j.open].sort()).toEqual([4, 5, 6]);
     expect(j.received.map(([i]) => i)).toEqual([1, 0, 2, 3]);
   });
@@ -62,7 +64,6 @@ describe('RequestQueue', () => {
     const j = q.jobs(10);
     expect(j.open.size).toBe(4);
     expect(q.ticks.length).toBe(1);
-    // Replies that end in the same task do not start more than the batch either.
     j.answer(0);
     expect(j.open.size).toBe(3);
     q.ticks.shift()!();
@@ -102,6 +103,7 @@ describe('RequestQueue', () => {
       })
       .subscribe({ error: (e: Error) => errors.push(e.message) });
     q.queue.run(() => of(7)).subscribe((v) => values.push(v));
+    q.runTicks();
     expect(errors).toEqual(['offline', 'bad request']);
     expect(values).toEqual([7]);
   });
@@ -112,8 +114,49 @@ describe('RequestQueue', () => {
     expect([...j.open]).toEqual([0]);
     j.handles[1].unsubscribe();
     j.handles[0].unsubscribe();
+    expect([...j.open]).toEqual([]);
+    q.runTicks();
     expect([...j.open]).toEqual([2]);
     expect(j.subscriptions).toEqual([1, 0, 1]);
+  });
+
+  it('sends nothing for 400 ms after a tap or a key press, then carries on', () => {
+    vi.useFakeTimers();
+    try {
+      let now = 1000;
+      const handlers = new Map<string, () => void>();
+      const page = {
+        addEventListener: (type: string, handler: () => void) => handlers.set(type, handler),
+        performance: { now: () => now },
+      } as unknown as RequestQueueOptions['inputFrom'];
+      const ticks: (() => void)[] = [];
+      const queue = new RequestQueue({
+        limit: 10,
+        batch: 10,
+        yieldTo: (next) => ticks.push(next),
+        inputFrom: page,
+      });
+      let started = 0;
+      const job = () => queue.run(() => new Observable(() => void started++)).subscribe();
+      job();
+      expect(started).toBe(1);
+      handlers.get('pointerdown')!();
+      job();
+      job();
+      ticks.splice(0).forEach((tick) => tick());
+      expect(started).toBe(1);
+      now += 399;
+      vi.advanceTimersByTime(399);
+      expect(started).toBe(1);
+      now += 1;
+      vi.advanceTimersByTime(1);
+      expect(started).toBe(3);
+      handlers.get('keydown')!();
+      job();
+      expect(started).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('as the shared queue, sends 2,000 requests with a bounded number in flight and each answered', async () => {

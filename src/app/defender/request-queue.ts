@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 
+/** After a tap or a key press, the queue sends nothing for this long: the screen it opens comes first. */
+const INPUT_PAUSE_MS = 400;
+
 export interface RequestQueueOptions {
   /** Requests in flight at most; the rest wait their turn in the order they were queued. */
   readonly limit: number;
@@ -8,23 +11,44 @@ export interface RequestQueueOptions {
   readonly batch: number;
   /** Runs `next` in a later task, so that a tap or a frame can come first. */
   readonly yieldTo: (next: () => void) => void;
+  /** The page whose taps and key presses pause the sending; none in tests that do not ask for it. */
+  readonly inputFrom?: Pick<Window, 'addEventListener'> & { performance: Pick<Performance, 'now'> };
+}
+
+interface PostTaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Later, once the page has nothing more urgent: taps, the next screen and its
+ * replies go first. Where the browser cannot rank tasks, simply in a later task.
+ */
+function yieldToUrgentWork(next: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    scheduler.postTask(next, { priority: 'background' }).catch(() => undefined);
+  } else {
+    setTimeout(next, 0);
+  }
 }
 
 /**
  * Chromium refuses a page's requests outright (net::ERR_INSUFFICIENT_RESOURCES)
  * once well over a thousand are pending, and sending two thousand in one go
  * holds the main thread for over a second on a phone. Sixty-four in flight
- * keeps every connection busy, sixteen per task keeps each task short.
+ * keeps every connection busy; thirty-two per task keeps each task short.
  */
 const SHARED: RequestQueueOptions = {
   limit: 64,
-  batch: 16,
-  yieldTo: (next) => setTimeout(next, 0),
+  batch: 32,
+  yieldTo: yieldToUrgentWork,
+  inputFrom: typeof window === 'undefined' ? undefined : window,
 };
 
 /**
  * Sends many requests without flooding the browser: at most `limit` in flight,
- * at most `batch` started per task, in the order they were queued. Each queued
+ * at most `batch` started per task, in the order they were queued; the first
+ * batch at once, the rest from tasks that yield to more urgent work. Each queued
  * request is subscribed exactly once; its values, error and end reach its own
  * subscriber unchanged, in whatever order the replies arrive.
  */
@@ -36,8 +60,17 @@ export class RequestQueue {
   private startedThisTask = 0;
   private tickPending = false;
   private pumping = false;
+  private pausedUntil = 0;
+  private resumeTimer = false;
 
-  constructor(private readonly options: RequestQueueOptions = SHARED) {}
+  constructor(private readonly options: RequestQueueOptions = SHARED) {
+    const page = options.inputFrom;
+    if (page) {
+      const pause = () => (this.pausedUntil = page.performance.now() + INPUT_PAUSE_MS);
+      page.addEventListener('pointerdown', pause, { capture: true, passive: true });
+      page.addEventListener('keydown', pause, { capture: true, passive: true });
+    }
+  }
 
   /** The request, subscribed to once its turn comes. Unsubscribing drops it from the queue or cancels it. */
   run<T>(request: () => Observable<T>): Observable<T> {
@@ -45,11 +78,12 @@ export class RequestQueue {
       let started = false;
       let released = false;
       let inner: Subscription | undefined;
+      // The freed slot is filled in a task of the queue's own, not in the reply's.
       const release = () => {
         if (started && !released) {
           released = true;
           this.inFlight--;
-          this.pump();
+          this.scheduleTick();
         }
       };
       const start = () => {
@@ -89,6 +123,17 @@ export class RequestQueue {
   private pump(): void {
     // A request that ends at once re-enters here; the running loop carries on for it.
     if (this.pumping) return;
+    const wait = this.pausedUntil - (this.options.inputFrom?.performance.now() ?? 0);
+    if (wait > 0 && this.next < this.waiting.length) {
+      if (!this.resumeTimer) {
+        this.resumeTimer = true;
+        setTimeout(() => {
+          this.resumeTimer = false;
+          this.pump();
+        }, wait);
+      }
+      return;
+    }
     this.pumping = true;
     try {
       while (this.next < this.waiting.length && this.inFlight < this.options.limit) {
