@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { NONSENSE, expectGet, shownText, walletTestBed } from '../../digicash/digicash.testing';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { CONTAINER } from '../../platform/container';
-import { balanceQuery, tokenQuery } from '../token';
+import { tokenQuery } from '../token';
 
 const RECORD = {
   shortname: 'BTC',
@@ -33,7 +33,7 @@ async function open(url: string) {
     harness.detectChanges();
   };
   const token = (ticker = 'BTC') => expectGet(`api/currencies${tokenQuery(ticker)}`);
-  const balance = (ticker = 'BTC') => expectGet(`api/users/me/balance${balanceQuery(ticker)}`);
+  const balance = (ticker = 'BTC') => expectGet(`api/users/me/balance?shortname=${ticker}`);
   const text = (id: string) => shownText(element.querySelector(`[data-testid="${id}"]`)!);
   return { ...bed, harness, element, render, token, balance, text };
 }

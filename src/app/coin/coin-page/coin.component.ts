@@ -5,7 +5,7 @@ import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
 import { numberOf, textOf } from '../../defender/reply-fields';
-import { readFiatSetting } from '../../digicash/wallet';
+import { NO_VALUE, balanceQuery, readFiatSetting, unitPrice } from '../../format/money';
 import { formatFiatBalance, formatTokenBalance } from '../../format/number-format';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
@@ -14,18 +14,7 @@ import { HistoryComponent } from '../history/history.component';
 import { QuotationComponent } from '../quotation/quotation.component';
 import { ReceiptComponent } from '../receipt/receipt.component';
 import { TransferComponent } from '../transfer/transfer.component';
-import {
-  QR_PLACEHOLDER,
-  TOKEN_TABS,
-  TokenTab,
-  balanceQuery,
-  tokenDetails,
-  tokenQuery,
-  unitPrice,
-} from '../token';
-
-/** Shown where a fiat figure cannot be computed because the token has no price in that code. */
-const NO_VALUE = '--';
+import { QR_PLACEHOLDER, TOKEN_TABS, TokenTab, tokenDetails, tokenQuery } from '../token';
 
 /** The balance in token units (1,234.5) or in fiat (2,469), with its unit label. */
 export function balanceFigure(

@@ -12,6 +12,7 @@ import { FormsModule } from '@angular/forms';
 
 import { DataBaseService } from '../../database.service';
 import { FiatCode } from '../../defender/messages';
+import { unitPrice } from '../../format/money';
 import { formatFee } from '../../format/number-format';
 import { CONTAINER, SCANNER_MODULE, Scanner } from '../../platform/container';
 import { PopupOpener } from '../../popup/popup-opener';
@@ -24,7 +25,6 @@ import {
   scannedText,
   sendFee,
   sendFormError,
-  unitPrice,
 } from '../token';
 
 export const FEE_MUL_MIN = 1;

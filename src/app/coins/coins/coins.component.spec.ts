@@ -1,9 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Router, UrlSegment } from '@angular/router';
+import { Router, UrlSegment, provideRouter } from '@angular/router';
 
-import { assetTotal, assetRow, rowValueText, setRowAmount } from '../asset-row';
+import { TokenRow } from '../../format/token-row';
+import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
 import { categoryMatcher, inCategory } from '../categories';
 import { expectGet, featureTestBed, shownText } from '../coins.testing';
 import { CoinsModule } from '../coins.routes';
@@ -132,36 +133,29 @@ describe('asset categories', () => {
   });
 });
 
-describe('asset values', () => {
-  const record = (price: unknown) => ({ shortname: 'X', price }) as never;
-
+describe('asset row', () => {
   it.each([
-    [1, { USD: 1000 }, 'USD', '1,000.00'],
-    [1 / 3, { USD: 1 }, 'USD', '0.333'],
-    ['2.5', { USD: 0.1 }, 'USD', '0.25'],
-    [0.0005, { USD: 1 }, 'USD', '0.001'],
-    [1234567, { CNY: 1 }, 'CNY', '1,234,567.00'],
-    [1, { USD: 1 }, 'CNY', ''],
-    ['many', { USD: 1 }, 'USD', ''],
-    [1, null, 'USD', ''],
-  ] as const)('a balance of %j at %j in %s shows as "%s"', (amount, price, fiat, shown) => {
-    expect(rowValueText(record(price), amount, fiat)).toBe(shown);
-  });
-
-  it('totals every row at its own fiat code, without separators, and skips what cannot be valued', () => {
-    const rows = [
-      assetRow(record({ USD: 1000, CNY: 7000 }), 'USD'),
-      assetRow(record({ USD: 1, CNY: 7 }), 'CNY'),
-      assetRow(record({ USD: 1 }), 'CNY'),
-      assetRow(record({ USD: 1 }), 'USD'),
-    ];
-    setRowAmount(rows[0], 1.5);
-    setRowAmount(rows[1], '2');
-    setRowAmount(rows[2], 5);
-    setRowAmount(rows[3], { odd: true });
-    expect(assetTotal(rows)).toBe('1514.00');
-    expect(assetTotal([])).toBe('');
-  });
+    [1, { USD: 1000 }, 'USD', '≈ 1,000.00'],
+    [1 / 3, { USD: 1 }, 'USD', '≈ 0.333'],
+    ['2.5', { USD: 0.1 }, 'USD', '≈ 0.25'],
+    [0.0005, { USD: 1 }, 'USD', '≈ 0.001'],
+    [1234567, { CNY: 1 }, 'CNY', '≈ 1,234,567.00'],
+    [1, { USD: 1 }, 'CNY', '≈'],
+    ['many', { USD: 1 }, 'USD', '≈'],
+    [1, null, 'USD', '≈'],
+  ] as const)(
+    'a balance of %j at %j in %s shows its value as "%s"',
+    (amount, price, fiat, shown) => {
+      TestBed.configureTestingModule({ providers: [provideRouter([])] });
+      const row = new TokenRow({ shortname: 'X', type: 4, price } as never, fiat);
+      row.setAmount(amount);
+      const fixture = TestBed.createComponent(CoinItemComponent);
+      fixture.componentRef.setInput('info', row);
+      fixture.componentRef.setInput('flag', 4);
+      fixture.detectChanges();
+      expect(shownText(fixture.nativeElement.querySelector('.value'))).toBe(shown);
+    },
+  );
 });
 
 describe('CoinsComponent', () => {

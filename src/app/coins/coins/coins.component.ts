@@ -21,14 +21,15 @@ import {
 import { first, map } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
-import { CoinInfo, DataBaseService, LegalCurrency } from '../../database.service';
+import { CoinInfo, DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
-import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { listOf, recordOf } from '../../defender/reply-fields';
+import { balanceQuery, readFiatSetting } from '../../format/money';
+import { TokenRow, rowsTotal } from '../../format/token-row';
 import { WINDOW } from '../../platform/browser';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
-import { AssetRow, assetRow, assetTotal, setRowAmount, setRowFiat } from '../asset-row';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';
 import { COINS_TEXTS } from '../coins.texts';
 import {
@@ -46,20 +47,6 @@ export const COIN_FIELDS_QUERY = '?field=shortname,name,logo,type,price';
 export function categoryOfPath(segments: readonly string[]): CategoryType {
   const last = segments[segments.length - 1];
   return isCategoryType(last) ? last : 'coines';
-}
-
-/** The store's fiat setting, falling back to USD if the text is out of shape. */
-export function readFiatSetting(json: string): LegalCurrency {
-  try {
-    const parsed = JSON.parse(json) as Partial<LegalCurrency>;
-    const list = listOf<FiatCode>(parsed.legalcurrency_list);
-    return {
-      legalcurrency_list: list.length > 0 ? list : ['USD'],
-      default_type: parsed.default_type ?? list[0] ?? 'USD',
-    };
-  } catch {
-    return { legalcurrency_list: ['USD'], default_type: 'USD' };
-  }
 }
 
 function isNavigationOutcome(event: Event): boolean {
@@ -114,14 +101,14 @@ export class CoinsComponent {
   /** Follows the path (the back key walks through categories too); a tab tap sets it at once. */
   protected readonly type = linkedSignal<CategoryType>(() => this.pathCategory());
   protected readonly loading = signal(true);
-  protected readonly coininfos = signal<readonly AssetRow[]>([]);
+  protected readonly coininfos = signal<readonly TokenRow[]>([]);
   protected readonly default_type = signal<FiatCode | ''>('');
   protected readonly legalcurrency_list = signal<readonly FiatCode[]>([]);
 
   /** The total shows only once a balance or a fiat change has asked for it. */
   private readonly totalAsked = signal(false);
   protected readonly wallet_value = computed(() =>
-    this.totalAsked() ? assetTotal(this.coininfos()) : '',
+    this.totalAsked() ? (rowsTotal(this.coininfos()) ?? '') : '',
   );
 
   constructor() {
@@ -152,7 +139,7 @@ export class CoinsComponent {
     const fiat = code as FiatCode;
     this.default_type.set(fiat);
     for (const row of this.coininfos()) {
-      setRowFiat(row, fiat);
+      row.setFiat(fiat);
     }
     this.totalAsked.set(true);
   }
@@ -165,7 +152,7 @@ export class CoinsComponent {
       }
       this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
       const fiat = this.default_type() || 'USD';
-      const rows = this.db.coinInfoData.map((record: CoinInfo) => assetRow(record, fiat));
+      const rows = this.db.coinInfoData.map((record: CoinInfo) => new TokenRow(record, fiat));
       this.loading.set(false);
       this.coininfos.set(rows);
       // Sending thousands of requests takes a while; the rows are drawn first.
@@ -181,18 +168,16 @@ export class CoinsComponent {
   }
 
   /** One balance request per record, all sent together, each reply filling its own row. */
-  private loadBalances(rows: readonly AssetRow[]): void {
+  private loadBalances(rows: readonly TokenRow[]): void {
     for (const row of rows) {
-      this.auth
-        .getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`)
-        .subscribe((balance) => {
-          if (balance.success) {
-            setRowAmount(row, balance.data);
-            this.totalAsked.set(true);
-          } else {
-            this.showFailure(balance.message);
-          }
-        });
+      this.auth.getBalance(balanceQuery(row.ticker)).subscribe((balance) => {
+        if (balance.success) {
+          row.setAmount(balance.data);
+          this.totalAsked.set(true);
+        } else {
+          this.showFailure(balance.message);
+        }
+      });
     }
   }
 

@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { NONSENSE, expectGet, shownText, walletTestBed } from '../digicash.testing';
-import { WALLET_COIN_QUERY, WalletRow } from '../wallet';
+import { TokenRow } from '../../format/token-row';
+import { WALLET_COIN_QUERY } from '../wallet';
 import { DigiCashMainComponent } from './digicash-main.component';
 
 const USER = {
@@ -121,7 +122,7 @@ describe('DigiCashMainComponent', () => {
     s.coinReply({ success: true, message: '', data: COINS });
     await s.render();
     const rows = (
-      s.fixture.componentInstance as unknown as { coininfos: () => WalletRow[] }
+      s.fixture.componentInstance as unknown as { coininfos: () => TokenRow[] }
     ).coininfos();
     // Each row's template reads its amount once per redraw of that row.
     const reads = rows.map((row) => {
