@@ -36,7 +36,7 @@ export abstract class NewsListScreen {
         this.newslist.set(newsItemsOf(reply.data));
         this.loading.set(false);
       } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
       }
     });
   }

@@ -136,12 +136,10 @@ export class PopupComponent {
       api_token: '',
     };
     this.opener.close();
-    this.auth.apiCoinSend(toJsonText(request)).subscribe((reply) => {
-      if (reply.success) {
-        this.opener.show({ type: 'success', title: t.sentTitle, message: t.sentMessage });
-      } else {
-        this.opener.show({ type: 'fail', title: t.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiCoinSend(toJsonText(request))
+      .subscribe((reply) =>
+        this.opener.report(reply, { title: t.sentTitle, message: t.sentMessage }, t.errorTitle),
+      );
   }
 }

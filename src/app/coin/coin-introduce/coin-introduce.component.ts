@@ -48,7 +48,7 @@ export class CoinIntroduceComponent {
     }
     this.auth.getCoinInfo(introQuery(this.type)).subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
         return;
       }
       const first = recordOf<Record<string, unknown>>(listOf(reply.data)[0]);

@@ -141,7 +141,7 @@ export class CoinComponent {
   }
 
   private showFailure(message: string): void {
-    this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message });
+    this.popup.fail(this.t.loadFailedTitle, message);
   }
 }
 

@@ -73,7 +73,7 @@ export class HistoryComponent implements OnInit {
     this.loading.set(true);
     this.auth.getHistoryList(this.coin_type()).subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t().loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t().loadFailedTitle, reply.message);
         return;
       }
       const list = transactionsOf(reply.data);

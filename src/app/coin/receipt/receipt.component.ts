@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
-import { CLIPBOARD } from '../../platform/clipboard';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
@@ -22,7 +21,6 @@ import { COIN_TEXTS } from '../coin.texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReceiptComponent {
-  private readonly clipboard = inject(CLIPBOARD);
   private readonly popup = inject(PopupOpener);
 
   readonly address = input.required<string>();
@@ -32,16 +30,7 @@ export class ReceiptComponent {
   protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
 
   protected copyAddress(): void {
-    const address = this.address();
-    // Before the token record arrives there is nothing to copy, and "copied" would be untrue.
-    if (address === '') {
-      return;
-    }
     const t = this.t();
-    void this.clipboard.copy(address).then((copied) => {
-      if (copied) {
-        this.popup.show({ type: 'success', title: t.copiedTitle, message: t.copiedMessage });
-      }
-    });
+    this.popup.copyAndConfirm(this.address(), { title: t.copiedTitle, message: t.copiedMessage });
   }
 }

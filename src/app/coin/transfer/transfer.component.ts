@@ -124,7 +124,7 @@ export class TransferComponent implements OnInit {
   protected submitTransfer(): void {
     const error = sendFormError({ address: this.address(), amount: this.amount() });
     if (error) {
-      this.popup.show({ type: 'fail', title: this.t().errorTitle, message: this.t()[error] });
+      this.popup.fail(this.t().errorTitle, this.t()[error]);
       return;
     }
     const confirmation: SendConfirmationRecord = {

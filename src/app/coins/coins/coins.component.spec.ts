@@ -268,6 +268,22 @@ describe('CoinsComponent', () => {
     });
   });
 
+  it('reports a refused user record that arrives once the sign-in screen shows, once', async () => {
+    const s = await start();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/sign');
+    s.userReply({ success: false, message: 'late refusal' });
+    await s.render();
+    expect(router.url).toBe('/sign');
+    expect(s.show.mock.calls).toEqual([
+      [{ type: 'fail', title: 'Get key information failed!', message: 'late refusal' }],
+    ]);
+    // Nothing is left waiting to pop a stale card at the next navigation.
+    await router.navigateByUrl('/elsewhere');
+    await s.render();
+    expect(s.show).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a refused token list and keeps the loading block', async () => {
     const s = await start('zh');
     s.userReply({ success: true, message: '', data: USER });

@@ -10,15 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  ActivatedRoute,
-  Event,
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  Router,
-} from '@angular/router';
-import { first, map } from 'rxjs';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
 import { CoinInfo, DataBaseService } from '../../database.service';
@@ -47,14 +40,6 @@ export const COIN_FIELDS_QUERY = '?field=shortname,name,logo,type,price';
 export function categoryOfPath(segments: readonly string[]): CategoryType {
   const last = segments[segments.length - 1];
   return isCategoryType(last) ? last : 'coines';
-}
-
-function isNavigationOutcome(event: Event): boolean {
-  return (
-    event instanceof NavigationEnd ||
-    event instanceof NavigationCancel ||
-    event instanceof NavigationError
-  );
 }
 
 /**
@@ -186,17 +171,16 @@ export class CoinsComponent {
     this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
   }
 
-  /**
-   * Drops the sign-in and says why. The message waits for the way to the
-   * sign-in screen to finish: opened together, the overlay's navigation would
-   * supersede it and leave the user here.
-   */
+  /** Drops the sign-in and says why, over the sign-in screen. */
   private signOutWithMessage(message: string): void {
-    this.router.events.pipe(first(isNavigationOutcome)).subscribe(() => this.showFailure(message));
-    this.auth.tokenDated();
+    this.popup.showAfterNavigation(() => this.auth.tokenDated(), {
+      type: 'fail',
+      title: this.t.loadFailedTitle,
+      message,
+    });
   }
 
   private showFailure(message: string): void {
-    this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message });
+    this.popup.fail(this.t.loadFailedTitle, message);
   }
 }

@@ -59,7 +59,7 @@ export class DigiCashAddComponent {
         if (reply.success) {
           void this.router.navigateByUrl('/digicash');
         } else {
-          this.popup.show({ type: 'fail', title: t.modifyFailedTitle, message: reply.message });
+          this.popup.fail(t.modifyFailedTitle, reply.message);
         }
       }, REOPEN_DELAY_MS);
     });

@@ -81,7 +81,7 @@ export class DigiCashMainComponent {
   private loadCoins(): void {
     this.auth.getCoinInfo(WALLET_COIN_QUERY).subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
         return;
       }
       this.loading.set(false);

@@ -59,7 +59,7 @@ export class DiscoveryNewsListComponent {
         this.time.set(textOf(article['created_at']));
         this.content.set(cleanServiceMarkup(article['content']));
       } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
       }
     });
   }

@@ -159,4 +159,18 @@ describe('GivesComponent', () => {
       expect(s.show.mock.calls.map(([r]) => r)).toEqual(shown);
     },
   );
+
+  it('copies nothing and confirms nothing before the invitation link has arrived', async () => {
+    const s = await start('en');
+    s.button('Copy').click();
+    await s.render();
+    expect(s.copy).not.toHaveBeenCalled();
+    expect(s.show).not.toHaveBeenCalled();
+    s.codes().flush({ success: true, message: '', data: { ...RECORD, url: '' } });
+    await s.render();
+    s.button('Copy').click();
+    await s.render();
+    expect(s.copy).not.toHaveBeenCalled();
+    expect(s.show).not.toHaveBeenCalled();
+  });
 });

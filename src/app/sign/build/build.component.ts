@@ -104,40 +104,36 @@ export class BuildComponent {
   protected sendCode(): void {
     const checked = checkSms(this.data, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.apiSms(toJsonText(checked.body)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.smsSentTitle,
-          message: this.t.smsSentMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiSms(toJsonText(checked.body))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.smsSentTitle, message: this.t.smsSentMessage },
+          this.t.errorTitle,
+        ),
+      );
   }
 
   protected create(): void {
     const tab = this.oindex();
     const checked = checkSignUp(tab, this.data, this.password2, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.apiSignUp(toJsonText(checked.body)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          flag: 'signup',
-          title: this.t.signUpTitle,
-          message: tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-      }
-    });
+    const message = tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage;
+    this.auth
+      .apiSignUp(toJsonText(checked.body))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { flag: 'signup', title: this.t.signUpTitle, message },
+          this.t.errorTitle,
+        ),
+      );
   }
 }

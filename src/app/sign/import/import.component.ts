@@ -67,7 +67,7 @@ export class ImportComponent {
     const tab = this.oindex();
     const request = signInRequest(tab, this.data, this.default_type());
     if (!request) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t.completeForm });
+      this.popup.fail(this.t.errorTitle, this.t.completeForm);
       return;
     }
     const name = tab === 0 ? this.data.email : this.data.phone;
@@ -77,7 +77,7 @@ export class ImportComponent {
         this.auth.setUserEmail(name);
         void this.router.navigateByUrl(this.auth.redirectUrl ?? '/');
       } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
+        this.popup.fail(this.t.errorTitle, reply.message);
       }
     });
   }

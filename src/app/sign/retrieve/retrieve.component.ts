@@ -138,7 +138,7 @@ export class RetrieveComponent {
   protected sendMailCode(): void {
     const checked = checkMailCode(this.data);
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: '', message: this.t[checked.fail] });
+      this.popup.fail('', this.t[checked.fail]);
       return;
     }
     this.vcodeSend.send(
@@ -150,7 +150,7 @@ export class RetrieveComponent {
   protected sendSmsCode(): void {
     const checked = checkSmsCode(this.data, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
     this.vcodeSend.send(
@@ -162,23 +162,19 @@ export class RetrieveComponent {
   protected submit(): void {
     const checked = checkReset(this.oindex(), this.data, this.password2, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
     this.auth.apiResetP(toJsonText(checked.body)).subscribe((reply) => {
       if (reply.success) {
         void this.router.navigateByUrl('/sign/import');
       } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
+        this.popup.fail(this.t.errorTitle, reply.message);
       }
     });
   }
 
   private showCodeReply(reply: Reply, title: string, message: string): void {
-    if (reply.success) {
-      this.popup.show({ type: 'success', title, message });
-    } else {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-    }
+    this.popup.report(reply, { title, message }, this.t.errorTitle);
   }
 }

@@ -40,16 +40,18 @@ export class BindComponent {
   protected bindEmail(): void {
     const email = this.email();
     if (!email) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t.completeForm });
+      this.popup.fail(this.all.errorTitle, this.t.completeForm);
       return;
     }
     const request: BindEmailRequest = { email, api_token: this.api_token };
-    this.auth.apiBind(toJsonText(request)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.sentTitle, message: this.t.sentMessage });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiBind(toJsonText(request))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.sentTitle, message: this.t.sentMessage },
+          this.all.errorTitle,
+        ),
+      );
   }
 }

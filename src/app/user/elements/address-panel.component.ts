@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
-import { CLIPBOARD } from '../../platform/clipboard';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
@@ -91,7 +90,6 @@ export function firstAddress(data: unknown): { address: string; qrcode: string }
 })
 export class AddressPanelComponent implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly clipboard = inject(CLIPBOARD);
   private readonly popup = inject(PopupOpener);
   private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
 
@@ -111,25 +109,15 @@ export class AddressPanelComponent implements OnInit {
         this.address.set(first.address);
         this.qrcode.set(first.qrcode);
       } else {
-        this.popup.show({ type: 'fail', title: this.all.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.all.loadFailedTitle, reply.message);
       }
     });
   }
 
   protected copyAddress(): void {
-    const address = this.address();
-    // With nothing loaded there is nothing to copy, and no success to report.
-    if (!address) {
-      return;
-    }
-    void this.clipboard.copy(address).then((copied) => {
-      if (copied) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.copiedTitle,
-          message: this.t.copiedMessage,
-        });
-      }
+    this.popup.copyAndConfirm(this.address(), {
+      title: this.t.copiedTitle,
+      message: this.t.copiedMessage,
     });
   }
 }

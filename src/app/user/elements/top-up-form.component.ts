@@ -34,10 +34,6 @@ export class TopUpFormComponent {
   protected number = '';
 
   protected topUp(): void {
-    this.popup.show({
-      type: 'fail',
-      title: RECHARGE_CLOSED.title,
-      message: RECHARGE_CLOSED.message,
-    });
+    this.popup.fail(RECHARGE_CLOSED.title, RECHARGE_CLOSED.message);
   }
 }

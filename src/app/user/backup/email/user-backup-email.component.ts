@@ -56,12 +56,14 @@ export class UserBackupEmailComponent {
   protected readonly t = USER_TEXTS[langOf(this.auth.getLanguage())].backup;
 
   protected sendBackup(): void {
-    this.auth.apiBackup().subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.doneTitle, message: this.t.doneMessage });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.failedTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiBackup()
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.doneTitle, message: this.t.doneMessage },
+          this.t.failedTitle,
+        ),
+      );
   }
 }

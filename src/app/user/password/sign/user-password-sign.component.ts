@@ -67,7 +67,7 @@ export class UserPasswordSignComponent {
   protected submitPassword(): void {
     const checked = checkSignPassword(this.old(), this.next(), this.confirm());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
       return;
     }
     this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
@@ -75,14 +75,12 @@ export class UserPasswordSignComponent {
         this.old.set('');
         this.next.set('');
         this.confirm.set('');
-        this.popup.show({
-          type: 'success',
-          title: this.t.changedTitle,
-          message: this.t.signChanged,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }
+      this.popup.report(
+        reply,
+        { title: this.t.changedTitle, message: this.t.signChanged },
+        this.all.errorTitle,
+      );
     });
   }
 }

@@ -95,7 +95,7 @@ export class UserPasswordTradeComponent {
   protected submitPin(): void {
     const checked = checkTradePassword(this.old_pin(), this.pin(), this.confirm());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
       return;
     }
     this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
@@ -104,28 +104,24 @@ export class UserPasswordTradeComponent {
         this.pin.set('');
         this.confirm.set('');
         this.first_in.set(false);
-        this.popup.show({
-          type: 'success',
-          title: this.t.changedTitle,
-          message: this.t.tradeChanged,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }
+      this.popup.report(
+        reply,
+        { title: this.t.changedTitle, message: this.t.tradeChanged },
+        this.all.errorTitle,
+      );
     });
   }
 
   protected resendPin(): void {
-    this.auth.apiPinsend().subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.resentTitle,
-          message: this.t.resentMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiPinsend()
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.resentTitle, message: this.t.resentMessage },
+          this.all.errorTitle,
+        ),
+      );
   }
 }
