@@ -6,7 +6,7 @@ import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { cleanServiceMarkup } from '../../markup/service-markup';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { introQuery } from '../token';
 
@@ -37,7 +37,7 @@ export class CoinIntroduceComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = COIN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(COIN_TEXTS);
   protected readonly type = this.db.coinType ?? '';
   protected readonly content = signal('');
 

@@ -8,7 +8,7 @@ import { numberOf, textOf } from '../../defender/reply-fields';
 import { NO_VALUE, balanceQuery, readFiatSetting, unitPrice } from '../../format/money';
 import { formatFiatBalance, formatTokenBalance } from '../../format/number-format';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { HistoryComponent } from '../history/history.component';
 import { QuotationComponent } from '../quotation/quotation.component';
@@ -45,8 +45,8 @@ export class CoinComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = COIN_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = COIN_TEXTS[this.language];
   protected readonly tabs = TOKEN_TABS;
   protected readonly tabLabels: Record<TokenTab, string> = {
     history: this.t.history,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 
 /** The receive tab: the user's address for the token as text and as the service's QR picture. */
@@ -25,9 +25,9 @@ export class ReceiptComponent {
 
   readonly address = input.required<string>();
   readonly qrcode = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
-  protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => COIN_TEXTS[this.language()]);
 
   protected copyAddress(): void {
     const t = this.t();

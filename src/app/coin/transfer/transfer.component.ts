@@ -16,7 +16,7 @@ import { unitPrice } from '../../format/money';
 import { formatFee } from '../../format/number-format';
 import { CONTAINER, SCANNER_MODULE, Scanner } from '../../platform/container';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import {
   SendConfirmationRecord,
@@ -49,11 +49,11 @@ export class TransferComponent implements OnInit {
   readonly price = input.required<Readonly<Record<string, unknown>>>();
   readonly fee = input.required<number>();
   readonly fee_unit = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
   /** Every fiat switch, so that the token page's price line and fiat view follow. */
   readonly onCurrencyChange = output<FiatCode>();
 
-  protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => COIN_TEXTS[this.language()]);
   protected readonly feeMin = FEE_MUL_MIN;
   protected readonly feeMax = FEE_MUL_MAX;
 

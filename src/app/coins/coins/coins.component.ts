@@ -22,7 +22,7 @@ import { balanceQuery, readFiatSetting } from '../../format/money';
 import { TokenRow, rowsTotal } from '../../format/token-row';
 import { WINDOW } from '../../platform/browser';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';
 import { COINS_TEXTS } from '../coins.texts';
 import {
@@ -72,8 +72,8 @@ export class CoinsComponent {
   private readonly window = inject(WINDOW);
   private destroyed = false;
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = COINS_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = COINS_TEXTS[this.language];
   protected readonly categories = CATEGORIES.map((c, index) => ({
     ...c,
     label: this.t.tabs[index],

@@ -9,7 +9,7 @@ import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { balanceQuery, readFiatSetting, usableBalance } from '../../format/money';
 import { TokenRow, rowsTotal } from '../../format/token-row';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
 import { WALLET_COIN_QUERY, walletRows } from '../wallet';
@@ -27,8 +27,8 @@ export class DigiCashMainComponent {
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = DIGICASH_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = DIGICASH_TEXTS[this.language];
 
   protected readonly loading = signal(true);
   protected readonly wallet_value = signal('');

@@ -7,7 +7,7 @@ import { AuthService } from '../../defender/auth.service';
 import { recordOf, textOf } from '../../defender/reply-fields';
 import { cleanServiceMarkup } from '../../markup/service-markup';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
 
 /**
@@ -25,7 +25,7 @@ export class DiscoveryNewsListComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  private readonly t = DISCOVERY_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly t = injectTexts(DISCOVERY_TEXTS);
   protected readonly newsID = signal('');
   protected readonly title = signal('');
   protected readonly time = signal('');

@@ -6,7 +6,7 @@ import { AuthService, toJsonText } from '../../defender/auth.service';
 import { InvitationCodeRequest } from '../../defender/messages';
 import { recordOf, textOf } from '../../defender/reply-fields';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { GIVE_TEXTS } from '../give.texts';
 import { QR_BORDER, QR_SIZE, invitationQr } from '../invitation-qr';
 
@@ -50,7 +50,7 @@ export class GivesComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = GIVE_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(GIVE_TEXTS);
   protected readonly qrSize = QR_SIZE;
   protected readonly qrBorder = QR_BORDER;
   protected readonly data: InvitationCodeRequest = {

@@ -9,7 +9,7 @@ import {
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
 
 export interface BuildForm {
@@ -78,7 +78,7 @@ export class BuildComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = SIGN_FORM_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(SIGN_FORM_TEXTS);
   protected readonly title = [this.t.buildEmailTab, this.t.buildMobileTab] as const;
   protected readonly data: BuildForm = {
     email: '',

@@ -10,7 +10,7 @@ import {
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { SIGN_TEXTS } from '../sign.texts';
 
 export interface LoginForm {
@@ -49,7 +49,7 @@ export class ImportComponent {
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = SIGN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(SIGN_TEXTS);
   protected readonly title = [this.t.emailTab, this.t.mobileTab] as const;
   protected readonly data: LoginForm = { email: '', phone: '', password: '' };
   protected readonly oindex = signal<LoginTab>(0);

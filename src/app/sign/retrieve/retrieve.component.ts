@@ -16,7 +16,7 @@ import {
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
 
 /** How long the code buttons stay grey after a code was sent. */
@@ -119,7 +119,7 @@ export class RetrieveComponent {
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = SIGN_FORM_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(SIGN_FORM_TEXTS);
   protected readonly title = [this.t.retrieveEmailTab, this.t.retrieveMobileTab] as const;
   protected readonly data: RetrieveForm = { email: '', phone: '', vcode: '', password: '' };
   protected password2 = '';

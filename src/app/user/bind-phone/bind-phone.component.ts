@@ -8,7 +8,7 @@ import {
   PrefixPickerComponent,
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { Checked, USER_TEXTS } from '../user.texts';
 
@@ -96,7 +96,7 @@ export class BindPhoneComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly all = injectTexts(USER_TEXTS);
   protected readonly t = this.all.bindPhone;
   protected readonly data: BindPhoneForm = {
     phone: '',

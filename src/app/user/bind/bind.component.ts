@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { BindEmailRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { USER_TEXTS } from '../user.texts';
 
@@ -31,7 +31,7 @@ import { USER_TEXTS } from '../user.texts';
 export class BindComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly all = injectTexts(USER_TEXTS);
   private readonly api_token = this.auth.userToken ?? '';
 
   protected readonly t = this.all.bind;

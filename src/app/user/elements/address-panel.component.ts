@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 
 /** The address and QR picture of a reply: the first record's, as texts. */
@@ -20,7 +20,7 @@ export function firstAddress(data: unknown): { address: string; qrcode: string }
       <p class="label not_select">{{ label() }}</p>
       <div class="field">
         <span class="address">{{ address() }}</span>
-        <button type="button" class="copy" [attr.aria-label]="t.copy" (click)="copyAddress()">
+        <button type="button" class="copy" [attr.aria-label]="all.copy" (click)="copyAddress()">
           <img src="assets/img/coin/copy.svg" alt="" />
         </button>
       </div>
@@ -91,7 +91,7 @@ export function firstAddress(data: unknown): { address: string; qrcode: string }
 export class AddressPanelComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly all = injectTexts(USER_TEXTS);
 
   readonly label = input.required<string>();
   /** The currency query, e.g. `?shortname=BTC&field=address,qrcode`. */
@@ -116,8 +116,8 @@ export class AddressPanelComponent implements OnInit {
 
   protected copyAddress(): void {
     this.popup.copyAndConfirm(this.address(), {
-      title: this.t.copiedTitle,
-      message: this.t.copiedMessage,
+      title: this.all.copiedTitle,
+      message: this.all.copiedMessage,
     });
   }
 }

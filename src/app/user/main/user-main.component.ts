@@ -5,7 +5,7 @@ import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.compone
 import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang, injectLang } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 
 /** "false": known by e-mail only, offer phone binding; "true": by phone only, offer e-mail binding; "": neither. */
@@ -43,8 +43,8 @@ export class UserMainComponent {
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = signal(this.auth.getLanguage());
-  protected readonly t = computed(() => USER_TEXTS[langOf(this.language())]);
+  protected readonly language = signal<Lang>(injectLang());
+  protected readonly t = computed(() => USER_TEXTS[this.language()]);
   protected readonly name = signal('');
   protected readonly name_type = signal<NameType>('');
 

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AuthService } from '../../../defender/auth.service';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { AddressPanelComponent } from '../../elements/address-panel.component';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -14,6 +13,6 @@ export const BTC_QUERY = '?shortname=BTC&field=address,qrcode';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserAddressBitComponent {
-  protected readonly label = USER_TEXTS[langOf(inject(AuthService).getLanguage())].address.bitLabel;
+  protected readonly label = injectTexts(USER_TEXTS).address.bitLabel;
   protected readonly query = BTC_QUERY;
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AuthService } from '../../../defender/auth.service';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
 
 /** Asks the service to mail the wallets' private keys to the registered address; the client never sees them. */
@@ -53,7 +53,7 @@ export class UserBackupEmailComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = USER_TEXTS[langOf(this.auth.getLanguage())].backup;
+  protected readonly t = injectTexts(USER_TEXTS).backup;
 
   protected sendBackup(): void {
     this.auth

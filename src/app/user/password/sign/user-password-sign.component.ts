@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../defender/messages';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the sign-in password change, in their order. */
@@ -57,7 +57,7 @@ export function checkSignPassword(
 export class UserPasswordSignComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
   protected readonly old = signal('');

@@ -6,7 +6,7 @@ import { DataBaseService } from '../../../database.service';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../defender/messages';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the trade password change, in their order; the confirmation only in the second. */
@@ -71,7 +71,7 @@ export function firstIn(profile: {
 export class UserPasswordTradeComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
   protected readonly old_pin = signal('');
