@@ -30,7 +30,7 @@ export function introductionMarkup(content: unknown): string {
   styleUrl: './coin-introduce.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinIntroduceComponent {
+export default class CoinIntroduceComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);

@@ -39,7 +39,7 @@ export function balanceFigure(
   styleUrl: './coin.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinComponent {
+export default class CoinComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly route = inject(ActivatedRoute);

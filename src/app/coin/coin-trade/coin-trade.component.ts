@@ -67,7 +67,7 @@ import { COIN_TEXTS } from '../coin.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinTradeComponent {
+export default class CoinTradeComponent {
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);

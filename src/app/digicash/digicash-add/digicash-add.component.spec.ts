@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { REOPEN_DELAY_MS } from '../../popup/popup-opener';
 import { walletTestBed } from '../digicash.testing';
-import { DigiCashAddComponent } from './digicash-add.component';
+import DigiCashAddComponent from './digicash-add.component';
 
 const RECORDS = ['VOQ', 'AAA', 'BTC', 'BBB', 'TEB', 'ETH', 'YAR', 'CCC'].map((shortname) => ({
   shortname,

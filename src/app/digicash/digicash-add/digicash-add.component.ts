@@ -26,7 +26,7 @@ export function offeredRecords(records: readonly CoinInfo[]): CoinInfo[] {
   styleUrl: './digicash-add.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DigiCashAddComponent {
+export default class DigiCashAddComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NONSENSE, expectGet, shownText, walletTestBed } from '../digicash.testing';
 import { TokenRow } from '../../format/token-row';
 import { WALLET_COIN_QUERY } from '../wallet';
-import { DigiCashMainComponent } from './digicash-main.component';
+import DigiCashMainComponent from './digicash-main.component';
 
 const USER = {
   email: 'demo@voq.test',

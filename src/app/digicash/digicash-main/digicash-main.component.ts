@@ -22,7 +22,7 @@ import { WALLET_COIN_QUERY, walletRows } from '../wallet';
   styleUrl: './digicash-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DigiCashMainComponent {
+export default class DigiCashMainComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);

@@ -21,7 +21,7 @@ import { DISCOVERY_TEXTS } from '../discovery.texts';
   styleUrl: './discovery-news-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DiscoveryNewsListComponent {
+export default class DiscoveryNewsListComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 

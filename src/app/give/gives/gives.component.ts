@@ -46,7 +46,7 @@ export function codeRequest(sign: string, token: string): InvitationCodeRequest 
   styleUrl: './gives.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GivesComponent {
+export default class GivesComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 

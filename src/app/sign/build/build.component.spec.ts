@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 
 import { PopupOpener } from '../../popup/popup-opener';
 import { prefixEntries } from '../../prefix-picker/prefix-picker.component';
-import { BuildComponent, BuildForm, checkSignUp, checkSms } from './build.component';
+import BuildComponent, { BuildForm, checkSignUp, checkSms } from './build.component';
 
 const FULL: BuildForm = {
   email: 'a@b.c',

@@ -74,7 +74,7 @@ export function checkSignUp(
   styleUrl: './build.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BuildComponent {
+export default class BuildComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 

@@ -44,7 +44,7 @@ export function signInRequest(
   styleUrl: './import.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImportComponent {
+export default class ImportComponent {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);

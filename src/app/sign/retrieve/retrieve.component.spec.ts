@@ -6,10 +6,9 @@ import { Observable, Subject } from 'rxjs';
 
 import { Reply } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import {
+import RetrieveComponent, {
   CODE_LOCK_MS,
   CodeLock,
-  RetrieveComponent,
   RetrieveForm,
   checkMailCode,
   checkReset,

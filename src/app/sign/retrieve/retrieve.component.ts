@@ -114,7 +114,7 @@ export function checkReset(
   styleUrl: './retrieve.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RetrieveComponent {
+export default class RetrieveComponent {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);

@@ -18,7 +18,7 @@ export function switchedLanguage(current: string | null): 'en' | 'zh' {
   styleUrl: './sign-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignMainComponent {
+export default class SignMainComponent {
   private readonly auth = inject(AuthService);
 
   protected readonly language = signal<Lang>(injectLang());

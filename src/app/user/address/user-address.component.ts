@@ -18,7 +18,7 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserAddressComponent {
+export default class UserAddressComponent {
   protected readonly language = injectLang();
   protected readonly t = USER_TEXTS[this.language].address;
   protected readonly area = frameArea(inject(Router));

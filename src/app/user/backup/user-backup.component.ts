@@ -15,6 +15,6 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserBackupComponent {
+export default class UserBackupComponent {
   protected readonly t = injectTexts(USER_TEXTS).backup;
 }

@@ -6,8 +6,8 @@ import { provideRouter } from '@angular/router';
 
 import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
-import { BindComponent } from '../bind/bind.component';
-import { BindPhoneComponent, checkBindPhone, checkBindSms } from './bind-phone.component';
+import BindComponent from '../bind/bind.component';
+import BindPhoneComponent, { checkBindPhone, checkBindSms } from './bind-phone.component';
 
 const FORM = { phone: '138', code: '4321', api_token: 'tok' };
 

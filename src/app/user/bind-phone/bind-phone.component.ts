@@ -92,7 +92,7 @@ export function checkBindPhone(
   styleUrl: '../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BindPhoneComponent {
+export default class BindPhoneComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 

@@ -28,7 +28,7 @@ import { USER_TEXTS } from '../user.texts';
   styleUrl: '../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BindComponent {
+export default class BindComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
   private readonly all = injectTexts(USER_TEXTS);

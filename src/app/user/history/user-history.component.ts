@@ -31,6 +31,6 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserHistoryComponent {
+export default class UserHistoryComponent {
   protected readonly t = injectTexts(USER_TEXTS).history;
 }

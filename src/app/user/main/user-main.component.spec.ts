@@ -7,7 +7,7 @@ import { Router, provideRouter } from '@angular/router';
 import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
-import { UserMainComponent, chooseName, nextLanguage } from './user-main.component';
+import UserMainComponent, { chooseName, nextLanguage } from './user-main.component';
 
 @Component({ template: '' })
 class BlankComponent {}

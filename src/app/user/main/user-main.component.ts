@@ -38,7 +38,7 @@ export function nextLanguage(current: string | null): 'en' | 'zh' {
   styleUrl: './user-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserMainComponent {
+export default class UserMainComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);

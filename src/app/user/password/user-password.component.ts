@@ -18,7 +18,7 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPasswordComponent {
+export default class UserPasswordComponent {
   protected readonly language = injectLang();
   protected readonly t = USER_TEXTS[this.language].password;
   protected readonly area = frameArea(inject(Router));

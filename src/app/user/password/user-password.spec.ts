@@ -6,9 +6,8 @@ import { Router, provideRouter } from '@angular/router';
 
 import { DataBaseService } from '../../database.service';
 import { PopupOpener } from '../../popup/popup-opener';
-import { UserPasswordSignComponent, checkSignPassword } from './sign/user-password-sign.component';
-import {
-  UserPasswordTradeComponent,
+import UserPasswordSignComponent, { checkSignPassword } from './sign/user-password-sign.component';
+import UserPasswordTradeComponent, {
   checkTradePassword,
   firstIn,
 } from './trade/user-password-trade.component';

@@ -29,7 +29,7 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeComponent {
+export default class UserRechargeComponent {
   protected readonly language = injectLang();
   protected readonly english = this.language === 'en';
   protected readonly t = USER_TEXTS[this.language].recharge;

@@ -18,7 +18,7 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserWithdrawComponent {
+export default class UserWithdrawComponent {
   protected readonly language = injectLang();
   protected readonly t = USER_TEXTS[this.language].withdraw;
   protected readonly area = frameArea(inject(Router));

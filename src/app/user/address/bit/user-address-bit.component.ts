@@ -12,7 +12,7 @@ export const BTC_QUERY = '?shortname=BTC&field=address,qrcode';
   template: `<app-address-panel [label]="label" [query]="query" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserAddressBitComponent {
+export default class UserAddressBitComponent {
   protected readonly label = injectTexts(USER_TEXTS).address.bitLabel;
   protected readonly query = BTC_QUERY;
 }

@@ -12,7 +12,7 @@ export const ETH_QUERY = '?shortname=ETH&field=address,qrcode';
   template: `<app-address-panel [label]="label" [query]="query" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserAddressEthComponent {
+export default class UserAddressEthComponent {
   protected readonly label = injectTexts(USER_TEXTS).address.ethLabel;
   protected readonly query = ETH_QUERY;
 }

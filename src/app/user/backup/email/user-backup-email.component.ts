@@ -49,7 +49,7 @@ import { USER_TEXTS } from '../../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserBackupEmailComponent {
+export default class UserBackupEmailComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 

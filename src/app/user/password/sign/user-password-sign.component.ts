@@ -54,7 +54,7 @@ export function checkSignPassword(
   styleUrl: '../../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPasswordSignComponent {
+export default class UserPasswordSignComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
   private readonly all = injectTexts(USER_TEXTS);

@@ -68,7 +68,7 @@ export function firstIn(profile: {
   styleUrl: '../../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPasswordTradeComponent {
+export default class UserPasswordTradeComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
   private readonly all = injectTexts(USER_TEXTS);

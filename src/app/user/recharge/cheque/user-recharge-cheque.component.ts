@@ -10,6 +10,6 @@ import { USER_TEXTS } from '../../user.texts';
   template: `<app-top-up-form [placeholder]="placeholder" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeChequeComponent {
+export default class UserRechargeChequeComponent {
   protected readonly placeholder = injectTexts(USER_TEXTS).recharge.chequePlaceholder;
 }

@@ -10,6 +10,6 @@ import { USER_TEXTS } from '../../user.texts';
   template: `<app-top-up-form [placeholder]="placeholder" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeCouponComponent {
+export default class UserRechargeCouponComponent {
   protected readonly placeholder = injectTexts(USER_TEXTS).recharge.couponPlaceholder;
 }

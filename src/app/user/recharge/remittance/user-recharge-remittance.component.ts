@@ -43,7 +43,7 @@ import { USER_TEXTS } from '../../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeRemittanceComponent {
+export default class UserRechargeRemittanceComponent {
   protected readonly t = injectTexts(USER_TEXTS).recharge;
   private readonly bank = environment.bank;
   protected readonly fields = [

@@ -30,6 +30,6 @@ import { USER_TEXTS } from '../../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeWechatComponent {
+export default class UserRechargeWechatComponent {
   protected readonly t = injectTexts(USER_TEXTS).recharge;
 }

@@ -79,7 +79,7 @@ export interface WithdrawForm {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserWithdrawRemittanceComponent {
+export default class UserWithdrawRemittanceComponent {
   private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(USER_TEXTS).withdraw;
