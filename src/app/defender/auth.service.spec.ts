@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { STORAGE, WINDOW } from '../platform/browser';
+import { SETTINGS } from '../settings';
 import { AuthService, appendQuery, chooseBaseUrl, toJsonText } from './auth.service';
 
 const BASE = 'https://wallet.example/';
@@ -46,6 +47,7 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: STORAGE, useValue: store },
+      { provide: SETTINGS, useValue: { siteHost: 'site.example', apiBaseUrl: BASE } },
       // Loaded from a host that is not the service's site, as inside the container.
       {
         provide: WINDOW,
@@ -54,8 +56,6 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
     ],
   });
   const auth = TestBed.inject(AuthService);
-  // Point the client at a fixed service address for exact URLs.
-  (auth as unknown as { baseUrl: string }).baseUrl = BASE;
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   return { auth, http: TestBed.inject(HttpTestingController), navigate, store };

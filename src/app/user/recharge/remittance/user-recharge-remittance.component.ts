@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { environment } from '../../../../environments/environment';
+import { SETTINGS } from '../../../settings';
 import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -45,7 +45,7 @@ import { USER_TEXTS } from '../../user.texts';
 })
 export default class UserRechargeRemittanceComponent {
   protected readonly t = injectTexts(USER_TEXTS).recharge;
-  private readonly bank = environment.bank;
+  private readonly bank = inject(SETTINGS).bank;
   protected readonly fields = [
     { label: this.t.bankName, value: this.bank.name },
     { label: this.t.bankAddress, value: this.bank.address },
