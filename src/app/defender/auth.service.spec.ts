@@ -6,39 +6,10 @@ import { Observable } from 'rxjs';
 
 import { STORAGE, WINDOW } from '../platform/browser';
 import { SETTINGS } from '../settings';
+import { MemoryStore } from '../testing';
 import { AuthService, appendQuery, chooseBaseUrl, toJsonText } from './auth.service';
 
 const BASE = 'https://wallet.example/';
-
-/** A store of texts like the browser's, which can be told to refuse every call. */
-class MemoryStore implements Storage {
-  items = new Map<string, string>();
-  broken = false;
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    this.check();
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.check();
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.check();
-    this.items.delete(key);
-  }
-  private check() {
-    if (this.broken) throw new Error('refused');
-  }
-}
 
 function setUp(store: MemoryStore | null = new MemoryStore()) {
   TestBed.configureTestingModule({

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { NONSENSE, expectGet, shownText, walletTestBed } from '../../digicash/digicash.testing';
+import { NONSENSE, expectGet, shownText, screenTestBed } from '../../testing';
 import { HISTORY_DISPLAY_DELAY_MS, HistoryComponent } from './history.component';
 
 const SEND = {
@@ -23,13 +23,14 @@ const RECEIVE = {
 
 function start(language: 'en' | 'zh' = 'en') {
   vi.useFakeTimers();
-  const bed = walletTestBed(language);
+  const bed = screenTestBed({ language });
   const fixture = TestBed.createComponent(HistoryComponent);
   fixture.componentRef.setInput('coin_type', 'ETH');
   fixture.componentRef.setInput('language', language);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const reply = (body: object) => expectGet('api/transactions', [['shortname', 'ETH']]).flush(body);
+  const reply = (body: object) =>
+    expectGet('api/transactions?api_token=tok&shortname=ETH').flush(body);
   const wait = (ms: number) => {
     vi.advanceTimersByTime(ms);
     fixture.detectChanges();

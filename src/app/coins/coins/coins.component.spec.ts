@@ -6,9 +6,9 @@ import { Router, UrlSegment, provideRouter } from '@angular/router';
 import { TokenRow } from '../../format/token-row';
 import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
 import { categoryMatcher, inCategory } from '../categories';
-import { expectGet, featureTestBed, shownText } from '../coins.testing';
+import { expectGet, screenTestBed, shownText } from '../../testing';
 import { CoinsModule } from '../coins.routes';
-import { COIN_FIELDS_QUERY, CoinsComponent } from './coins.component';
+import { CoinsComponent } from './coins.component';
 
 const USER = {
   email: 'demo@voq.test',
@@ -52,7 +52,7 @@ const TOKENS = [
 ];
 
 async function start(language: 'en' | 'zh' = 'en') {
-  const bed = featureTestBed([{ path: 'coins', children: CoinsModule }], language);
+  const bed = screenTestBed({ routes: [{ path: 'coins', children: CoinsModule }], language });
   const harness = await RouterTestingHarness.create();
   const screen = await harness.navigateByUrl('/coins', CoinsComponent);
   const element = harness.routeNativeElement as HTMLElement;
@@ -78,14 +78,15 @@ async function start(language: 'en' | 'zh' = 'en') {
     select.dispatchEvent(new Event('change'));
     await render();
   };
-  const userReply = (reply: object) => expectGet('api/users/me').flush(reply);
+  const userReply = (reply: object) => expectGet('api/users/me?api_token=tok').flush(reply);
   /** Answers the token request; the balance requests go out once the rows are drawn. */
   const tokenReply = async (reply: object) => {
-    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush(reply);
+    expectGet('api/currencies?field=shortname,name,logo,type,price&api_token=tok').flush(reply);
     await render();
     await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
   };
-  const balance = (ticker: string) => expectGet(`api/users/me/balance?shortname=${ticker}`);
+  const balance = (ticker: string) =>
+    expectGet(`api/users/me/balance?shortname=${ticker}&api_token=tok`);
   return {
     ...bed,
     harness,
@@ -331,7 +332,7 @@ describe('CoinsComponent', () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
     await s.harness.navigateByUrl('/elsewhere');
-    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush({
+    expectGet('api/currencies?field=shortname,name,logo,type,price&api_token=tok').flush({
       success: true,
       message: '',
       data: TOKENS,

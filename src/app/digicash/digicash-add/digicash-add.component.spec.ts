@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { REOPEN_DELAY_MS } from '../../popup/popup-opener';
-import { walletTestBed } from '../digicash.testing';
+import { screenTestBed } from '../../testing';
 import DigiCashAddComponent from './digicash-add.component';
 
 const RECORDS = ['VOQ', 'AAA', 'BTC', 'BBB', 'TEB', 'ETH', 'YAR', 'CCC'].map((shortname) => ({
@@ -13,7 +13,7 @@ const RECORDS = ['VOQ', 'AAA', 'BTC', 'BBB', 'TEB', 'ETH', 'YAR', 'CCC'].map((sh
 
 /** The store as the wallet home leaves it: the list loaded, the user's choice marked. */
 function start(chosen: string[], records = RECORDS) {
-  const bed = walletTestBed('en');
+  const bed = screenTestBed();
   bed.db.writeCoinInfoData(JSON.stringify(records));
   bed.db.writeCoinHaveData(JSON.stringify(chosen));
   bed.db.setSelectFlag();
