@@ -8,7 +8,7 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { Component, EnvironmentProviders, Provider } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
@@ -74,7 +74,7 @@ export function testSettings(bank: Partial<Settings['bank']> = {}): Settings {
   };
 }
 
-@Component({ template: 'elsewhere' })
+@Component({ template: 'elsewhere', changeDetection: ChangeDetectionStrategy.OnPush })
 export class ElsewhereComponent {}
 
 export interface ScreenTestBedOptions {

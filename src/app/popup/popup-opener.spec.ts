@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withHashLocation } from '@angular/router';
 
@@ -9,7 +9,7 @@ import { CLIPBOARD } from '../platform/clipboard';
 import { PopupComponent } from './popup.component';
 import { PopupOpener, REOPEN_DELAY_MS } from './popup-opener';
 
-@Component({ template: '<p>screen</p>' })
+@Component({ template: '<p>screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
 class ScreenComponent {}
 
 /** The real root screen and router, with the overlay in its named slot. */
@@ -87,7 +87,7 @@ describe('PopupOpener with the real router', () => {
 });
 
 describe('PopupOpener helpers', () => {
-  @Component({ template: '' })
+  @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
   class BlankComponent {}
 
   function setUp(copied: boolean | null = true) {

@@ -51,6 +51,7 @@ export class TransferComponent implements OnInit {
   readonly fee_unit = input.required<string>();
   readonly language = input.required<Lang>();
   /** Every fiat switch, so that the token page's price line and fiat view follow. */
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event's name is the product's own
   readonly onCurrencyChange = output<FiatCode>();
 
   protected readonly t = computed(() => COIN_TEXTS[this.language()]);

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -9,7 +9,7 @@ import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
 import UserMainComponent, { chooseName, nextLanguage } from './user-main.component';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
 
 describe('chooseName', () => {
