@@ -7,7 +7,7 @@ import { Router, provideRouter, withHashLocation } from '@angular/router';
 import { AppComponent } from '../app.component';
 import { CLIPBOARD } from '../platform/clipboard';
 import { PopupComponent } from './popup.component';
-import { PopupOpener, REOPEN_DELAY_MS } from './popup-opener';
+import { PopupOpener } from './popup-opener';
 
 @Component({ template: '<p>screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
 class ScreenComponent {}
@@ -80,7 +80,7 @@ describe('PopupOpener with the real router', () => {
     opener.reshow({ type: 'info', message: 'second' });
     await settle();
     expect(shown()).toBeNull();
-    await new Promise((done) => setTimeout(done, REOPEN_DELAY_MS + 10));
+    await new Promise((done) => setTimeout(done, 60));
     await settle();
     expect(shown()).toBe('second');
   });
@@ -154,6 +154,22 @@ describe('PopupOpener helpers', () => {
     expect(show).not.toHaveBeenCalled();
     await router.navigateByUrl('/screen');
     expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopens with a new record 50 ms after closing the open one', () => {
+    vi.useFakeTimers();
+    try {
+      const { opener, show } = setUp();
+      const close = vi.spyOn(opener, 'close').mockImplementation(() => undefined);
+      opener.reshow(CARD);
+      expect(close).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(49);
+      expect(show).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(show.mock.calls).toEqual([[CARD]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

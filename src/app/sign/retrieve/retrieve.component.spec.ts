@@ -7,7 +7,6 @@ import { Observable, Subject } from 'rxjs';
 import { Reply } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
 import RetrieveComponent, {
-  CODE_LOCK_MS,
   CodeLock,
   RetrieveForm,
   checkMailCode,
@@ -80,12 +79,12 @@ describe('CodeLock', () => {
     ['while the first request is on its way', () => undefined, true],
     [
       'just before 30 s after an accepted code',
-      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS - 1)),
+      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(29_999)),
       true,
     ],
     [
       '30 s after an accepted code',
-      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS)),
+      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(30_000)),
       false,
     ],
     ['right after a refusal', (a: ReturnType<typeof attempt>) => a.answer(false), false],
