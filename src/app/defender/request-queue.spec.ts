@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
-import { RequestQueue, RequestQueueOptions } from './request-queue';
+import { BoundedQueue, RequestQueue, RequestQueueOptions } from './request-queue';
 
 /** A queue whose "later task" runs only when the test says so. */
 function manualQueue(limit: number, batch: number) {
   const ticks: (() => void)[] = [];
-  const queue = new RequestQueue({ limit, batch, yieldTo: (next) => ticks.push(next) });
+  const queue = new BoundedQueue({ limit, batch, yieldTo: (next) => ticks.push(next) });
   const runTicks = () => {
     while (ticks.length > 0) ticks.shift()!();
   };
@@ -41,7 +41,7 @@ function manualQueue(limit: number, batch: number) {
   return { queue, ticks, runTicks, jobs };
 }
 
-describe('RequestQueue', () => {
+describe('BoundedQueue and the shared RequestQueue', () => {
   it('keeps at most the limit in flight and fills a freed slot in a task of its own', () => {
     const q = manualQueue(3, 100);
     const j = q.jobs(7);
@@ -130,7 +130,7 @@ describe('RequestQueue', () => {
         performance: { now: () => now },
       } as unknown as RequestQueueOptions['inputFrom'];
       const ticks: (() => void)[] = [];
-      const queue = new RequestQueue({
+      const queue = new BoundedQueue({
         limit: 10,
         batch: 10,
         yieldTo: (next) => ticks.push(next),

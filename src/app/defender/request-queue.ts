@@ -52,8 +52,7 @@ const SHARED: RequestQueueOptions = {
  * request is subscribed exactly once; its values, error and end reach its own
  * subscriber unchanged, in whatever order the replies arrive.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new RequestQueue() })
-export class RequestQueue {
+export class BoundedQueue {
   private readonly waiting: (() => void)[] = [];
   private next = 0;
   private inFlight = 0;
@@ -63,7 +62,7 @@ export class RequestQueue {
   private pausedUntil = 0;
   private resumeTimer = false;
 
-  constructor(private readonly options: RequestQueueOptions = SHARED) {
+  constructor(private readonly options: RequestQueueOptions) {
     const page = options.inputFrom;
     if (page) {
       const pause = () => (this.pausedUntil = page.performance.now() + INPUT_PAUSE_MS);
@@ -164,5 +163,13 @@ export class RequestQueue {
       this.startedThisTask = 0;
       this.pump();
     });
+  }
+}
+
+/** The page's one queue, shared by every screen that sends requests by the hundred. */
+@Injectable({ providedIn: 'root' })
+export class RequestQueue extends BoundedQueue {
+  constructor() {
+    super(SHARED);
   }
 }

@@ -28,6 +28,8 @@ export function preloadFirstScreen(hash: string, signedIn: boolean): void {
       import('../digicash/wallet').catch(ignore);
       import('../dashboard-bar/dashboard-bar.component').catch(ignore);
       import('../defender/request-queue').catch(ignore);
+      import('../format/money').catch(ignore);
+      import('../format/token-row').catch(ignore);
       import('../format/number-format').catch(ignore);
       import('../popup/popup-opener').catch(ignore);
       import('../database.service').catch(ignore);
