@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { TOKEN_KEY } from './app/defender/auth.service';
-import { preloadFirstScreen, preloadOverlayWhenIdle } from './app/route/preload';
+import { preloadFirstScreen, preloadOverlayWhenIdle } from './app/route/first-screen';
 
 function hasStoredToken(): boolean {
   try {

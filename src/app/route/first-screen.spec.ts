@@ -1,4 +1,4 @@
-import { firstScreenOf } from './preload';
+import { firstScreenOf } from './first-screen';
 
 describe('firstScreenOf', () => {
   it.each([

@@ -1,0 +1,59 @@
+/**
+ * What the start fetches ahead of the router: the first screen's chunks at
+ * once, the overlay's a while after the page has loaded. Imported by main.ts
+ * alone, so that it stays inside the first file. A fetch that fails here
+ * costs nothing: the router fetches again on navigation.
+ */
+
+const ignore = () => undefined;
+
+/** The screen a start opens at a hash location: the wallet home, the landing, or another one. */
+export function firstScreenOf(hash: string, signedIn: boolean): 'wallet' | 'landing' | null {
+  const path = hash.replace(/^#/, '').split(/[?;]/)[0].replace(/\/+$/, '');
+  if (path === '' || path === '/digicash') return signedIn ? 'wallet' : 'landing';
+  if (path === '/sign') return 'landing';
+  return null;
+}
+
+/**
+ * The route table and the screen of this start, fetched in parallel rather
+ * than one after the other once the router asks for them. Only route entries
+ * are named here: a module imported here becomes a file of its own.
+ */
+export function preloadFirstScreen(hash: string, signedIn: boolean): void {
+  switch (firstScreenOf(hash, signedIn)) {
+    case 'wallet':
+      import('../digicash/digicash.routes').catch(ignore);
+      import('../digicash/digicash-main/digicash-main.component').catch(ignore);
+      break;
+    case 'landing':
+      import('../sign/sign.routes').catch(ignore);
+      import('../sign/sign-main/sign-main.component').catch(ignore);
+      break;
+  }
+}
+
+/** Time after the page's load before the overlay's code is fetched. */
+const OVERLAY_AFTER_LOAD_MS = 3000;
+
+/**
+ * The overlay is not part of the first screen's code, but it must be at hand
+ * when it reports a lost connection: fetched a while after the page has
+ * loaded, once the first screen and its data have had the network to themselves.
+ */
+export function preloadOverlayWhenIdle(window: Window): void {
+  const load = () => void import('../popup/popup.component').catch(ignore);
+  const later = () =>
+    window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(load, { timeout: 2000 });
+      } else {
+        load();
+      }
+    }, OVERLAY_AFTER_LOAD_MS);
+  if (window.document.readyState === 'complete') {
+    later();
+  } else {
+    window.addEventListener('load', later, { once: true });
+  }
+}
