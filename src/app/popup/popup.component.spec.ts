@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 
 import { DataBaseService } from '../database.service';
 import { AuthService } from '../defender/auth.service';
+import { NoticeService } from '../notice/notice.service';
 import { PopupOpener } from './popup-opener';
 import { PopupComponent, SIGNUP_CLOSE_DELAY_MS, readPopup } from './popup.component';
 
@@ -116,9 +117,13 @@ describe('PopupComponent', () => {
     });
     TestBed.inject(AuthService).userToken = 'tok';
     expect(element.textContent).toContain('0.002 VOQ');
-    (element.querySelector('button[type=submit]') as HTMLElement).click();
+    const submit = element.querySelector('button[type=submit]') as HTMLElement;
+    submit.click();
     await fixture.whenStable();
-    expect(close).toHaveBeenCalled();
+    // The card stays, its Submit busy and deaf to a second tap, until the reply.
+    expect(close).not.toHaveBeenCalled();
+    expect(submit.getAttribute('aria-busy')).toBe('true');
+    submit.click();
     const request = TestBed.inject(HttpTestingController).expectOne((r) =>
       r.url.endsWith('api/send'),
     );
@@ -131,10 +136,32 @@ describe('PopupComponent', () => {
       api_token: 'tok',
     });
     request.flush({ success: false, message: 'Wrong trade password' });
-    expect(show).toHaveBeenCalledWith({
-      type: 'fail',
-      title: '出错啦！',
-      message: 'Wrong trade password',
+    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenCalledWith({
+        type: 'fail',
+        title: '出错啦！',
+        message: 'Wrong trade password',
+      }),
+    );
+  });
+
+  it('a transfer without a reply closes its card and says that its outcome is unknown', async () => {
+    const { fixture, element, close, show } = render({
+      type: 'coinsend',
+      data: JSON.stringify({ address: 'a', amount: 1, shortname: 'VOQ', fee: 0, fee_cu: 'VOQ' }),
     });
+    const notices = TestBed.inject(NoticeService);
+    (element.querySelector('button[type=submit]') as HTMLElement).click();
+    await fixture.whenStable();
+    TestBed.inject(HttpTestingController)
+      .expectOne((r) => r.url.endsWith('api/send'))
+      .error(new ProgressEvent('error'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+    // Held back while the card is still there, shown once it has gone.
+    expect(notices.notice()).toBeNull();
+    fixture.destroy();
+    expect(notices.notice()).toBe('sendUnknown');
   });
 });

@@ -6,6 +6,7 @@ import { AuthService, toJsonText } from '../../defender/auth.service';
 import { InvitationCodeRequest } from '../../defender/messages';
 import { recordOf, textOf } from '../../defender/reply-fields';
 import { CLIPBOARD } from '../../platform/clipboard';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { GIVE_TEXTS } from '../give.texts';
@@ -42,7 +43,7 @@ export function codeRequest(sign: string, token: string): InvitationCodeRequest 
  */
 @Component({
   selector: 'app-gives',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, BusyButtonComponent],
   templateUrl: './gives.component.html',
   styleUrl: './gives.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +54,7 @@ export class GivesComponent {
   private readonly clipboard = inject(CLIPBOARD);
 
   protected readonly t = GIVE_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly submitting = new Busy();
   protected readonly qrSize = QR_SIZE;
   protected readonly qrBorder = QR_BORDER;
   protected readonly data: InvitationCodeRequest = {
@@ -89,7 +91,7 @@ export class GivesComponent {
       this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t.emptyCode });
       return;
     }
-    this.auth.apiCode(toJsonText(request)).subscribe((reply) => {
+    this.submitting.run(this.auth.apiCode(toJsonText(request))).subscribe((reply) => {
       if (reply.success) {
         this.popup.show({
           type: 'success',
