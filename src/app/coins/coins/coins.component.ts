@@ -26,6 +26,7 @@ import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { WINDOW } from '../../platform/browser';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { AssetRow, assetRow, assetTotal, setRowAmount, setRowFiat } from '../asset-row';
@@ -126,6 +127,14 @@ export class CoinsComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    this.load();
+    onRefetch(() => this.load());
+    const fiat = readFiatSetting(this.db.readLegalCurrency());
+    this.default_type.set(fiat.default_type);
+    this.legalcurrency_list.set(fiat.legalcurrency_list);
+  }
+
+  private load(): void {
     this.auth.getUserInfo().subscribe((reply) => {
       if (!reply.success) {
         this.signOutWithMessage(reply.message);
@@ -138,9 +147,6 @@ export class CoinsComponent {
       );
       this.loadTokens();
     });
-    const fiat = readFiatSetting(this.db.readLegalCurrency());
-    this.default_type.set(fiat.default_type);
-    this.legalcurrency_list.set(fiat.legalcurrency_list);
   }
 
   protected switchCategory(type: CategoryType): void {

@@ -7,6 +7,7 @@ import { InvitationCodeRequest } from '../../defender/messages';
 import { recordOf, textOf } from '../../defender/reply-fields';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { Busy, BusyButtonComponent } from '../../notice/busy';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { langOf } from '../../texts';
 import { GIVE_TEXTS } from '../give.texts';
@@ -67,6 +68,11 @@ export class GivesComponent {
   protected readonly qrImage = signal<string | null>(null);
 
   constructor() {
+    this.loadCodes();
+    onRefetch(() => this.loadCodes());
+  }
+
+  private loadCodes(): void {
     this.auth.getCodes().subscribe((reply) => {
       if (!reply.success) {
         this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });

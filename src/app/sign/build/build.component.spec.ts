@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 
 import { PopupOpener } from '../../popup/popup-opener';
 import { prefixEntries } from '../../prefix-picker/prefix-picker.component';
@@ -81,6 +82,31 @@ describe('prefixEntries', () => {
     ['no list at all', { country: 'UK' }, []],
   ])('%s', (_case, data, entries) => {
     expect(prefixEntries(data)).toEqual(entries);
+  });
+});
+
+describe('BuildComponent behind its link', () => {
+  it('the invitation link fills the invitation field, and a later link replaces it', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([{ path: 'build', component: BuildComponent }]),
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const screen = await harness.navigateByUrl('/build?icode=VOQ42', BuildComponent);
+    TestBed.inject(HttpTestingController)
+      .match((r) => r.url.includes('api/mobilePrefix'))
+      .forEach((r) => r.flush({ success: true, message: '', data: [] }));
+    await harness.fixture.whenStable();
+    const field = () =>
+      (harness.routeNativeElement!.querySelector('input[name="icode"]') as HTMLInputElement).value;
+    expect(screen).toBeInstanceOf(BuildComponent);
+    expect(field()).toBe('VOQ42');
+    await harness.navigateByUrl('/build?icode=ZZ7');
+    await harness.fixture.whenStable();
+    expect(field()).toBe('ZZ7');
   });
 });
 
