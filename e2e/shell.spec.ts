@@ -325,8 +325,21 @@ test.describe('bad replies', () => {
       await p.goto(service.web('#/sign/import'));
       await p.getByPlaceholder('邮箱').fill('a@b.c');
       await p.getByPlaceholder('登录密码').fill('secret');
+      // The sign-in's outcome must be in before the next visit, or its card opens over that one.
+      const settled = p
+        .waitForEvent('requestfinished', (r) => r.url().endsWith('/api/signin'))
+        .catch(() => undefined);
+      const failed = p
+        .waitForEvent('requestfailed', (r) => r.url().endsWith('/api/signin'))
+        .catch(() => undefined);
       await p.getByPlaceholder('登录密码').press('Enter');
+      await Promise.race([settled, failed]);
       await p.goto(service.web('#/sign/import'));
+      const card = p.getByTestId('popup-layer');
+      if (await card.isVisible()) {
+        await card.click();
+        await expect(card).toBeHidden();
+      }
       await p.getByRole('tab', { name: '手机号登录' }).click();
       await p.getByRole('button', { name: 'prefix' }).click();
     });
