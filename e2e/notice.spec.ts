@@ -205,6 +205,24 @@ for (const lang of LANGS) {
       await expect(page.getByRole('listitem').first()).toBeVisible();
     });
 
+    test('in the container, its network plugin drives the bar and the reload', async ({
+      page,
+      service,
+      signIn,
+      container,
+    }) => {
+      await signIn(page, { language: lang });
+      await page.goto(service.main('#/digicash'));
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await container.setNetwork(false);
+      const bar = page.getByRole('status').filter({ hasText: t.offline });
+      await expect(bar).toBeVisible();
+      const reloaded = page.waitForResponse('**/api/users/me?**');
+      await container.setNetwork(true);
+      await reloaded;
+      await expect(bar).toHaveCount(0);
+    });
+
     test('a send without an answer: the card goes, the outcome is unknown; once the service answers the balance and the history load again, and the send then works', async ({
       page,
       service,

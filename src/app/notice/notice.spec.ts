@@ -131,22 +131,27 @@ describe('network bindings', () => {
       getStatus: async () => ({ connected: false, connectionType: 'none' }),
     };
     const seen: boolean[] = [];
-    new CapacitorNetwork(async () => ({ plugin: plugin as never })).watch((o) => seen.push(o));
+    const fallback = { watch: vi.fn() };
+    new CapacitorNetwork(fallback, async () => ({ plugin: plugin as never })).watch((o) =>
+      seen.push(o),
+    );
     await vi.waitFor(() => expect(seen).toEqual([false]));
     expect(plugin.addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function));
     change?.({ connected: true });
     change?.({ connected: false });
     expect(seen).toEqual([false, true, false]);
+    expect(fallback.watch).not.toHaveBeenCalled();
   });
 
-  it('a container without the plugin reports nothing and throws nothing', async () => {
+  it("a container without the plugin leaves it to the WebView's own view, and throws nothing", async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const seen: boolean[] = [];
-    new CapacitorNetwork(() => Promise.reject(new Error('not implemented'))).watch((o) =>
+    const fallback = { watch: vi.fn((listener: (online: boolean) => void) => listener(false)) };
+    new CapacitorNetwork(fallback, () => Promise.reject(new Error('not implemented'))).watch((o) =>
       seen.push(o),
     );
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
-    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(seen).toEqual([false]));
+    expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
 

@@ -11,7 +11,7 @@ import {
   Scanner,
 } from './container';
 import { provideContainerGlue } from './container-glue';
-import { NETWORK, NetworkPort } from './network';
+import { BrowserNetwork, NETWORK, NetworkPort } from './network';
 
 type BarcodeScannerPlugin = typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner;
 
@@ -106,11 +106,11 @@ type NetworkPlugin = typeof import('@capacitor/network').Network;
 
 /**
  * The container's view of the network, through its network plugin. A
- * container without the plugin reports nothing, and the client then takes
- * the device to be online.
+ * container without the plugin leaves it to the WebView's own view.
  */
 export class CapacitorNetwork implements NetworkPort {
   constructor(
+    private readonly fallback: NetworkPort,
     private readonly loadPlugin: () => Promise<{ plugin: NetworkPlugin }> = () =>
       import('@capacitor/network').then((m) => ({ plugin: m.Network })),
   ) {}
@@ -122,7 +122,10 @@ export class CapacitorNetwork implements NetworkPort {
         const status = await plugin.getStatus();
         listener(status.connected);
       })
-      .catch((error: unknown) => console.warn('No network status from the container', error));
+      .catch((error: unknown) => {
+        console.warn('No network status from the container', error);
+        this.fallback.watch(listener);
+      });
   }
 }
 
@@ -130,7 +133,10 @@ export function provideCapacitorContainer(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: CONTAINER, useClass: CapacitorContainer },
     { provide: CLIPBOARD, useClass: CapacitorClipboard },
-    { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
+    {
+      provide: NETWORK,
+      useFactory: () => new CapacitorNetwork(new BrowserNetwork(inject(WINDOW))),
+    },
     provideContainerGlue(),
   ]);
 }
