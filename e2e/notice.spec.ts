@@ -124,6 +124,29 @@ for (const lang of LANGS) {
       await expect(refresh.locator('img')).not.toHaveClass(/roll/);
     });
 
+    test('the token page keeps its 0 while the balance gets no reply, and says why; a refresh later fills it', async ({
+      page,
+      service,
+      signIn,
+    }) => {
+      await signIn(page, { language: lang });
+      await page.route('**/api/users/me/balance?**', (route) => route.abort('timedout'));
+      const history = page.waitForResponse('**/api/transactions?**');
+      await page.goto(service.web('#/coinlist/VOQ/history'));
+      await expect(notice(page, t.notice)).toBeVisible();
+      await history;
+      await expect(page.getByTestId('coin-balance')).toHaveText('0');
+      await expect(cards(page)).toHaveCount(0);
+
+      await page.unroute('**/api/users/me/balance?**');
+      const refresh = page.getByRole('button', { name: t.refresh });
+      const balance = page.waitForResponse('**/api/users/me/balance?**');
+      await refresh.click();
+      await balance;
+      await expect(page.getByTestId('coin-balance')).not.toHaveText('0');
+      await expect(refresh.locator('img')).not.toHaveClass(/roll/);
+    });
+
     test('twenty failing balances show one notice', async ({ page, service, signIn }) => {
       await signIn(page, { language: lang });
       await page.goto(service.web('#/coins/coines'));
