@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, settle } from './fixtures';
 import { ATTACKER_HOST, MARKUP_VECTORS, wrapped } from './markup-vectors';
 
 /** What a vector could have done, as seen from outside the page. */
@@ -75,8 +75,8 @@ async function expectHarmless(
   if (!absorbsFollowing) {
     await expect(body, name).toContainText(`Safe text after ${index}.`);
   }
-  // Handlers fire on load, error and focus; give them their chance.
-  await page.waitForTimeout(150);
+  // Handlers fire on load, error and focus: wait until every picture and frame has loaded or failed.
+  await settle(page);
   expect(await leftovers(page, container), name).toEqual([]);
   expect(
     await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits),

@@ -3,9 +3,9 @@ import { InjectionToken, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, Observable, catchError, map, mergeMap, of, timeout } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { NoticeKind, NoticeService } from '../notice/notice.service';
 import { STORAGE, WINDOW } from '../platform/browser';
+import { SETTINGS } from '../settings';
 import {
   BindEmailRequest,
   BindPhoneRequest,
@@ -39,7 +39,7 @@ export function toJsonText<T>(body: T): JsonText<T> {
 /** How long a request may take before it counts as unanswered; tests replace it. */
 export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
   providedIn: 'root',
-  factory: () => environment.requestTimeoutMs,
+  factory: () => inject(SETTINGS).requestTimeoutMs,
 });
 
 /** How often a transfer without an answer asks whether the service is back. */
@@ -95,7 +95,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly storage = inject(STORAGE);
-  private readonly baseUrl = chooseBaseUrl(inject(WINDOW).location, environment);
+  private readonly baseUrl = chooseBaseUrl(inject(WINDOW).location, inject(SETTINGS));
   private readonly notice = inject(NoticeService);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private probe: ReturnType<typeof setInterval> | undefined;

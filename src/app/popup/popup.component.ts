@@ -7,7 +7,7 @@ import { CoinSendRequest } from '../defender/messages';
 import { recordOf, textOf } from '../defender/reply-fields';
 import { Busy, BusyButtonComponent } from '../notice/busy';
 import { NoticeService } from '../notice/notice.service';
-import { langOf } from '../texts';
+import { injectTexts } from '../texts';
 import { PopupOpener } from './popup-opener';
 import { POPUP_TEXTS } from './popup.texts';
 
@@ -63,7 +63,7 @@ export class PopupComponent {
   private readonly router = inject(Router);
   private readonly opener = inject(PopupOpener);
 
-  protected readonly t = POPUP_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(POPUP_TEXTS);
   protected readonly type: string;
   protected readonly flag: string;
   protected readonly title: string;

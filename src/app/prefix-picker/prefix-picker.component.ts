@@ -46,7 +46,7 @@ export function requestPrefixes(failTitle: string): Signal<CountryEntry[]> {
       if (reply.success) {
         list.set(prefixEntries(reply.data));
       } else {
-        popup.show({ type: 'fail', title: failTitle, message: reply.message });
+        popup.fail(failTitle, reply.message);
       }
     });
   load();

@@ -3,8 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 
 import { DataBaseService } from '../../database.service';
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 
 /** The purchase form of the token whose page was opened last; there is no purchase operation, so it sends nothing. */
@@ -68,13 +67,12 @@ import { COIN_TEXTS } from '../coin.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinTradeComponent {
-  private readonly auth = inject(AuthService);
+export default class CoinTradeComponent {
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly t = COIN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(COIN_TEXTS);
   protected readonly type = this.db.coinType ?? '';
   protected amount = '';
   protected pay: number | null = null;

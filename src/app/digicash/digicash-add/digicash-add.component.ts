@@ -7,7 +7,7 @@ import { UserResetRequest } from '../../defender/messages';
 import { textOf } from '../../defender/reply-fields';
 import { Busy } from '../../notice/busy';
 import { PopupOpener, REOPEN_DELAY_MS } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinAddItemComponent } from '../elements/coin-add-item/coin-add-item.component';
 
@@ -27,13 +27,13 @@ export function offeredRecords(records: readonly CoinInfo[]): CoinInfo[] {
   styleUrl: './digicash-add.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DigiCashAddComponent {
+export default class DigiCashAddComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = DIGICASH_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(DIGICASH_TEXTS);
   /** The "Wait" card shows the save on its way; a second tap on the back icon meanwhile saves nothing. */
   private readonly saving = new Busy();
   /** The store's own records, so a flipped mark is in the store at once. */
@@ -65,7 +65,7 @@ export class DigiCashAddComponent {
         if (reply.success) {
           void this.router.navigateByUrl('/digicash');
         } else {
-          this.popup.show({ type: 'fail', title: t.modifyFailedTitle, message: reply.message });
+          this.popup.fail(t.modifyFailedTitle, reply.message);
         }
       }, REOPEN_DELAY_MS);
     });

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
 
 /** The highlighted tab as the frame starts: the last piece of the path, so an article highlights neither. */
@@ -23,11 +22,10 @@ export function areaOfPath(segments: readonly string[]): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DiscoveryComponent {
-  private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = DISCOVERY_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = DISCOVERY_TEXTS[this.language];
   protected readonly area = signal(
     areaOfPath(
       inject(ActivatedRoute).snapshot.firstChild?.url.map((segment) => segment.path) ?? [],

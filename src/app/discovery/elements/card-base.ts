@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 
 import { NewsItem } from '../../defender/messages';
 import { textOf } from '../../defender/reply-fields';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
 
 /** The address of an item's article. */
@@ -17,9 +17,9 @@ export abstract class CardBase {
   private readonly router = inject(Router);
 
   readonly item = input.required<NewsItem>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
-  protected readonly t = computed(() => DISCOVERY_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => DISCOVERY_TEXTS[this.language()]);
   protected readonly title = computed(() => textOf(this.item().title));
   protected readonly description = computed(() => textOf(this.item().description));
   protected readonly created_at = computed(() => textOf(this.item().created_at));
