@@ -6,6 +6,7 @@ import { Observable } from 'rxjs';
 
 import { STORAGE, WINDOW } from '../platform/browser';
 import { NoticeService } from '../notice/notice.service';
+import { settings } from '../../environments/settings';
 import { SETTINGS } from '../settings';
 import { MemoryStore } from '../testing';
 import {
@@ -25,7 +26,8 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: STORAGE, useValue: store },
-      { provide: SETTINGS, useValue: { siteHost: 'site.example', apiBaseUrl: BASE } },
+      // The build's own settings (the time-out among them), pointed at a fixed service.
+      { provide: SETTINGS, useValue: { ...settings, siteHost: 'site.example', apiBaseUrl: BASE } },
       // Loaded from a host that is not the service's site, as inside the container.
       {
         provide: WINDOW,

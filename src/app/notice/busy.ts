@@ -28,6 +28,8 @@ export class Busy {
  * the {@link Busy} that sends.
  */
 @Component({
+  // Put on the native button, which keeps its role, focus and form submission.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'button[appBusy]',
   template: `<ng-content /><span class="busy-mark" aria-hidden="true"></span>`,
   host: {
