@@ -147,7 +147,7 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
   },
 
   service: [
-    // eslint-disable-next-line no-empty-pattern
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from its destructured first parameter; a worker fixture with none needs the empty pattern
     async ({}, use) => {
       for (const dir of [WEB_DIR, MAIN_DIR]) {
         if (!existsSync(resolve(dir, 'index.html'))) {

@@ -11,8 +11,6 @@ interface Invitation {
   amount: number;
 }
 
-const RECORD = '**/api/users/invitedToRecord**';
-
 test.describe('bounty screen', () => {
   test('fills in the record and draws the link as a QR code that reads back exactly', async ({
     page,

@@ -48,6 +48,7 @@ function leftovers(page: Page, container: string) {
       for (const attribute of Array.from(element.attributes)) {
         const name = attribute.name.toLowerCase();
         // Browsers ignore blanks and control characters inside a scheme, so the check does too.
+        // eslint-disable-next-line no-control-regex -- matching control characters is the point here
         const value = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
         if (name.startsWith('on'))
           found.push(`handler ${name} on <${element.tagName.toLowerCase()}>`);

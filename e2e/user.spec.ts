@@ -320,7 +320,10 @@ test.describe('account functions', () => {
 
     // Fund the account from the demo wallet, then send back with the new trade password.
     const demoToken = await service.token();
-    type Coin = { address: string; fee: number };
+    interface Coin {
+      address: string;
+      fee: number;
+    }
     const mine = await service.api<Coin[]>(
       `api/currencies?shortname=VOQ&field=address,fee&api_token=${account.token}`,
     );
