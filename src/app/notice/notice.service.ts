@@ -57,8 +57,13 @@ export class NoticeService {
     // The transfer's notice carries more than the general one and is never replaced by it.
     const next = current === 'sendUnknown' ? current : kind;
     this.raised.set(next);
+    this.timeHiding();
+  }
+
+  /** The general notice goes after its time on show; time held back behind a card does not count. */
+  private timeHiding(): void {
     clearTimeout(this.hideTimer);
-    if (next === 'unreachable') {
+    if (this.raised() === 'unreachable' && this.answerCards() === 0) {
       this.hideTimer = setTimeout(() => this.dismiss(), NOTICE_SHOW_MS);
     }
   }
@@ -96,6 +101,7 @@ export class NoticeService {
       if (!released) {
         released = true;
         this.answerCards.update((n) => n - 1);
+        this.timeHiding();
       }
     };
   }

@@ -68,6 +68,19 @@ describe('NoticeService', () => {
     expect(notices.notice()).toBe('unreachable');
   });
 
+  it('counts the 6 s from when the notice shows, not from when it was held back', () => {
+    vi.useFakeTimers();
+    const { notices } = setUp();
+    const release = notices.holdForAnswer();
+    notices.report('unreachable');
+    vi.advanceTimersByTime(10_000);
+    release();
+    vi.advanceTimersByTime(5_999);
+    expect(notices.notice()).toBe('unreachable');
+    vi.advanceTimersByTime(1);
+    expect(notices.notice()).toBeNull();
+  });
+
   it('asks for the data again when the network comes back, not when it goes or stays', () => {
     const { notices } = setUp();
     let refetched = 0;
