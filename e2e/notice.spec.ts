@@ -300,6 +300,9 @@ for (const lang of LANGS) {
         );
         await page.unroute('**/api/**');
         await Promise.all([balance, history]);
+        // It stays to be read over the fresh history, and goes on a tap.
+        await expect(notice(page, t.sendUnknown)).toBeVisible();
+        await notice(page, t.sendUnknown).click();
         await expect(notice(page, t.sendUnknown)).toHaveCount(0);
         await expect(page.getByRole('listitem').first()).toBeVisible();
         await expect(page.getByTestId('coin-balance')).not.toHaveText('0');

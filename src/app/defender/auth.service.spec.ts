@@ -431,7 +431,7 @@ describe('AuthService', () => {
           .expectOne((r) => r.url.startsWith(`${BASE}api/mobilePrefix`))
           .flush({ success: true, data: [] });
         expect(refetched).toBe(1);
-        expect(notices.notice()).toBeNull();
+        expect(notices.notice()).toBe('sendUnknown');
         vi.advanceTimersByTime(20_000);
         http.expectNone(() => true);
       } finally {

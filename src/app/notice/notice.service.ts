@@ -10,7 +10,11 @@ import { PopupOpener } from '../popup/popup-opener';
  */
 export type NoticeKind = 'unreachable' | 'sendUnknown';
 
-/** How long the general notice stays; the transfer's stays until the service answers again. */
+/**
+ * How long the general notice stays. The transfer's stays until the service
+ * answers again, and this long after that, so that a quick answer does not
+ * take it away before it was read.
+ */
 export const NOTICE_SHOW_MS = 6_000;
 
 /**
@@ -76,7 +80,8 @@ export class NoticeService {
   /** The service answered again after a transfer without an answer. */
   serviceBack(): void {
     if (this.raised() === 'sendUnknown') {
-      this.dismiss();
+      clearTimeout(this.hideTimer);
+      this.hideTimer = setTimeout(() => this.dismiss(), NOTICE_SHOW_MS);
     }
     this.reconnected.next();
   }

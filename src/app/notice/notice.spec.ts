@@ -35,13 +35,16 @@ describe('NoticeService', () => {
     expect(notices.shown).toBe(2);
   });
 
-  it('keeps the transfer notice until the service answers again', () => {
+  it('keeps the transfer notice until the service answers again, and 6 s more to be read', () => {
     vi.useFakeTimers();
     const { notices } = setUp();
     notices.report('sendUnknown');
     vi.advanceTimersByTime(60_000);
     expect(notices.notice()).toBe('sendUnknown');
     notices.serviceBack();
+    vi.advanceTimersByTime(5_999);
+    expect(notices.notice()).toBe('sendUnknown');
+    vi.advanceTimersByTime(1);
     expect(notices.notice()).toBeNull();
   });
 
