@@ -271,6 +271,12 @@ describe('binding needs more than a sign-in token', () => {
     ).toBe(true);
   });
 
+  it('a link of the older one-step e-mail binding binds nothing', async () => {
+    const res = await app.inject(`/api/confirmEmail?token=${'ab'.repeat(32)}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('This link is invalid, already used or expired.');
+  });
+
   it('a confirmation link expires after 24 hours', async () => {
     const token = await signIn(app);
     const code = await smsCode(app, '86', '13900001111', {

@@ -69,6 +69,9 @@ export default async function pageRoutes(app: FastifyInstance) {
     );
   });
 
+  // Links of the older one-step e-mail binding lack the owner's agreement: they bind nothing now.
+  app.get('/api/confirmEmail', async (_req, reply) => invalid(reply));
+
   // Both sides of a binding: the new address's own link and the owner's agreement.
   app.get('/api/confirm', async (req, reply) => {
     const token = linkToken(req.query);
