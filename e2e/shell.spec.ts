@@ -54,6 +54,43 @@ test.describe('start and guard', () => {
     await expect(page.getByRole('link', { name: '创建钱包' })).toBeVisible();
   });
 
+  test.describe('the landing drawn by the page before its scripts run', () => {
+    for (const [path, token, shown] of [
+      ['', false, true],
+      ['#/digicash', false, true],
+      ['#/sign', false, true],
+      ['#/sign', true, true],
+      ['', true, false],
+      ['#/digicash', true, false],
+      ['#/coins/coines', false, false],
+      ['#/sign/import', false, false],
+    ] as const) {
+      test(`is ${shown ? 'shown' : 'not shown'} at ${JSON.stringify(path)} ${token ? 'with' : 'without'} a stored sign-in`, async ({
+        page,
+        service,
+      }) => {
+        if (token) {
+          await page.addInitScript(() => localStorage.setItem('teb_user_token', 'f'.repeat(32)));
+        }
+        // Without its scripts the page shows only what it draws itself.
+        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(service.web(path));
+        await expect(page.locator('#voq-splash img.logo')).toBeVisible({ visible: shown });
+      });
+    }
+
+    test('goes once the landing is drawn, leaving its buttons to the taps', async ({
+      page,
+      service,
+    }) => {
+      await page.goto(service.web());
+      await expect(page.getByRole('link', { name: '创建钱包' })).toBeVisible();
+      await expect(page.locator('#voq-splash')).toHaveCount(0);
+      await page.getByRole('link', { name: '创建钱包' }).click();
+      await expect(page).toHaveURL(/#\/sign\/build$/);
+    });
+  });
+
   test('an unknown path shows the not-found screen, signed in or not', async ({
     page,
     service,

@@ -3,7 +3,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { TOKEN_KEY } from './app/defender/auth.service';
-import { preloadFirstScreen, preloadOverlayWhenIdle } from './app/route/first-screen';
+import {
+  preloadFirstScreen,
+  preloadOverlayWhenIdle,
+  removeSplashOnceDrawn,
+} from './app/route/first-screen';
 
 function hasStoredToken(): boolean {
   try {
@@ -17,5 +21,11 @@ function hasStoredToken(): boolean {
 preloadFirstScreen(window.location.hash, hasStoredToken());
 
 bootstrapApplication(AppComponent, appConfig)
-  .then(() => preloadOverlayWhenIdle(window))
-  .catch((error: unknown) => console.error(error));
+  .then((app) => {
+    removeSplashOnceDrawn(app, document);
+    preloadOverlayWhenIdle(window);
+  })
+  .catch((error: unknown) => {
+    document.getElementById('voq-splash')?.remove();
+    console.error(error);
+  });

@@ -5,6 +5,15 @@
  * costs nothing: the router fetches again on navigation.
  */
 
+import { ApplicationRef, afterNextRender } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
+
 const ignore = () => undefined;
 
 /** The screen a start opens at a hash location: the wallet home, the landing, or another one. */
@@ -56,4 +65,33 @@ export function preloadOverlayWhenIdle(window: Window): void {
   } else {
     window.addEventListener('load', later, { once: true });
   }
+}
+
+/**
+ * The page may draw the landing itself before the scripts run (see the pages
+ * in widget/). It goes once the router has drawn the first screen, or has
+ * given up on it; a redirect, as for a visit without a sign-in, is not the end.
+ */
+export function removeSplashOnceDrawn(app: ApplicationRef, document: Document): void {
+  const splash = document.getElementById('voq-splash');
+  if (!splash) return;
+  const remove = () => {
+    splash.remove();
+    document.documentElement.classList.remove('voq-splash');
+  };
+  const router = app.injector.get(Router);
+  if (router.navigated) {
+    afterNextRender(remove, { injector: app.injector });
+    return;
+  }
+  const subscription = router.events.subscribe((event) => {
+    const settled =
+      event instanceof NavigationEnd ||
+      event instanceof NavigationError ||
+      (event instanceof NavigationCancel && event.code !== NavigationCancellationCode.Redirect);
+    if (settled) {
+      subscription.unsubscribe();
+      afterNextRender(remove, { injector: app.injector });
+    }
+  });
 }
