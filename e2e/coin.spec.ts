@@ -63,7 +63,10 @@ test.describe('token page', () => {
     await expect(page.getByText(`${locked} Locked`)).toBeVisible();
     await expect(page.getByText(`${record.price.USD}( USD )`)).toBeVisible();
 
-    await page.getByRole('button', { name: 'Switch between token and fiat view' }).click();
+    await page
+      .getByRole('button')
+      .filter({ has: page.getByTestId('coin-balance') })
+      .click();
     await expect(balance(page)).toHaveText(fiatFigure(amount * record.price.USD));
     await expect(balanceUnit(page)).toHaveText('USD');
     await page.getByLabel('Currency of the price').selectOption('CNY');
@@ -387,7 +390,10 @@ test.describe('malformed replies', () => {
         // The history shows its list 500 ms after the reply.
         await p.waitForTimeout(700);
         if (await p.getByRole('alertdialog').count()) await p.getByRole('alertdialog').click();
-        await p.getByRole('button', { name: 'Switch between token and fiat view' }).click();
+        await p
+          .getByRole('button')
+          .filter({ has: p.getByTestId('coin-balance') })
+          .click();
         if (hash.endsWith('history') && (await p.getByRole('listitem').count())) {
           await p.getByRole('listitem').first().click();
         }

@@ -5,6 +5,7 @@ import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.compone
 import { AuthService } from '../../defender/auth.service';
 import { langOf } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
+import { BAR_TEXTS } from '../../dashboard-bar/dashboard-bar.component';
 
 /** The highlighted tab as the frame starts: the last piece of the path, so an article highlights neither. */
 export function areaOfPath(segments: readonly string[]): string {
@@ -28,6 +29,8 @@ export class DiscoveryComponent {
 
   protected readonly language = this.auth.getLanguage();
   protected readonly t = DISCOVERY_TEXTS[langOf(this.language)];
+  /** The frame's heading is the name of its tab in the main tab bar. */
+  protected readonly heading = BAR_TEXTS[langOf(this.language)].discover;
   protected readonly area = signal(
     areaOfPath(
       inject(ActivatedRoute).snapshot.firstChild?.url.map((segment) => segment.path) ?? [],

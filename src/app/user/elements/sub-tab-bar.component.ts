@@ -51,18 +51,20 @@ export interface SubTab {
       padding: 0 4px;
       border: 0;
       background: none;
-      color: #333;
+      color: var(--voq-muted);
       font-size: 12px;
       line-height: 1.15;
-      opacity: 0.35;
     }
     .item.marked {
-      color: #33aae8;
-      opacity: 1;
+      color: var(--voq-primary);
     }
     img {
       width: 20px;
       height: 20px;
+      opacity: 0.45;
+    }
+    .marked img {
+      opacity: 1;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -15,9 +15,9 @@ import { USER_TEXTS } from '../user.texts';
   template: `
     <app-user-title-bar [title]="t.title" />
     <app-recharge-bar [area]="area" [language]="language" />
-    <div class="area" [class.en]="english">
+    <main class="area" [class.en]="english">
       <router-outlet />
-    </div>
+    </main>
   `,
   styles: `
     .area {
