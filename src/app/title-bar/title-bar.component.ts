@@ -52,10 +52,10 @@ import { RouterLink } from '@angular/router';
       text-overflow: ellipsis;
       white-space: nowrap;
     }
-    /* A 30 px arrow inside a target a thumb can hit. */
+    /* A 30 px arrow inside a target a thumb can hit, at the top edge so that it keeps clear of what follows the bar. */
     .back {
       position: absolute;
-      top: calc((var(--voq-title-bar-height) - var(--voq-target)) / 2);
+      top: 0;
       left: 2px;
       box-sizing: border-box;
       display: flex;

@@ -32,9 +32,12 @@ export interface SubTab {
     </nav>
   `,
   styles: `
+    /* The top padding keeps the items clear of the title bar's back arrow. */
     .bar {
+      box-sizing: border-box;
       display: flex;
       height: 50px;
+      padding-top: 4px;
       background: #fff;
       border-bottom: 1px solid #eee;
     }

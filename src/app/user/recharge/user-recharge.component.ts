@@ -15,7 +15,8 @@ import { USER_TEXTS } from '../user.texts';
   template: `
     <app-user-title-bar [title]="t.title" />
     <app-recharge-bar [area]="area" [language]="language" />
-    <main class="area" [class.en]="english">
+    <!-- A region that scrolls on its own takes the focus, so the keyboard can scroll it. -->
+    <main class="area" tabindex="0" [class.en]="english">
       <router-outlet />
     </main>
   `,
