@@ -510,3 +510,128 @@ test.describe("the container's main page", () => {
     expect(viewport).toBe('width=device-width, initial-scale=1');
   });
 });
+
+test.describe('keyboard', () => {
+  test('the prefix list: Enter opens it on the chosen entry, arrows move, Enter chooses, Escape leaves it as it was', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+    await page.goto(service.fresh('#/sign/import'));
+    await tabOpen(page, 1);
+    const box = prefixBox(page);
+    await expect(box).toHaveText('+86');
+    await box.focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('listbox');
+    await expect(list).toBeFocused();
+    await expect(list).toHaveAccessibleName('+86');
+    const options = page.getByRole('option');
+    const chosenId = await page.getByRole('option', { selected: true }).getAttribute('id');
+    await expect(list).toHaveAttribute('aria-activedescendant', chosenId!);
+    await page.keyboard.press('ArrowDown');
+    const second = options.nth(1);
+    await expect(list).toHaveAttribute('aria-activedescendant', (await second.getAttribute('id'))!);
+    const prefix = /（(\d+)）/.exec((await second.textContent()) ?? '')?.[1];
+    await page.keyboard.press('Enter');
+    await expect(list).toHaveCount(0);
+    await expect(box).toHaveText(`+${prefix}`);
+    await expect(box).toBeFocused();
+
+    await page.keyboard.press('ArrowDown');
+    await expect(list).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Escape');
+    await expect(list).toHaveCount(0);
+    await expect(box).toHaveText(`+${prefix}`);
+    await expect(box).toBeFocused();
+  });
+
+  test('a card takes the focus when it opens, keeps Tab inside, and gives the focus back when it closes', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn(page, { language: 'en' });
+    await page.goto(service.fresh('#/coinlist/VOQ/history'));
+    const item = page.getByRole('listitem').first().getByRole('button');
+    await item.focus();
+    await page.keyboard.press('Enter');
+    const detail = page.getByRole('dialog');
+    await expect(detail).toBeFocused();
+    await expect(detail).toHaveAttribute('aria-modal', 'true');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(detail).toHaveCount(0);
+    await expect(item).toBeFocused();
+
+    await page.goto(service.fresh('#/coinlist/VOQ/transfer'));
+    await expect(page.getByTestId('transfer-fee')).not.toBeEmpty();
+    await page.getByLabel('Address', { exact: true }).fill('1BoatSLRHtKNngkdXEeobR76b53LETtpyT');
+    await page.getByLabel('Amount', { exact: true }).fill('2');
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: 'Confirm Exchange' });
+    const pin = confirm.getByPlaceholder('Exchange Password');
+    await expect(pin).toBeFocused();
+    // Round the card's own controls: the field, Cancel, Submit, and the field again.
+    for (const name of ['Cancel', 'Submit']) {
+      await page.keyboard.press('Tab');
+      await expect(confirm.getByRole('button', { name, exact: true })).toBeFocused();
+    }
+    await page.keyboard.press('Tab');
+    await expect(pin).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(confirm).toHaveCount(0);
+    await expect(submit).toBeFocused();
+  });
+
+  test('a message card closes with Enter or Escape, as with a tap', async ({ page, service }) => {
+    await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+    await page.goto(service.fresh('#/sign/import'));
+    await page.getByPlaceholder('Account', { exact: true }).fill('nobody@example.com');
+    await page.getByPlaceholder('Password', { exact: true }).fill('wrong-password');
+    const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
+    for (const key of ['Enter', 'Escape']) {
+      await signInButton.click();
+      const card = page.getByRole('alertdialog', { name: 'Error!' });
+      await expect(card).toBeFocused();
+      await expect(card).toHaveAccessibleDescription(/.+/);
+      await page.keyboard.press(key);
+      await expect(card).toHaveCount(0);
+      await expect(signInButton).toBeFocused();
+    }
+  });
+
+  test('a waiting card stays whatever key is pressed', async ({ page, service, signIn }) => {
+    await signIn(page, { language: 'en' });
+    await page.goto(service.fresh('#/digicash'));
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/digicash/add'));
+    await expect(page.getByRole('checkbox').first()).toBeVisible();
+    await page.route('**/api/users/me', () => undefined);
+    await page.getByRole('banner').getByRole('button').click();
+    const card = page.getByRole('alertdialog', { name: 'Wait' });
+    await expect(card).toBeFocused();
+    for (const key of ['Enter', 'Escape', 'Tab']) {
+      await page.keyboard.press(key);
+    }
+    await expect(card).toBeFocused();
+  });
+
+  test('a news card opens its article from the keyboard', async ({ page, service, signIn }) => {
+    await signIn(page, { language: 'en' });
+    await page.goto(service.fresh('#/discovery/news'));
+    const first = page.getByRole('article').first().getByRole('link');
+    await expect(first).toBeVisible();
+    const title = (await first.textContent())!.trim();
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/discovery\/newslist\//);
+    await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText(title);
+  });
+});
