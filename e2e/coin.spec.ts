@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { LocalService, expect, test } from './fixtures';
+import { LocalService, expect, test, settle } from './fixtures';
 import { runMalformed } from './malformed';
 import { balanceOf } from './wallet-data';
 
@@ -387,9 +387,12 @@ test.describe('malformed replies', () => {
       await runMalformed(page, pattern, async (p) => {
         await p.goto(service.web(hash));
         await p.reload();
-        // The history shows its list 500 ms after the reply.
-        await p.waitForTimeout(700);
-        if (await p.getByRole('alertdialog').count()) await p.getByRole('alertdialog').click();
+        // The history shows its list 500 ms after the reply; settling waits for that too.
+        await settle(p);
+        if (await p.getByRole('alertdialog').count()) {
+          await p.getByRole('alertdialog').click();
+          await expect(p.getByRole('alertdialog')).toBeHidden();
+        }
         await p
           .getByRole('button')
           .filter({ has: p.getByTestId('coin-balance') })
@@ -406,6 +409,7 @@ test.describe('malformed replies', () => {
     await runMalformed(page, /\/api\/send/, async (p) => {
       await p.goto(service.web('#/coinlist/VOQ/transfer'));
       await p.reload();
+      await settle(p);
       await p
         .getByLabel('Address', { exact: true })
         .fill('0x0000000000000000000000000000000000000001');
@@ -424,6 +428,10 @@ test.describe('malformed replies', () => {
     await page.goto(service.web('#/coinlist/VOQ/history'));
     await runMalformed(page, /\/api\/currencies\?shortname=VOQ&field=content/, async (p) => {
       await p.evaluate(() => (location.hash = '#/coinlist/VOQ/history'));
+      await expect(p.getByRole('tab', { name: 'History' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       await p.getByRole('link', { name: 'Intro' }).click();
       await expect(p).toHaveURL(/introduce/);
     });

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // Screens to look at, not a test: runs only with VOQ_SHOTS set to a folder outside the repository.
 const SHOTS = process.env['VOQ_SHOTS'];
@@ -13,10 +13,10 @@ test.describe('screenshots of assets, discovery and bounty', () => {
       await page.goto(service.web('#/coins/coines'));
       await expect(page.locator('app-coin-item').first()).toBeVisible();
       await expect(page.locator('.total')).toHaveText(/\d\.\d\d/);
-      await page.waitForTimeout(500);
+      await settle(page);
       await shot('assets-coin');
       await page.getByRole('tab', { name: language === 'en' ? 'RE' : '地产', exact: true }).click();
-      await page.waitForTimeout(500);
+      await settle(page);
       await shot('assets-estate');
       await page.route('**/api/currencies?**', (route) =>
         route.fulfill({ json: { success: true, message: '', data: [] } }),
@@ -32,16 +32,16 @@ test.describe('screenshots of assets, discovery and bounty', () => {
       await shot('discovery-news');
       await page.getByRole('tab').nth(1).click();
       await expect(page.locator('app-publish-list').first()).toBeVisible();
-      await page.waitForTimeout(300);
+      await settle(page);
       await shot('discovery-publish');
       await page.locator('app-publish-list').first().click();
       await expect(page.locator('.article-body img')).toBeVisible();
-      await page.waitForTimeout(500);
+      await settle(page);
       await shot('article');
 
       await page.goto(service.web('#/give/gives'));
       await expect(page.locator('.qr img')).toBeVisible();
-      await page.waitForTimeout(300);
+      await settle(page);
       await shot('bounty');
       await page.screenshot({ path: `${SHOTS}/bounty-full-${language}.png`, fullPage: true });
     });

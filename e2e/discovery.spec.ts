@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, settle } from './fixtures';
 import { runMalformed } from './malformed';
 
 interface Item {
@@ -55,7 +55,7 @@ test.describe('discovery', () => {
     await expect(cards(page)).toHaveCount(news.length);
     // The tab of the list already shown changes nothing.
     await tab(page, 'Market News').click();
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(lists).toEqual(['0', '1', '0']);
   });
 

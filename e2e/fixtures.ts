@@ -1,9 +1,10 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Page, Request } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { installFakeContainer } from './fake-container';
+import { installSettleProbe } from './settle-probe';
 
 export { expect };
 
@@ -75,12 +76,76 @@ interface Fixtures {
   consoleErrors: string[];
 }
 
+/** Requests of each test page that have gone out and not yet ended, images and scripts included. */
+const openRequests = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Waits until what the last step set going has run out: no request of the page
+ * on its way, no short timer of the page pending (the product's 50 ms and 500 ms
+ * waits included; the 30-second code lock and other long ones excluded), and two
+ * frames drawn after that, twice in a row. This is the state in which a check that
+ * something did *not* happen is meaningful.
+ */
+export async function settle(page: Page, timeout = 15_000): Promise<void> {
+  const requests = openRequests.get(page);
+  const deadline = Date.now() + timeout;
+  let quietRounds = 0;
+  while (quietRounds < 2) {
+    if (Date.now() > deadline) {
+      const open = [...(requests ?? [])].map((r) => r.url());
+      throw new Error(
+        `The page did not settle within ${timeout} ms; requests on their way: ${open.join(', ') || 'none'}`,
+      );
+    }
+    let quiet = (requests?.size ?? 0) === 0;
+    if (quiet) {
+      quiet = await page
+        .evaluate(() => window.__settleProbe?.quiet() ?? true)
+        // A document being replaced has not settled yet.
+        .catch(() => false);
+    }
+    quietRounds = quiet && (requests?.size ?? 0) === 0 ? quietRounds + 1 : 0;
+    if (quietRounds === 0) {
+      await new Promise((done) => setTimeout(done, 25));
+    }
+  }
+}
+
+/** Settles the screen and dismisses a card that its replies opened, so that the next tap reaches the screen. */
+export async function settleAndDismiss(page: Page): Promise<void> {
+  await settle(page);
+  const card = page.getByRole('alertdialog');
+  if (await card.isVisible()) {
+    await card.click();
+    await expect(card).toBeHidden();
+    await settle(page);
+  }
+}
+
+/** Taps a tab and waits until it is the selected one and its panel has been drawn. */
+export async function chooseTab(page: Page, name: string | RegExp, exact = false): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await settle(page);
+}
+
 let accounts = 0;
 let loads = 0;
 
 export const test = base.extend<Fixtures, { service: LocalService }>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(installSettleProbe);
+    const requests = new Set<Request>();
+    page.on('request', (r) => requests.add(r));
+    page.on('requestfinished', (r) => requests.delete(r));
+    page.on('requestfailed', (r) => requests.delete(r));
+    openRequests.set(page, requests);
+    await use(page);
+  },
+
   service: [
-    // eslint-disable-next-line no-empty-pattern
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from its destructured first parameter; a worker fixture with none needs the empty pattern
     async ({}, use) => {
       for (const dir of [WEB_DIR, MAIN_DIR]) {
         if (!existsSync(resolve(dir, 'index.html'))) {

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { expect, test } from './fixtures';
+import { expect, test, settle } from './fixtures';
 import { runMalformed } from './malformed';
 
 interface Invitation {
@@ -10,8 +10,6 @@ interface Invitation {
   number: number;
   amount: number;
 }
-
-const RECORD = '**/api/users/invitedToRecord**';
 
 test.describe('bounty screen', () => {
   test('fills in the record and draws the link as a QR code that reads back exactly', async ({
@@ -137,9 +135,8 @@ test.describe('bounty screen', () => {
       async (p) => {
         await p.goto(service.web('#/digicash'));
         await p.goto(service.web('#/give/gives'));
-        await p.waitForLoadState('networkidle');
         // A refused record raises its fail popup over the form; the form must still work after it.
-        await p.waitForTimeout(300);
+        await settle(p);
         const layer = p.getByTestId('popup-layer');
         if (await layer.isVisible()) {
           await layer.click();

@@ -1,5 +1,7 @@
 import { Page, Route, expect } from '@playwright/test';
 
+import { settle } from './fixtures';
+
 /**
  * Replies that a broken or hostile service might send. Each screen must live
  * through every one: no uncaught error, no "undefined", "null" or "NaN" on
@@ -122,8 +124,8 @@ export async function runMalformed(
   for (const reply of replies) {
     await page.route(pattern, (route) => reply.fulfill(route));
     await visit(page, reply);
-    // Replies complete on the event loop; give the screen a moment to draw them.
-    await page.waitForTimeout(300);
+    // Checks only mean something once every reply, timer and redraw the round caused has run out.
+    await settle(page);
     const text = await page.evaluate(() => document.body.innerText);
     expect(text, `screen text after "${reply.name}"`).not.toMatch(/\b(undefined|NaN|null)\b/);
     expect(

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, settle } from './fixtures';
 import { ATTACKER_HOST, MARKUP_VECTORS, wrapped } from './markup-vectors';
 
 /** What a vector could have done, as seen from outside the page. */
@@ -48,6 +48,7 @@ function leftovers(page: Page, container: string) {
       for (const attribute of Array.from(element.attributes)) {
         const name = attribute.name.toLowerCase();
         // Browsers ignore blanks and control characters inside a scheme, so the check does too.
+        // eslint-disable-next-line no-control-regex -- matching control characters is the point here
         const value = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
         if (name.startsWith('on'))
           found.push(`handler ${name} on <${element.tagName.toLowerCase()}>`);
@@ -75,8 +76,8 @@ async function expectHarmless(
   if (!absorbsFollowing) {
     await expect(body, name).toContainText(`Safe text after ${index}.`);
   }
-  // Handlers fire on load, error and focus; give them their chance.
-  await page.waitForTimeout(150);
+  // Handlers fire on load, error and focus: wait until every picture and frame has loaded or failed.
+  await settle(page);
   expect(await leftovers(page, container), name).toEqual([]);
   expect(
     await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits),

@@ -1,21 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { chooseTab, expect, settleAndDismiss, test, settle } from './fixtures';
 import { runMalformed } from './malformed';
-
-/** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle');
-  const card = page.getByRole('alertdialog');
-  const opened = await card.waitFor({ state: 'visible', timeout: 500 }).then(
-    () => true,
-    () => false,
-  );
-  if (opened) {
-    await card.click();
-    await card.waitFor({ state: 'hidden' });
-  }
-}
 
 async function inEnglish(page: Page) {
   await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
@@ -100,17 +86,17 @@ test.describe('password recovery', () => {
     await dismiss(page);
     await expect(codeButton).toHaveText('Sent');
     await codeButton.click();
-    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await chooseTab(page, 'Mobile');
     await page.getByPlaceholder('Regist Mobile').fill('13900000000');
     await expect(codeButton).toHaveText('Sent');
     await codeButton.click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    // Give a wrongly sent request the time to show up.
-    await page.waitForTimeout(300);
+    // A wrongly sent request would be out by the time the taps have settled.
+    await settle(page);
     expect(sent).toEqual(['/api/vcode']);
 
     // An empty address is reported, without a title, even while the lock is held.
-    await page.getByRole('tab', { name: 'Email' }).click();
+    await chooseTab(page, 'Email');
     await page.getByPlaceholder('Email Address').fill('');
     await codeButton.click();
     await expect(page.getByRole('alertdialog').locator('.message')).toHaveText(
@@ -125,7 +111,7 @@ test.describe('password recovery', () => {
     await expect(codeButton).toHaveText('Send V-Code');
 
     // The number has no account: the refusal frees the button at once.
-    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await chooseTab(page, 'Mobile');
     await codeButton.click();
     await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('Error!');
     await expect(page.getByRole('alertdialog').locator('.message')).not.toBeEmpty();
@@ -190,7 +176,7 @@ test.describe('password recovery', () => {
       ],
       [
         'mobile tab: SMS code without a phone',
-        () => page.getByRole('tab', { name: 'Mobile' }).click(),
+        () => chooseTab(page, 'Mobile'),
         () => code.click(),
         'Error!',
         'Please enter the phone',
@@ -228,11 +214,11 @@ test.describe('password recovery against malformed replies', () => {
     await inEnglish(page);
     const open = async () => {
       await page.goto(service.fresh('#/sign/retrieve'));
-      await settle(page);
+      await settleAndDismiss(page);
     };
     await runMalformed(page, '**/api/mobilePrefix?**', async () => {
       await open();
-      await page.getByRole('tab', { name: 'Mobile' }).click();
+      await chooseTab(page, 'Mobile');
       await page.getByRole('button', { name: /^\+\d*$/ }).click();
     });
     await runMalformed(page, '**/api/vcode', async () => {
@@ -242,7 +228,7 @@ test.describe('password recovery against malformed replies', () => {
     });
     await runMalformed(page, '**/api/sendSms', async () => {
       await open();
-      await page.getByRole('tab', { name: 'Mobile' }).click();
+      await chooseTab(page, 'Mobile');
       await page.getByPlaceholder('Regist Mobile').fill('13900000000');
       await page.locator('.code-button').click();
     });

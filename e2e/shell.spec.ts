@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { chooseTab, expect, settle, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -116,7 +116,7 @@ test.describe('log-in', () => {
     expect(signUp.success).toBe(true);
 
     await page.goto(service.web('#/sign/import'));
-    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await chooseTab(page, '手机号登录');
     await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText('+86');
     await page.getByPlaceholder('手机号').fill(phone);
     await page.getByPlaceholder('登录密码').fill('phone-pass');
@@ -136,7 +136,7 @@ test.describe('log-in', () => {
     service,
   }) => {
     await page.goto(service.web('#/sign/import'));
-    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await chooseTab(page, '手机号登录');
     await page.getByRole('button', { name: /^\+\d*$/ }).click();
     const options = page.getByRole('option');
     await expect(options.first()).toContainText('（86）');
@@ -179,7 +179,7 @@ test.describe('log-in', () => {
       let signIns = 0;
       page.on('request', (r) => void (r.url().endsWith('api/signin') && signIns++));
       await page.goto(service.web('#/sign/import'));
-      await page.getByRole('tab', { name: tab }).click();
+      await chooseTab(page, tab);
       for (const [placeholder, value] of Object.entries(fields)) {
         await page.getByPlaceholder(placeholder).fill(value);
       }
@@ -196,12 +196,12 @@ test.describe('log-in', () => {
     await page.goto(service.web('#/sign/import'));
     await page.getByPlaceholder('邮箱').fill('a@b.c');
     await page.getByPlaceholder('登录密码').fill('secret');
-    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await chooseTab(page, '手机号登录');
     await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
     await page.getByPlaceholder('手机号').fill('13800000000');
-    await page.getByRole('tab', { name: '邮箱登录' }).click();
+    await chooseTab(page, '邮箱登录');
     await expect(page.getByPlaceholder('邮箱')).toHaveValue('a@b.c');
-    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await chooseTab(page, '手机号登录');
     await expect(page.getByPlaceholder('手机号')).toHaveValue('13800000000');
   });
 
@@ -214,7 +214,7 @@ test.describe('log-in', () => {
     await expect(card).toContainText('获取关键信息失败！');
     await expect(card).toContainText('prefixes unavailable');
     await card.click();
-    await page.getByRole('tab', { name: '手机号登录' }).click();
+    await chooseTab(page, '手机号登录');
     await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText('+86');
   });
 
@@ -243,7 +243,7 @@ test.describe('overlay', () => {
     // Focus stays in the form under the overlay, so a second submit goes out.
     await page.getByPlaceholder('登录密码').press('Enter');
     await expect.poll(() => replies).toBe(2);
-    await page.waitForTimeout(200);
+    await settle(page);
     await expect(page.getByRole('alertdialog')).toContainText('refusal 1');
     await expect(page).toHaveURL(/\(popup:popupMessage\)$/);
   });
@@ -320,14 +320,20 @@ test.describe('bad replies', () => {
     page,
     service,
   }) => {
+    // A reply that looks like a sign-in stores a token and moves on; every round starts signed out.
+    await page.addInitScript(() => localStorage.removeItem('teb_user_token'));
     await runMalformed(page, /api\/(mobilePrefix|signin)/, async (p) => {
-      await p.goto('about:blank');
-      await p.goto(service.web('#/sign/import'));
+      // A new document each time, with the screen's own replies in before the first tap, so
+      // that nothing the previous round set going can replace the screen under the test.
+      await p.goto(service.fresh('#/sign/import'));
+      await settleAndDismiss(p);
       await p.getByPlaceholder('邮箱').fill('a@b.c');
       await p.getByPlaceholder('登录密码').fill('secret');
       await p.getByPlaceholder('登录密码').press('Enter');
-      await p.goto(service.web('#/sign/import'));
-      await p.getByRole('tab', { name: '手机号登录' }).click();
+      await settle(p);
+      await p.goto(service.fresh('#/sign/import'));
+      await settleAndDismiss(p);
+      await chooseTab(p, '手机号登录');
       await p.getByRole('button', { name: /^\+\d*$/ }).click();
     });
   });
@@ -351,7 +357,7 @@ test.describe('pages', () => {
       await expect(browser).toHaveURL(/#\/digicash$/);
       await browser.goto(service[page]('#/sign/import'));
       await expect(browser.getByRole('tab').first()).toBeVisible();
-      await browser.waitForTimeout(500);
+      await settle(browser);
       expect(violations).toEqual([]);
     });
   }

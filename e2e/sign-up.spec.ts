@@ -1,21 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { chooseTab, expect, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
-
-/** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle');
-  const card = page.getByRole('alertdialog');
-  const opened = await card.waitFor({ state: 'visible', timeout: 500 }).then(
-    () => true,
-    () => false,
-  );
-  if (opened) {
-    await card.click();
-    await card.waitFor({ state: 'hidden' });
-  }
-}
 
 /** A phone number no other test uses. */
 const freshPhone = () => `139${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
@@ -58,7 +44,7 @@ test.describe('registration', () => {
     const phone = freshPhone();
     await page.goto(service.web('#/sign/build'));
     await expect(page.getByRole('heading', { name: 'Create New Wallet' })).toBeVisible();
-    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await chooseTab(page, 'Mobile');
     await page.getByPlaceholder('Mobile Number').fill(phone);
     await page.getByRole('button', { name: 'Send V-Code' }).click();
     await expectCard(
@@ -87,7 +73,7 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/#\/sign$/);
 
     await page.getByRole('link', { name: 'Sign In' }).click();
-    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await chooseTab(page, 'Mobile');
     await page.getByPlaceholder('Account').fill(phone);
     await page.getByPlaceholder('Password').fill('phone-pass-1');
     await page.getByRole('button', { name: 'Sign In' }).click();
@@ -172,7 +158,7 @@ test.describe('registration', () => {
       ],
       [
         'mobile tab: the switch empties both passwords',
-        () => page.getByRole('tab', { name: 'Mobile' }).click(),
+        () => chooseTab(page, 'Mobile'),
         () => create.click(),
         complete,
       ],
@@ -220,7 +206,7 @@ test.describe('registration', () => {
     await inEnglish(page);
     await page.goto(service.web('#/sign/build'));
     await page.getByPlaceholder('Invitation code').fill('NOPE1');
-    await page.getByRole('tab', { name: 'Mobile' }).click();
+    await chooseTab(page, 'Mobile');
     await expect(page.getByPlaceholder('Invitation code')).toHaveValue('NOPE1');
     const phone = freshPhone();
     await page.getByPlaceholder('Mobile Number').fill(phone);
@@ -244,8 +230,8 @@ test.describe('registration against malformed replies', () => {
     await inEnglish(page);
     const open = async () => {
       await page.goto(service.fresh('#/sign/build'));
-      await settle(page);
-      await page.getByRole('tab', { name: 'Mobile' }).click();
+      await settleAndDismiss(page);
+      await chooseTab(page, 'Mobile');
     };
     await runMalformed(page, '**/api/mobilePrefix?**', async () => {
       await open();

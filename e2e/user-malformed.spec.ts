@@ -1,21 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { LocalService, expect, test } from './fixtures';
+import { expect, LocalService, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
-
-/** Lets the screen's first replies land and dismisses a card they opened, so the next tap reaches the screen. */
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle');
-  const card = page.getByRole('alertdialog');
-  const opened = await card.waitFor({ state: 'visible', timeout: 500 }).then(
-    () => true,
-    () => false,
-  );
-  if (opened) {
-    await card.click();
-    await card.waitFor({ state: 'hidden' });
-  }
-}
 
 /**
  * A fresh start of the page at a location, so every screen on the way is
@@ -24,7 +10,7 @@ async function settle(page: Page) {
  */
 async function open(page: Page, service: LocalService, hash: string) {
   await page.goto(service.fresh(hash));
-  await settle(page);
+  await settleAndDismiss(page);
 }
 
 test.describe('account centre against malformed replies', () => {

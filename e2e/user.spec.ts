@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { LocalService, expect, test } from './fixtures';
+import { LocalService, expect, test, settle } from './fixtures';
 
 const freshPhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
 const FRIEND = { email: 'friend@voq.local', password: 'demo1234' };
@@ -64,10 +64,12 @@ async function dismiss(page: Page) {
 
 /** The way a user reaches the account centre: the wallet home loads the profile, then "Me". */
 async function openMe(page: Page, service: LocalService) {
+  // The wallet home has stored the profile once its reply is in; the wait is armed before the
+  // page asks, since a fast reply can come before the next step.
+  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/users/me');
   await page.goto(service.web('#/digicash'));
+  await profile;
   await expect(page.getByRole('button', { name: 'Me' })).toBeVisible();
-  // The wallet home has stored the profile once its reply is in.
-  await page.waitForResponse((r) => r.url().includes('/api/users/me'));
   await page.getByRole('button', { name: 'Me' }).click();
   await expect(page).toHaveURL(/#\/user\/main$/);
 }
@@ -85,7 +87,7 @@ test.describe('the Me screen', () => {
     await expect(page.getByText(account.email)).toBeVisible();
     await expect(page.getByRole('link', { name: 'Binding phone' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Binding mailbox' })).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(profile).toEqual([]);
   });
 
@@ -318,7 +320,10 @@ test.describe('account functions', () => {
 
     // Fund the account from the demo wallet, then send back with the new trade password.
     const demoToken = await service.token();
-    type Coin = { address: string; fee: number };
+    interface Coin {
+      address: string;
+      fee: number;
+    }
     const mine = await service.api<Coin[]>(
       `api/currencies?shortname=VOQ&field=address,fee&api_token=${account.token}`,
     );

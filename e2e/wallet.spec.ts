@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import { runMalformed } from './malformed';
 import { chosenTokens, setChosenTokens, walletFigures } from './wallet-data';
 
@@ -162,6 +162,8 @@ test.describe('malformed replies', () => {
       await runMalformed(page, pattern, async (p) => {
         await p.goto(service.web('#/digicash'));
         await p.reload();
+        // A refused profile signs out and moves to the landing; decide only once that is over.
+        await settle(p);
         if (/#\/digicash$/.test(p.url())) {
           await p.getByLabel('Currency of the total').selectOption('CNY');
         }
@@ -178,6 +180,7 @@ test.describe('malformed replies', () => {
         await p.reload();
         await expect(row(p, 'VOQ')).toBeVisible();
         await p.evaluate(() => (location.hash = '#/digicash/add'));
+        await expect(p.getByRole('heading', { name: 'Add Tokens' })).toBeVisible();
         await p.getByRole('button', { name: 'Back' }).click();
       });
     } finally {

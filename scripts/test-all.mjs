@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every test: unit tests, service tests, then browser tests against
-// fresh production builds. Ends with one line "N passed, M failed" over all
+// Runs every test: the format and lint checks, unit tests, service tests,
+// then browser tests against fresh production builds. Ends with one line "N passed, M failed" over all
 // of them, so a run that executed nothing is plain to see.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -54,6 +54,19 @@ function add(label, status, counts) {
     failed += 1;
   }
 }
+
+/** A check that reports no test counts: it counts as one passed or one failed. */
+function check(label, args) {
+  if (run(label, args) === 0) {
+    passed += 1;
+  } else {
+    broken.push(label);
+    failed += 1;
+  }
+}
+
+check('format check', ['prettier', '--check', '.']);
+check('lint', ['ng', 'lint']);
 
 const unitReport = join(reports, 'unit.json');
 add(

@@ -162,12 +162,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/'))
-      return reply
-        .code(404)
-        .send({
-          success: false,
-          message: t('unknownOperation', langOf(req.headers['x-language'])),
-        });
+      return reply.code(404).send({
+        success: false,
+        message: t('unknownOperation', langOf(req.headers['x-language'])),
+      });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -2,8 +2,6 @@ import { EnvironmentProviders } from '@angular/core';
 
 import { provideWebContainer } from '../app/platform/web-container';
 
-export { settings as environment } from './settings';
-
 /** The web page runs in a plain browser: no back key, no scanner. */
 export function providePlatform(): EnvironmentProviders {
   return provideWebContainer();

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-const tokenPage = () => import('./coin-page/coin.component').then((m) => m.CoinComponent);
+const tokenPage = () => import('./coin-page/coin.component');
 
 /**
  * One token's screens under `/coinlist/:type`. Each tab is its own entry, so a
@@ -14,13 +14,11 @@ export const CoinModule: Routes = [
   { path: 'quotation', loadComponent: tokenPage },
   {
     path: 'introduce',
-    loadComponent: () =>
-      import('./coin-introduce/coin-introduce.component').then((m) => m.CoinIntroduceComponent),
+    loadComponent: () => import('./coin-introduce/coin-introduce.component'),
   },
   {
     path: 'trade',
-    loadComponent: () =>
-      import('./coin-trade/coin-trade.component').then((m) => m.CoinTradeComponent),
+    loadComponent: () => import('./coin-trade/coin-trade.component'),
   },
 ];
 

@@ -1,7 +1,6 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
-export interface CoinTexts {
-  back: string;
+export interface CoinTexts extends SharedTexts {
   refresh: string;
   priceFiatChoice: string;
   balanceToggle: string;
@@ -13,7 +12,6 @@ export interface CoinTexts {
   intro: string;
   buy: string;
   trade: string;
-  loadFailedTitle: string;
   historyLoading: string;
   noHistory: string;
   address: string;
@@ -25,15 +23,11 @@ export interface CoinTexts {
   slow: string;
   fast: string;
   submit: string;
-  errorTitle: string;
   noAddress: string;
   noAmount: string;
   noPinTitle: string;
   noPinMessage: string;
   myAddress: string;
-  copy: string;
-  copiedTitle: string;
-  copiedMessage: string;
   purchase: string;
   purchaseQuantity: string;
   paymentQuantity: string;
@@ -43,7 +37,7 @@ export interface CoinTexts {
 
 export const COIN_TEXTS: TextTable<CoinTexts> = {
   en: {
-    back: 'Back',
+    ...SHARED_TEXTS.en,
     refresh: 'Refresh',
     priceFiatChoice: 'Currency of the price',
     balanceToggle: 'Switch between token and fiat view',
@@ -55,7 +49,6 @@ export const COIN_TEXTS: TextTable<CoinTexts> = {
     intro: 'Intro',
     buy: 'Buy',
     trade: 'Trade',
-    loadFailedTitle: 'Get key information failed!',
     historyLoading: 'Loading...',
     noHistory: "You don't have any transaction histories.",
     address: 'Address',
@@ -67,16 +60,12 @@ export const COIN_TEXTS: TextTable<CoinTexts> = {
     slow: 'Slow',
     fast: 'Fast',
     submit: 'Submit',
-    errorTitle: 'Error!',
     noAddress: 'Please fill in the forwarding address.',
     noAmount: 'Please enter the amount of transfer.',
     noPinTitle: 'There is no valid trading password.',
     noPinMessage:
       'You do not set the transaction password, please go to "Me - Change Password" Settings; Please check the registered mail for the initial password.',
     myAddress: 'My Address',
-    copy: 'Copy',
-    copiedTitle: 'Copy successfully!',
-    copiedMessage: 'Your wallet address has been successfully copied to the clipboard.',
     purchase: 'purchase',
     purchaseQuantity: 'Purchase quantity',
     paymentQuantity: 'Payment quantity',
@@ -84,7 +73,7 @@ export const COIN_TEXTS: TextTable<CoinTexts> = {
     balanceCurrency: 'Balance',
   },
   zh: {
-    back: '返回',
+    ...SHARED_TEXTS.zh,
     refresh: '刷新',
     priceFiatChoice: '价格币种',
     balanceToggle: '切换数币与法币显示',
@@ -96,7 +85,6 @@ export const COIN_TEXTS: TextTable<CoinTexts> = {
     intro: '介绍',
     buy: '购买',
     trade: '交易',
-    loadFailedTitle: '获取关键信息失败！',
     historyLoading: '正在获取数据中',
     noHistory: '您没有任何交易记录',
     address: '钱包地址',
@@ -108,15 +96,11 @@ export const COIN_TEXTS: TextTable<CoinTexts> = {
     slow: '慢',
     fast: '快',
     submit: '提交',
-    errorTitle: '出错啦！',
     noAddress: '请填写转款地址',
     noAmount: '请输入转款数量',
     noPinTitle: '暂无有效的交易密码',
     noPinMessage: '你未设置交易密码，请到“我的-密码修改”里设置；初始密码请查询注册邮件。',
     myAddress: '我的钱包地址',
-    copy: '复制',
-    copiedTitle: '复制成功！',
-    copiedMessage: '您的钱包地址已成功复制到剪贴板',
     purchase: '购买',
     purchaseQuantity: '购买数量',
     paymentQuantity: '支付数量',

@@ -13,17 +13,8 @@ export function tokenQuery(ticker: string): string {
   return `?shortname=${encodeURIComponent(ticker)}&field=shortname,name,logo,type,price,address,qrcode`;
 }
 
-export function balanceQuery(ticker: string): string {
-  return `?shortname=${encodeURIComponent(ticker)}`;
-}
-
 export function introQuery(ticker: string): string {
   return `?shortname=${encodeURIComponent(ticker)}&field=content`;
-}
-
-/** The unit price in a fiat code; null when the map has none usable. */
-export function unitPrice(price: Readonly<Record<string, unknown>>, code: string): number | null {
-  return numberOf(price[code]);
 }
 
 /** What the token page takes from the first record of a token reply; absent fields keep their old values. */

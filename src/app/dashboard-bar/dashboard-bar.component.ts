@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { TextTable, langOf } from '../texts';
+import { Lang, TextTable } from '../texts';
 
 export interface BarTexts {
   tokens: string;
@@ -40,12 +40,12 @@ export class DashboardBarComponent {
 
   /** Index of the marked tab: 0 wallet home, 1 assets, 2 discovery, 3 account. */
   readonly marked = input.required<0 | 1 | 2 | 3>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
   /** The asset screen calls its first tab "Coins" in English. */
   readonly firstLabel = input<'tokens' | 'coins'>('tokens');
 
   protected readonly tabs = computed(() => {
-    const t = BAR_TEXTS[langOf(this.language())];
+    const t = BAR_TEXTS[this.language()];
     const labels = [t[this.firstLabel()], t.assets, t.discover, t.me];
     return TABS.map((tab, index) => ({ ...tab, index, label: labels[index] }));
   });

@@ -5,39 +5,11 @@ import { Router, provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { STORAGE, WINDOW } from '../platform/browser';
+import { SETTINGS } from '../settings';
+import { MemoryStore } from '../testing';
 import { AuthService, appendQuery, chooseBaseUrl, toJsonText } from './auth.service';
 
 const BASE = 'https://wallet.example/';
-
-/** A store of texts like the browser's, which can be told to refuse every call. */
-class MemoryStore implements Storage {
-  items = new Map<string, string>();
-  broken = false;
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    this.check();
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.check();
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.check();
-    this.items.delete(key);
-  }
-  private check() {
-    if (this.broken) throw new Error('refused');
-  }
-}
 
 function setUp(store: MemoryStore | null = new MemoryStore()) {
   TestBed.configureTestingModule({
@@ -46,6 +18,7 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: STORAGE, useValue: store },
+      { provide: SETTINGS, useValue: { siteHost: 'site.example', apiBaseUrl: BASE } },
       // Loaded from a host that is not the service's site, as inside the container.
       {
         provide: WINDOW,
@@ -54,8 +27,6 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
     ],
   });
   const auth = TestBed.inject(AuthService);
-  // Point the client at a fixed service address for exact URLs.
-  (auth as unknown as { baseUrl: string }).baseUrl = BASE;
   const router = TestBed.inject(Router);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   return { auth, http: TestBed.inject(HttpTestingController), navigate, store };

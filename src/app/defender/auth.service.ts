@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, Observable, catchError, map, mergeMap, of } from 'rxjs';
 
-import { environment } from '../../environments/environment';
 import { STORAGE, WINDOW } from '../platform/browser';
+import { SETTINGS } from '../settings';
 import {
   BindEmailRequest,
   BindPhoneRequest,
@@ -83,7 +83,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly storage = inject(STORAGE);
-  private readonly baseUrl = chooseBaseUrl(inject(WINDOW).location, environment);
+  private readonly baseUrl = chooseBaseUrl(inject(WINDOW).location, inject(SETTINGS));
 
   /** Sent with every request; `X-language` follows the language. */
   headers: Record<string, string> = {

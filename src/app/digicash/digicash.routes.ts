@@ -11,18 +11,15 @@ export const DigiCashModule: Routes = [
       {
         path: '',
         pathMatch: 'full',
-        loadComponent: () =>
-          import('./digicash-main/digicash-main.component').then((m) => m.DigiCashMainComponent),
+        loadComponent: () => import('./digicash-main/digicash-main.component'),
       },
       {
         path: 'add',
-        loadComponent: () =>
-          import('./digicash-add/digicash-add.component').then((m) => m.DigiCashAddComponent),
+        loadComponent: () => import('./digicash-add/digicash-add.component'),
       },
       {
         path: 'givecoins',
-        loadComponent: () =>
-          import('./givecoins/givecoins.component').then((m) => m.GivecoinsComponent),
+        loadComponent: () => import('./givecoins/givecoins.component'),
       },
     ],
   },

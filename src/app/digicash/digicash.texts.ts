@@ -1,6 +1,6 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
-export interface DigiCashTexts {
+export interface DigiCashTexts extends SharedTexts {
   title: string;
   totalAssets: string;
   loading: string;
@@ -8,7 +8,6 @@ export interface DigiCashTexts {
   receive: string;
   bounty: string;
   banner: string;
-  loadFailedTitle: string;
   /** Name the invisible fiat choice lists for assistive technology. */
   totalFiatChoice: string;
   priceFiatChoice: string;
@@ -17,11 +16,11 @@ export interface DigiCashTexts {
   savingTitle: string;
   savingMessage: string;
   modifyFailedTitle: string;
-  back: string;
 }
 
 export const DIGICASH_TEXTS: TextTable<DigiCashTexts> = {
   en: {
+    ...SHARED_TEXTS.en,
     title: 'VOQ Wallet',
     totalAssets: 'Total Assets',
     loading: 'Loading...',
@@ -29,7 +28,6 @@ export const DIGICASH_TEXTS: TextTable<DigiCashTexts> = {
     receive: 'Receive',
     bounty: 'Bounty',
     banner: 'VOQ is updated, please enter the upgrade!',
-    loadFailedTitle: 'Get key information failed!',
     totalFiatChoice: 'Currency of the total',
     priceFiatChoice: 'Currency of the price',
     refresh: 'Refresh',
@@ -37,9 +35,9 @@ export const DIGICASH_TEXTS: TextTable<DigiCashTexts> = {
     savingTitle: 'Wait',
     savingMessage: 'Updating your settings...',
     modifyFailedTitle: 'Modify failed!',
-    back: 'Back',
   },
   zh: {
+    ...SHARED_TEXTS.zh,
     title: 'VOQ钱包',
     totalAssets: '总资产',
     loading: '正在刷新中，请稍后...',
@@ -47,7 +45,6 @@ export const DIGICASH_TEXTS: TextTable<DigiCashTexts> = {
     receive: '收款',
     bounty: '赠币',
     banner: 'VOQ 全面更新，请进入升级！',
-    loadFailedTitle: '获取关键信息失败！',
     totalFiatChoice: '总资产币种',
     priceFiatChoice: '价格币种',
     refresh: '刷新',
@@ -55,6 +52,5 @@ export const DIGICASH_TEXTS: TextTable<DigiCashTexts> = {
     savingTitle: '正在提交修改',
     savingMessage: '正在提交新的主页设置...',
     modifyFailedTitle: '修改失败！',
-    back: '返回',
   },
 };

@@ -11,22 +11,16 @@ export const DiscoveryModule: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'news' },
       {
         path: 'news',
-        loadComponent: () =>
-          import('./discovery-news/discovery-news.component').then((m) => m.DiscoveryNewsComponent),
+        loadComponent: () => import('./discovery-news/discovery-news.component'),
       },
       {
         path: 'publish',
-        loadComponent: () =>
-          import('./discovery-publish/discovery-publish.component').then(
-            (m) => m.DiscoveryPublishComponent,
-          ),
+        loadComponent: () => import('./discovery-publish/discovery-publish.component'),
       },
+      // The article screen, in discovery-news-list/.
       {
         path: 'newslist/:ID',
-        loadComponent: () =>
-          import('./discovery-news-list/discovery-news-list.component').then(
-            (m) => m.DiscoveryNewsListComponent,
-          ),
+        loadComponent: () => import('./discovery-news-list/discovery-news-list.component'),
       },
     ],
   },

@@ -1,6 +1,6 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
-export interface DiscoveryTexts {
+export interface DiscoveryTexts extends SharedTexts {
   newsTab: string;
   publishTab: string;
   loading: string;
@@ -9,11 +9,11 @@ export interface DiscoveryTexts {
   source: string;
   bought: string;
   detail: string;
-  loadFailedTitle: string;
 }
 
 export const DISCOVERY_TEXTS: TextTable<DiscoveryTexts> = {
   en: {
+    ...SHARED_TEXTS.en,
     newsTab: 'Market News',
     publishTab: 'Token Releases',
     loading: 'Loading...',
@@ -22,9 +22,9 @@ export const DISCOVERY_TEXTS: TextTable<DiscoveryTexts> = {
     source: 'VOQ Wallet',
     bought: 'people already bought',
     detail: 'Detail',
-    loadFailedTitle: 'Get key information failed!',
   },
   zh: {
+    ...SHARED_TEXTS.zh,
     newsTab: '数字新闻',
     publishTab: '新发热榜',
     loading: '正在更新中，请稍后...',
@@ -33,6 +33,5 @@ export const DISCOVERY_TEXTS: TextTable<DiscoveryTexts> = {
     source: 'VOQ钱包',
     bought: '人已购',
     detail: '详  情',
-    loadFailedTitle: '获取关键信息失败！',
   },
 };

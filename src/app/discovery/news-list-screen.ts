@@ -4,7 +4,7 @@ import { AuthService } from '../defender/auth.service';
 import { NewsItem } from '../defender/messages';
 import { listOf, recordOf } from '../defender/reply-fields';
 import { PopupOpener } from '../popup/popup-opener';
-import { langOf } from '../texts';
+import { injectLang } from '../texts';
 import { DISCOVERY_TEXTS } from './discovery.texts';
 
 /** Market news are the information items of type 0, token releases those of type 1. */
@@ -25,8 +25,8 @@ export abstract class NewsListScreen {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = DISCOVERY_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = DISCOVERY_TEXTS[this.language];
   protected readonly newslist = signal<readonly NewsItem[]>([]);
   protected readonly loading = signal(true);
 
@@ -36,7 +36,7 @@ export abstract class NewsListScreen {
         this.newslist.set(newsItemsOf(reply.data));
         this.loading.set(false);
       } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
       }
     });
   }

@@ -10,7 +10,7 @@ export const GiveModule: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'gives' },
       {
         path: 'gives',
-        loadComponent: () => import('./gives/gives.component').then((m) => m.GivesComponent),
+        loadComponent: () => import('./gives/gives.component'),
       },
     ],
   },

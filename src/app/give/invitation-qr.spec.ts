@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { QR_SIZE, invitationQr } from './invitation-qr';
+import { invitationQr } from './invitation-qr';
 
 /** Reads a PNG data address back as a QR code, on a white quiet zone as the screen's frame gives it. */
 function decode(dataUrl: string): string | null {
@@ -27,7 +27,7 @@ describe('invitationQr', () => {
     const image = await invitationQr(link);
     expect(image.startsWith('data:image/png;base64,')).toBe(true);
     const png = PNG.sync.read(Buffer.from(image.split(',')[1], 'base64'));
-    expect(Math.abs(png.width - QR_SIZE)).toBeLessThanOrEqual(2);
+    expect(Math.abs(png.width - 130)).toBeLessThanOrEqual(2);
     expect(decode(image)).toBe(link);
   });
 });

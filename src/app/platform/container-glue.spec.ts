@@ -1,4 +1,4 @@
-import { ApplicationInitStatus, Component } from '@angular/core';
+import { ChangeDetectionStrategy, ApplicationInitStatus, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -6,7 +6,7 @@ import { MlkitScanner } from './capacitor-container';
 import { CONTAINER, Container, SCANNER_MODULE } from './container';
 import { provideContainerGlue } from './container-glue';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
 
 /** A container whose back key the test presses. */

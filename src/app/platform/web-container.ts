@@ -15,15 +15,21 @@ export class WebContainer implements Container {
     return new Promise<void>(() => undefined);
   }
 
-  onBackKey(): void {}
+  onBackKey(): void {
+    // No back key to listen to.
+  }
 
-  closeApp(): void {}
+  closeApp(): void {
+    // A web page cannot close its tab.
+  }
 
   goBack(): void {
     this.window.history.back();
   }
 
-  async loadModule(): Promise<void> {}
+  async loadModule(): Promise<void> {
+    // No native modules to load.
+  }
 
   module<T>(): T | undefined {
     return undefined;

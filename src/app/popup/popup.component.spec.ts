@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { DataBaseService } from '../database.service';
 import { AuthService } from '../defender/auth.service';
 import { PopupOpener } from './popup-opener';
-import { PopupComponent, SIGNUP_CLOSE_DELAY_MS, readPopup } from './popup.component';
+import { PopupComponent, readPopup } from './popup.component';
 
 function render(record: object) {
   TestBed.configureTestingModule({
@@ -75,7 +75,7 @@ describe('PopupComponent', () => {
     expect(close).not.toHaveBeenCalled();
     (element.querySelector('.close-button') as HTMLElement).click();
     expect(close).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(SIGNUP_CLOSE_DELAY_MS - 1);
+    vi.advanceTimersByTime(499);
     expect(navigate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(navigate).toHaveBeenCalledWith('/sign');
@@ -103,7 +103,10 @@ describe('PopupComponent', () => {
     expect(element.textContent).toContain('3 confirmations');
   });
 
-  it('sends the confirmed transfer with the typed pin, an empty one too, and reports the refusal', async () => {
+  it.each([
+    ['a typed trade password', 's3cret Pin-9'],
+    ['an empty one', ''],
+  ])('sends the confirmed transfer with %s as pin, and reports the refusal', async (_case, pin) => {
     const { fixture, element, close, show } = render({
       type: 'coinsend',
       data: JSON.stringify({
@@ -116,6 +119,9 @@ describe('PopupComponent', () => {
     });
     TestBed.inject(AuthService).userToken = 'tok';
     expect(element.textContent).toContain('0.002 VOQ');
+    const field = element.querySelector('input[type=password]') as HTMLInputElement;
+    field.value = pin;
+    field.dispatchEvent(new Event('input'));
     (element.querySelector('button[type=submit]') as HTMLElement).click();
     await fixture.whenStable();
     expect(close).toHaveBeenCalled();
@@ -127,7 +133,7 @@ describe('PopupComponent', () => {
       address: 'to-addr',
       amount: 2,
       fee: 0.002,
-      pin: '',
+      pin,
       api_token: 'tok',
     });
     request.flush({ success: false, message: 'Wrong trade password' });

@@ -13,7 +13,7 @@ import { DataBaseService, PopData } from '../database.service';
 import { AuthService, toJsonText } from '../defender/auth.service';
 import { CoinSendRequest } from '../defender/messages';
 import { recordOf, textOf } from '../defender/reply-fields';
-import { langOf } from '../texts';
+import { injectTexts } from '../texts';
 import { PopupOpener } from './popup-opener';
 import { POPUP_TEXTS } from './popup.texts';
 
@@ -72,7 +72,7 @@ export class PopupComponent {
   private readonly router = inject(Router);
   private readonly opener = inject(PopupOpener);
 
-  protected readonly t = POPUP_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(POPUP_TEXTS);
   protected readonly type: string;
   protected readonly flag: string;
   protected readonly title: string;
@@ -188,12 +188,10 @@ export class PopupComponent {
       api_token: '',
     };
     this.opener.close();
-    this.auth.apiCoinSend(toJsonText(request)).subscribe((reply) => {
-      if (reply.success) {
-        this.opener.show({ type: 'success', title: t.sentTitle, message: t.sentMessage });
-      } else {
-        this.opener.show({ type: 'fail', title: t.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiCoinSend(toJsonText(request))
+      .subscribe((reply) =>
+        this.opener.report(reply, { title: t.sentTitle, message: t.sentMessage }, t.errorTitle),
+      );
   }
 }

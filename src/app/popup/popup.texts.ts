@@ -1,6 +1,6 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
-export interface PopupTexts {
+export interface PopupTexts extends SharedTexts {
   close: string;
   exchangeId: string;
   fee: string;
@@ -9,13 +9,13 @@ export interface PopupTexts {
   minersFee: string;
   cancel: string;
   submit: string;
-  errorTitle: string;
   sentTitle: string;
   sentMessage: string;
 }
 
 export const POPUP_TEXTS: TextTable<PopupTexts> = {
   en: {
+    ...SHARED_TEXTS.en,
     close: 'Close',
     exchangeId: 'Exchange ID',
     fee: 'Fee',
@@ -24,11 +24,11 @@ export const POPUP_TEXTS: TextTable<PopupTexts> = {
     minersFee: 'Miners fee',
     cancel: 'Cancel',
     submit: 'Submit',
-    errorTitle: 'Error!',
     sentTitle: 'Successful transfer!',
     sentMessage: 'Please refresh to check balance and history.',
   },
   zh: {
+    ...SHARED_TEXTS.zh,
     close: '关闭',
     exchangeId: '交易ID',
     fee: '手续费',
@@ -37,7 +37,6 @@ export const POPUP_TEXTS: TextTable<PopupTexts> = {
     minersFee: '矿工费',
     cancel: '取消',
     submit: '确定',
-    errorTitle: '出错啦！',
     sentTitle: '转款成功！',
     sentMessage: '请刷新查看余额及历史记录',
   },

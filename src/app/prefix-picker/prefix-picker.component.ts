@@ -49,7 +49,7 @@ export function requestPrefixes(failTitle: string): Signal<CountryEntry[]> {
       if (reply.success) {
         list.set(prefixEntries(reply.data));
       } else {
-        popup.show({ type: 'fail', title: failTitle, message: reply.message });
+        popup.fail(failTitle, reply.message);
       }
     });
   return list.asReadonly();

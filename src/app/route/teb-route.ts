@@ -23,6 +23,7 @@ export const TebRouteModule: Routes = [
     canActivateChild: [AuthGuard],
     loadChildren: () => import('../coins/coins.routes'),
   },
+  // One token's pages; the feature's folder is coin/.
   {
     path: 'coinlist/:type',
     canActivate: [AuthGuard],

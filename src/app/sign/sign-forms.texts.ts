@@ -1,9 +1,7 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
 /** Texts of the registration and password recovery screens. */
-export interface SignFormTexts {
-  errorTitle: string;
-  loadFailedTitle: string;
+export interface SignFormTexts extends SharedTexts {
   emailPlaceholder: string;
   enterPhone: string;
   selectArea: string;
@@ -49,8 +47,7 @@ export type Checked<T> = { fail: keyof SignFormTexts } | { body: T };
 
 export const SIGN_FORM_TEXTS: TextTable<SignFormTexts> = {
   en: {
-    errorTitle: 'Error!',
-    loadFailedTitle: 'Get key information failed!',
+    ...SHARED_TEXTS.en,
     emailPlaceholder: 'Email Address',
     enterPhone: 'Please enter the phone',
     selectArea: 'Please select the area number of your city mobile phone',
@@ -90,8 +87,7 @@ export const SIGN_FORM_TEXTS: TextTable<SignFormTexts> = {
     retrieveCompleteForm: 'Please complete the form.',
   },
   zh: {
-    errorTitle: '出错啦！',
-    loadFailedTitle: '获取关键信息失败！',
+    ...SHARED_TEXTS.zh,
     emailPlaceholder: '注册邮箱',
     enterPhone: '请输入手机号！',
     selectArea: '请选择您所在城市的手机区号',

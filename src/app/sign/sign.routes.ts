@@ -5,19 +5,19 @@ export const SignModule: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./sign-main/sign-main.component').then((m) => m.SignMainComponent),
+    loadComponent: () => import('./sign-main/sign-main.component'),
   },
   {
     path: 'import',
-    loadComponent: () => import('./import/import.component').then((m) => m.ImportComponent),
+    loadComponent: () => import('./import/import.component'),
   },
   {
     path: 'build',
-    loadComponent: () => import('./build/build.component').then((m) => m.BuildComponent),
+    loadComponent: () => import('./build/build.component'),
   },
   {
     path: 'retrieve',
-    loadComponent: () => import('./retrieve/retrieve.component').then((m) => m.RetrieveComponent),
+    loadComponent: () => import('./retrieve/retrieve.component'),
   },
 ];
 

@@ -1,6 +1,6 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
-export interface SignTexts {
+export interface SignTexts extends SharedTexts {
   productName: string;
   createWallet: string;
   signIn: string;
@@ -14,13 +14,12 @@ export interface SignTexts {
   passwordPlaceholder: string;
   signInButton: string;
   retrievePassword: string;
-  errorTitle: string;
-  loadFailedTitle: string;
   completeForm: string;
 }
 
 export const SIGN_TEXTS: TextTable<SignTexts> = {
   en: {
+    ...SHARED_TEXTS.en,
     productName: 'VOQ Wallet',
     createWallet: 'Create New Wallet',
     signIn: 'Sign In',
@@ -33,11 +32,10 @@ export const SIGN_TEXTS: TextTable<SignTexts> = {
     passwordPlaceholder: 'Password',
     signInButton: 'Sign In',
     retrievePassword: 'Retrieve Password',
-    errorTitle: 'Error!',
-    loadFailedTitle: 'Get key information failed!',
     completeForm: 'Please complete the form',
   },
   zh: {
+    ...SHARED_TEXTS.zh,
     productName: 'VOQ钱包',
     createWallet: '创建钱包',
     signIn: '登入钱包',
@@ -50,8 +48,6 @@ export const SIGN_TEXTS: TextTable<SignTexts> = {
     passwordPlaceholder: '登录密码',
     signInButton: '登入',
     retrievePassword: '找回密码',
-    errorTitle: '出错啦！',
-    loadFailedTitle: '获取关键信息失败！',
     completeForm: '请将表单填写完整',
   },
 };

@@ -15,138 +15,98 @@ export const UserModule: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'main' },
       {
         path: 'main',
-        loadComponent: () => import('./main/user-main.component').then((m) => m.UserMainComponent),
+        loadComponent: () => import('./main/user-main.component'),
       },
       {
         path: 'password',
-        loadComponent: () =>
-          import('./password/user-password.component').then((m) => m.UserPasswordComponent),
+        loadComponent: () => import('./password/user-password.component'),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'sign' },
           {
             path: 'sign',
-            loadComponent: () =>
-              import('./password/sign/user-password-sign.component').then(
-                (m) => m.UserPasswordSignComponent,
-              ),
+            loadComponent: () => import('./password/sign/user-password-sign.component'),
           },
           {
             path: 'trade',
-            loadComponent: () =>
-              import('./password/trade/user-password-trade.component').then(
-                (m) => m.UserPasswordTradeComponent,
-              ),
+            loadComponent: () => import('./password/trade/user-password-trade.component'),
           },
         ],
       },
       {
         path: 'bind',
-        loadComponent: () => import('./bind/bind.component').then((m) => m.BindComponent),
+        loadComponent: () => import('./bind/bind.component'),
       },
       {
         path: 'bind-phone',
-        loadComponent: () =>
-          import('./bind-phone/bind-phone.component').then((m) => m.BindPhoneComponent),
+        loadComponent: () => import('./bind-phone/bind-phone.component'),
       },
       {
         path: 'address',
-        loadComponent: () =>
-          import('./address/user-address.component').then((m) => m.UserAddressComponent),
+        loadComponent: () => import('./address/user-address.component'),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'bit' },
           {
             path: 'bit',
-            loadComponent: () =>
-              import('./address/bit/user-address-bit.component').then(
-                (m) => m.UserAddressBitComponent,
-              ),
+            loadComponent: () => import('./address/bit/user-address-bit.component'),
           },
           {
             path: 'eth',
-            loadComponent: () =>
-              import('./address/eth/user-address-eth.component').then(
-                (m) => m.UserAddressEthComponent,
-              ),
+            loadComponent: () => import('./address/eth/user-address-eth.component'),
           },
         ],
       },
       {
         path: 'recharge',
-        loadComponent: () =>
-          import('./recharge/user-recharge.component').then((m) => m.UserRechargeComponent),
+        loadComponent: () => import('./recharge/user-recharge.component'),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'remittance' },
           {
             path: 'remittance',
-            loadComponent: () =>
-              import('./recharge/remittance/user-recharge-remittance.component').then(
-                (m) => m.UserRechargeRemittanceComponent,
-              ),
+            loadComponent: () => import('./recharge/remittance/user-recharge-remittance.component'),
           },
           {
             path: 'wechat',
-            loadComponent: () =>
-              import('./recharge/wechat/user-recharge-wechat.component').then(
-                (m) => m.UserRechargeWechatComponent,
-              ),
+            loadComponent: () => import('./recharge/wechat/user-recharge-wechat.component'),
           },
           {
             path: 'coupon',
-            loadComponent: () =>
-              import('./recharge/coupon/user-recharge-coupon.component').then(
-                (m) => m.UserRechargeCouponComponent,
-              ),
+            loadComponent: () => import('./recharge/coupon/user-recharge-coupon.component'),
           },
           {
             path: 'cheque',
-            loadComponent: () =>
-              import('./recharge/cheque/user-recharge-cheque.component').then(
-                (m) => m.UserRechargeChequeComponent,
-              ),
+            loadComponent: () => import('./recharge/cheque/user-recharge-cheque.component'),
           },
         ],
       },
       {
         path: 'withdraw',
-        loadComponent: () =>
-          import('./withdraw/user-withdraw.component').then((m) => m.UserWithdrawComponent),
+        loadComponent: () => import('./withdraw/user-withdraw.component'),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'remittance' },
           {
             path: 'remittance',
-            loadComponent: () =>
-              import('./withdraw/remittance/user-withdraw-remittance.component').then(
-                (m) => m.UserWithdrawRemittanceComponent,
-              ),
+            loadComponent: () => import('./withdraw/remittance/user-withdraw-remittance.component'),
           },
           {
             path: 'cheque',
-            loadComponent: () =>
-              import('./withdraw/cheque/user-withdraw-cheque.component').then(
-                (m) => m.UserWithdrawChequeComponent,
-              ),
+            loadComponent: () => import('./withdraw/cheque/user-withdraw-cheque.component'),
           },
         ],
       },
       {
         path: 'backup',
-        loadComponent: () =>
-          import('./backup/user-backup.component').then((m) => m.UserBackupComponent),
+        loadComponent: () => import('./backup/user-backup.component'),
         children: [
           { path: '', pathMatch: 'full', redirectTo: 'email' },
           {
             path: 'email',
-            loadComponent: () =>
-              import('./backup/email/user-backup-email.component').then(
-                (m) => m.UserBackupEmailComponent,
-              ),
+            loadComponent: () => import('./backup/email/user-backup-email.component'),
           },
         ],
       },
       {
         path: 'history',
-        loadComponent: () =>
-          import('./history/user-history.component').then((m) => m.UserHistoryComponent),
+        loadComponent: () => import('./history/user-history.component'),
       },
     ],
   },

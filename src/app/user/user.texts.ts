@@ -1,9 +1,7 @@
-import { TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
 
 /** Texts of the account centre, grouped by screen. */
-export interface UserTexts {
-  errorTitle: string;
-  loadFailedTitle: string;
+export interface UserTexts extends SharedTexts {
   enterPhone: string;
   selectArea: string;
   sendCode: string;
@@ -65,9 +63,6 @@ export interface UserTexts {
     title: string;
     bitLabel: string;
     ethLabel: string;
-    copy: string;
-    copiedTitle: string;
-    copiedMessage: string;
   };
   recharge: {
     title: string;
@@ -130,8 +125,7 @@ export const RECHARGE_CLOSED = { title: '充值失败！', message: '此充值�
 
 export const USER_TEXTS: TextTable<UserTexts> = {
   en: {
-    errorTitle: 'Error!',
-    loadFailedTitle: 'Get key information failed!',
+    ...SHARED_TEXTS.en,
     enterPhone: 'Please enter the phone',
     selectArea: 'Please select the area number of your city mobile phone',
     sendCode: 'Send V-Code',
@@ -193,9 +187,6 @@ export const USER_TEXTS: TextTable<UserTexts> = {
       title: 'Wallet Address',
       bitLabel: 'Bitcoin Address',
       ethLabel: 'Ethereum Address',
-      copy: 'Copy',
-      copiedTitle: 'Copy successfully!',
-      copiedMessage: 'Your wallet address has been successfully copied to the clipboard.',
     },
     recharge: {
       title: 'Top Up',
@@ -248,8 +239,7 @@ export const USER_TEXTS: TextTable<UserTexts> = {
     },
   },
   zh: {
-    errorTitle: '出错啦！',
-    loadFailedTitle: '获取关键信息失败！',
+    ...SHARED_TEXTS.zh,
     enterPhone: '请输入手机号！',
     selectArea: '请选择您所在城市的手机区号',
     sendCode: '发送验证码',
@@ -310,9 +300,6 @@ export const USER_TEXTS: TextTable<UserTexts> = {
       title: '钱包地址',
       bitLabel: '我的比特币钱包地址',
       ethLabel: '我的以太坊钱包地址',
-      copy: '复制',
-      copiedTitle: '复制成功！',
-      copiedMessage: '您的钱包地址已成功复制到剪贴板',
     },
     recharge: {
       title: '充值',

@@ -2,16 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { expectGet, walletTestBed } from '../../digicash/digicash.testing';
-import { introQuery } from '../token';
+import { expectGet, screenTestBed } from '../../testing';
 import { introductionMarkup } from './coin-introduce.component';
 
 async function open(url: string, remembered?: string) {
-  const bed = walletTestBed(
-    'en',
-    [],
-    [{ path: 'coinlist/:type', loadChildren: () => import('../coin.routes') }],
-  );
+  const bed = screenTestBed({
+    routes: [{ path: 'coinlist/:type', loadChildren: () => import('../coin.routes') }],
+  });
   bed.db.coinType = remembered;
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
@@ -51,7 +48,7 @@ describe('CoinIntroduceComponent and CoinTradeComponent', () => {
 
   it('shows the introduction with its line breaks and goes back to the token of the path', async () => {
     const s = await open('/coinlist/ETH/introduce', 'ETH');
-    expectGet(`api/currencies${introQuery('ETH')}`, [['shortname', 'VOQ']]).flush({
+    expectGet('api/currencies?shortname=ETH&field=content&api_token=tok&shortname=VOQ').flush({
       success: true,
       message: '',
       data: [{ content: '<p>Ether</p>second\nthird<img src="https://x/wide.png" width="2000">' }],
@@ -71,7 +68,7 @@ describe('CoinIntroduceComponent and CoinTradeComponent', () => {
 
   it('reports a refused introduction and leaves the body empty', async () => {
     const s = await open('/coinlist/ETH/introduce', 'ETH');
-    expectGet(`api/currencies${introQuery('ETH')}`, [['shortname', 'VOQ']]).flush({
+    expectGet('api/currencies?shortname=ETH&field=content&api_token=tok&shortname=VOQ').flush({
       success: false,
       message: 'gone',
     });

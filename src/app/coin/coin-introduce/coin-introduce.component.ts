@@ -6,7 +6,7 @@ import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { cleanServiceMarkup } from '../../markup/service-markup';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { introQuery } from '../token';
 import { TitleBarComponent } from '../../title-bar/title-bar.component';
@@ -35,14 +35,14 @@ export function introductionMarkup(content: unknown): string {
   styleUrl: './coin-introduce.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinIntroduceComponent {
+export default class CoinIntroduceComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = COIN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(COIN_TEXTS);
   protected readonly type = this.db.coinType ?? '';
   protected readonly content = signal('');
 
@@ -53,7 +53,7 @@ export class CoinIntroduceComponent {
     }
     this.auth.getCoinInfo(introQuery(this.type)).subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
         return;
       }
       const first = recordOf<Record<string, unknown>>(listOf(reply.data)[0]);

@@ -2,10 +2,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { NONSENSE, expectGet, shownText, walletTestBed } from '../../digicash/digicash.testing';
+import { NONSENSE, expectGet, shownText, screenTestBed } from '../../testing';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { CONTAINER } from '../../platform/container';
-import { balanceQuery, tokenQuery } from '../token';
 
 const RECORD = {
   shortname: 'BTC',
@@ -17,14 +16,13 @@ const RECORD = {
 };
 
 async function open(url: string) {
-  const bed = walletTestBed(
-    'en',
-    [
+  const bed = screenTestBed({
+    providers: [
       { provide: CONTAINER, useValue: { module: () => undefined } },
       { provide: CLIPBOARD, useValue: { copy: async () => true } },
     ],
-    [{ path: 'coinlist/:type', loadChildren: () => import('../coin.routes') }],
-  );
+    routes: [{ path: 'coinlist/:type', loadChildren: () => import('../coin.routes') }],
+  });
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
   const element = harness.routeNativeElement!;
@@ -32,8 +30,12 @@ async function open(url: string) {
     await harness.fixture.whenStable();
     harness.detectChanges();
   };
-  const token = (ticker = 'BTC') => expectGet(`api/currencies${tokenQuery(ticker)}`);
-  const balance = (ticker = 'BTC') => expectGet(`api/users/me/balance${balanceQuery(ticker)}`);
+  const token = (ticker = 'BTC') =>
+    expectGet(
+      `api/currencies?shortname=${ticker}&field=shortname,name,logo,type,price,address,qrcode&api_token=tok`,
+    );
+  const balance = (ticker = 'BTC') =>
+    expectGet(`api/users/me/balance?shortname=${ticker}&api_token=tok`);
   const text = (id: string) => shownText(element.querySelector(`[data-testid="${id}"]`)!);
   return { ...bed, harness, element, render, token, balance, text };
 }
@@ -48,7 +50,7 @@ describe('CoinComponent', () => {
     expect(s.element.querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('History');
     s.token().flush({ success: true, message: '', data: [] });
     s.balance().flush({ success: true, message: '', data: 0 });
-    expectGet('api/transactions', [['shortname', 'BTC']]).flush({
+    expectGet('api/transactions?api_token=tok&shortname=BTC').flush({
       success: true,
       message: '',
       data: [],

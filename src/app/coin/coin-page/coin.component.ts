@@ -5,27 +5,16 @@ import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
 import { numberOf, textOf } from '../../defender/reply-fields';
-import { readFiatSetting } from '../../digicash/wallet';
+import { NO_VALUE, balanceQuery, readFiatSetting, unitPrice } from '../../format/money';
 import { formatFiatBalance, formatTokenBalance } from '../../format/number-format';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { HistoryComponent } from '../history/history.component';
 import { QuotationComponent } from '../quotation/quotation.component';
 import { ReceiptComponent } from '../receipt/receipt.component';
 import { TransferComponent } from '../transfer/transfer.component';
-import {
-  QR_PLACEHOLDER,
-  TOKEN_TABS,
-  TokenTab,
-  balanceQuery,
-  tokenDetails,
-  tokenQuery,
-  unitPrice,
-} from '../token';
-
-/** Shown where a fiat figure cannot be computed because the token has no price in that code. */
-const NO_VALUE = '--';
+import { QR_PLACEHOLDER, TOKEN_TABS, TokenTab, tokenDetails, tokenQuery } from '../token';
 
 /** The balance in token units (1,234.5) or in fiat (2,469), with its unit label. */
 export function balanceFigure(
@@ -50,14 +39,14 @@ export function balanceFigure(
   styleUrl: './coin.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinComponent {
+export default class CoinComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly route = inject(ActivatedRoute);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = COIN_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = COIN_TEXTS[this.language];
   protected readonly tabs = TOKEN_TABS;
   protected readonly tabLabels: Record<TokenTab, string> = {
     history: this.t.history,
@@ -152,7 +141,7 @@ export class CoinComponent {
   }
 
   private showFailure(message: string): void {
-    this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message });
+    this.popup.fail(this.t.loadFailedTitle, message);
   }
 }
 

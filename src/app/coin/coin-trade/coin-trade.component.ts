@@ -3,8 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 
 import { DataBaseService } from '../../database.service';
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { TitleBarComponent } from '../../title-bar/title-bar.component';
 
@@ -73,13 +72,12 @@ import { TitleBarComponent } from '../../title-bar/title-bar.component';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoinTradeComponent {
-  private readonly auth = inject(AuthService);
+export default class CoinTradeComponent {
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly t = COIN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(COIN_TEXTS);
   protected readonly type = this.db.coinType ?? '';
   protected amount = '';
   protected pay: number | null = null;

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { NONSENSE, expectGet, shownText, walletTestBed } from '../../digicash/digicash.testing';
-import { HISTORY_DISPLAY_DELAY_MS, HistoryComponent } from './history.component';
+import { NONSENSE, expectGet, shownText, screenTestBed } from '../../testing';
+import { HistoryComponent } from './history.component';
 
 const SEND = {
   to: '0x' + 'f'.repeat(60),
@@ -23,13 +23,14 @@ const RECEIVE = {
 
 function start(language: 'en' | 'zh' = 'en') {
   vi.useFakeTimers();
-  const bed = walletTestBed(language);
+  const bed = screenTestBed({ language });
   const fixture = TestBed.createComponent(HistoryComponent);
   fixture.componentRef.setInput('coin_type', 'ETH');
   fixture.componentRef.setInput('language', language);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const reply = (body: object) => expectGet('api/transactions', [['shortname', 'ETH']]).flush(body);
+  const reply = (body: object) =>
+    expectGet('api/transactions?api_token=tok&shortname=ETH').flush(body);
   const wait = (ms: number) => {
     vi.advanceTimersByTime(ms);
     fixture.detectChanges();
@@ -52,7 +53,7 @@ describe('HistoryComponent', () => {
       message: '',
       data: [SEND, RECEIVE, { ...RECEIVE, type: 'refund', amount: 1 }],
     });
-    s.wait(HISTORY_DISPLAY_DELAY_MS - 1);
+    s.wait(499);
     expect(s.cards()).toHaveLength(0);
     s.wait(1);
     const amounts = s.cards().map((card) => card.querySelector('.amount')!);
@@ -70,14 +71,14 @@ describe('HistoryComponent', () => {
     const s = start('zh');
     expect(s.element.textContent).toContain('正在获取数据中');
     s.reply({ success: true, message: '', data: [SEND] });
-    s.wait(HISTORY_DISPLAY_DELAY_MS);
+    s.wait(500);
     expect(shownText(s.cards()[0].querySelector('.confirmations')!)).toBe('3 confirmations');
   });
 
   it('opens a tapped transaction in the overlay with its whole record', () => {
     const s = start();
     s.reply({ success: true, message: '', data: [SEND, RECEIVE] });
-    s.wait(HISTORY_DISPLAY_DELAY_MS);
+    s.wait(500);
     (s.element.querySelectorAll('button.item')[1] as HTMLElement).click();
     expect(s.show).toHaveBeenCalledWith({ type: 'historyitem', data: JSON.stringify(RECEIVE) });
     expect(s.cards()).toHaveLength(2);
@@ -91,7 +92,7 @@ describe('HistoryComponent', () => {
   ])('shows the empty note for %s', (_case, body) => {
     const s = start();
     s.reply(body);
-    s.wait(HISTORY_DISPLAY_DELAY_MS);
+    s.wait(500);
     expect(s.element.textContent).toContain("You don't have any transaction histories.");
     expect(s.cards()).toHaveLength(0);
   });
@@ -99,7 +100,7 @@ describe('HistoryComponent', () => {
   it('reports a refused list and keeps the spinner', () => {
     const s = start();
     s.reply({ success: false, message: 'no such token' });
-    s.wait(HISTORY_DISPLAY_DELAY_MS * 4);
+    s.wait(2000);
     expect(s.show).toHaveBeenCalledWith({
       type: 'fail',
       title: 'Get key information failed!',
@@ -115,7 +116,7 @@ describe('HistoryComponent', () => {
       message: '',
       data: [{}, { amount: null, type: null, to: 12, confirmations: 'x', created_at: {} }],
     });
-    s.wait(HISTORY_DISPLAY_DELAY_MS);
+    s.wait(500);
     expect(s.cards()).toHaveLength(2);
     expect(s.element.textContent).not.toMatch(NONSENSE);
     expect(s.element.querySelectorAll('.red, .green')).toHaveLength(0);

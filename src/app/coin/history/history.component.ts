@@ -11,7 +11,7 @@ import {
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf } from '../../defender/reply-fields';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { HistoryItemComponent } from '../history-item/history-item.component';
 
@@ -62,9 +62,9 @@ export class HistoryComponent implements OnInit {
   private readonly popup = inject(PopupOpener);
 
   readonly coin_type = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
-  protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => COIN_TEXTS[this.language()]);
   protected readonly loading = signal(false);
   protected readonly nolist = signal(false);
   protected readonly history_lists = signal<TransactionRecord[]>([]);
@@ -73,7 +73,7 @@ export class HistoryComponent implements OnInit {
     this.loading.set(true);
     this.auth.getHistoryList(this.coin_type()).subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t().loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t().loadFailedTitle, reply.message);
         return;
       }
       const list = transactionsOf(reply.data);

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { walletTestBed } from '../../digicash/digicash.testing';
+import { screenTestBed } from '../../testing';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { ReceiptComponent } from './receipt.component';
 
 function start(address: string, copied: boolean) {
   const copy = vi.fn(async () => copied);
-  const bed = walletTestBed('en', [{ provide: CLIPBOARD, useValue: { copy } }]);
+  const bed = screenTestBed({ providers: [{ provide: CLIPBOARD, useValue: { copy } }] });
   const fixture = TestBed.createComponent(ReceiptComponent);
   fixture.componentRef.setInput('address', address);
   fixture.componentRef.setInput('qrcode', 'data:image/png;base64,AAAA');

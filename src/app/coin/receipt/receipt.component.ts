@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
-import { CLIPBOARD } from '../../platform/clipboard';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 
 /** The receive tab: the user's address for the token as text and as the service's QR picture. */
@@ -22,26 +21,16 @@ import { COIN_TEXTS } from '../coin.texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReceiptComponent {
-  private readonly clipboard = inject(CLIPBOARD);
   private readonly popup = inject(PopupOpener);
 
   readonly address = input.required<string>();
   readonly qrcode = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
-  protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => COIN_TEXTS[this.language()]);
 
   protected copyAddress(): void {
-    const address = this.address();
-    // Before the token record arrives there is nothing to copy, and "copied" would be untrue.
-    if (address === '') {
-      return;
-    }
     const t = this.t();
-    void this.clipboard.copy(address).then((copied) => {
-      if (copied) {
-        this.popup.show({ type: 'success', title: t.copiedTitle, message: t.copiedMessage });
-      }
-    });
+    this.popup.copyAndConfirm(this.address(), { title: t.copiedTitle, message: t.copiedMessage });
   }
 }

@@ -1,7 +1,7 @@
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { walletTestBed } from '../../digicash/digicash.testing';
+import { screenTestBed } from '../../testing';
 import { CONTAINER, ScanCallback } from '../../platform/container';
 import { TransferComponent } from './transfer.component';
 
@@ -22,9 +22,10 @@ function start(
     scan: vi.fn((_options: unknown, callback: ScanCallback) => (pending = callback)),
   };
   let registered: unknown = undefined;
-  const bed = walletTestBed(language, [
-    { provide: CONTAINER, useValue: { module: () => registered } },
-  ]);
+  const bed = screenTestBed({
+    language,
+    providers: [{ provide: CONTAINER, useValue: { module: () => registered } }],
+  });
   if (user) {
     bed.db.writeUserInfoData(JSON.stringify(user));
   }

@@ -12,10 +12,11 @@ import { FormsModule } from '@angular/forms';
 
 import { DataBaseService } from '../../database.service';
 import { FiatCode } from '../../defender/messages';
+import { unitPrice } from '../../format/money';
 import { formatFee } from '../../format/number-format';
 import { CONTAINER, SCANNER_MODULE, Scanner } from '../../platform/container';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import {
   SendConfirmationRecord,
@@ -24,7 +25,6 @@ import {
   scannedText,
   sendFee,
   sendFormError,
-  unitPrice,
 } from '../token';
 
 export const FEE_MUL_MIN = 1;
@@ -49,11 +49,12 @@ export class TransferComponent implements OnInit {
   readonly price = input.required<Readonly<Record<string, unknown>>>();
   readonly fee = input.required<number>();
   readonly fee_unit = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
   /** Every fiat switch, so that the token page's price line and fiat view follow. */
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event's name is the product's own
   readonly onCurrencyChange = output<FiatCode>();
 
-  protected readonly t = computed(() => COIN_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => COIN_TEXTS[this.language()]);
   protected readonly feeMin = FEE_MUL_MIN;
   protected readonly feeMax = FEE_MUL_MAX;
 
@@ -124,7 +125,7 @@ export class TransferComponent implements OnInit {
   protected submitTransfer(): void {
     const error = sendFormError({ address: this.address(), amount: this.amount() });
     if (error) {
-      this.popup.show({ type: 'fail', title: this.t().errorTitle, message: this.t()[error] });
+      this.popup.fail(this.t().errorTitle, this.t()[error]);
       return;
     }
     const confirmation: SendConfirmationRecord = {

@@ -1,13 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Router, UrlSegment } from '@angular/router';
+import { Router, UrlSegment, provideRouter } from '@angular/router';
 
-import { assetTotal, assetRow, rowValueText, setRowAmount } from '../asset-row';
+import { TokenRow } from '../../format/token-row';
+import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
 import { categoryMatcher, inCategory } from '../categories';
-import { expectGet, featureTestBed, shownText } from '../coins.testing';
+import { expectGet, screenTestBed, shownText } from '../../testing';
 import { CoinsModule } from '../coins.routes';
-import { COIN_FIELDS_QUERY, CoinsComponent } from './coins.component';
+import { CoinsComponent } from './coins.component';
 
 const USER = {
   email: 'demo@voq.test',
@@ -51,7 +52,7 @@ const TOKENS = [
 ];
 
 async function start(language: 'en' | 'zh' = 'en') {
-  const bed = featureTestBed([{ path: 'coins', children: CoinsModule }], language);
+  const bed = screenTestBed({ routes: [{ path: 'coins', children: CoinsModule }], language });
   const harness = await RouterTestingHarness.create();
   const screen = await harness.navigateByUrl('/coins', CoinsComponent);
   const element = harness.routeNativeElement as HTMLElement;
@@ -77,14 +78,15 @@ async function start(language: 'en' | 'zh' = 'en') {
     select.dispatchEvent(new Event('change'));
     await render();
   };
-  const userReply = (reply: object) => expectGet('api/users/me').flush(reply);
+  const userReply = (reply: object) => expectGet('api/users/me?api_token=tok').flush(reply);
   /** Answers the token request; the balance requests go out once the rows are drawn. */
   const tokenReply = async (reply: object) => {
-    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush(reply);
+    expectGet('api/currencies?field=shortname,name,logo,type,price&api_token=tok').flush(reply);
     await render();
     await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
   };
-  const balance = (ticker: string) => expectGet(`api/users/me/balance?shortname=${ticker}`);
+  const balance = (ticker: string) =>
+    expectGet(`api/users/me/balance?shortname=${ticker}&api_token=tok`);
   return {
     ...bed,
     harness,
@@ -132,36 +134,29 @@ describe('asset categories', () => {
   });
 });
 
-describe('asset values', () => {
-  const record = (price: unknown) => ({ shortname: 'X', price }) as never;
-
+describe('asset row', () => {
   it.each([
-    [1, { USD: 1000 }, 'USD', '1,000.00'],
-    [1 / 3, { USD: 1 }, 'USD', '0.333'],
-    ['2.5', { USD: 0.1 }, 'USD', '0.25'],
-    [0.0005, { USD: 1 }, 'USD', '0.001'],
-    [1234567, { CNY: 1 }, 'CNY', '1,234,567.00'],
-    [1, { USD: 1 }, 'CNY', ''],
-    ['many', { USD: 1 }, 'USD', ''],
-    [1, null, 'USD', ''],
-  ] as const)('a balance of %j at %j in %s shows as "%s"', (amount, price, fiat, shown) => {
-    expect(rowValueText(record(price), amount, fiat)).toBe(shown);
-  });
-
-  it('totals every row at its own fiat code, without separators, and skips what cannot be valued', () => {
-    const rows = [
-      assetRow(record({ USD: 1000, CNY: 7000 }), 'USD'),
-      assetRow(record({ USD: 1, CNY: 7 }), 'CNY'),
-      assetRow(record({ USD: 1 }), 'CNY'),
-      assetRow(record({ USD: 1 }), 'USD'),
-    ];
-    setRowAmount(rows[0], 1.5);
-    setRowAmount(rows[1], '2');
-    setRowAmount(rows[2], 5);
-    setRowAmount(rows[3], { odd: true });
-    expect(assetTotal(rows)).toBe('1514.00');
-    expect(assetTotal([])).toBe('');
-  });
+    [1, { USD: 1000 }, 'USD', '≈ 1,000.00'],
+    [1 / 3, { USD: 1 }, 'USD', '≈ 0.333'],
+    ['2.5', { USD: 0.1 }, 'USD', '≈ 0.25'],
+    [0.0005, { USD: 1 }, 'USD', '≈ 0.001'],
+    [1234567, { CNY: 1 }, 'CNY', '≈ 1,234,567.00'],
+    [1, { USD: 1 }, 'CNY', '≈'],
+    ['many', { USD: 1 }, 'USD', '≈'],
+    [1, null, 'USD', '≈'],
+  ] as const)(
+    'a balance of %j at %j in %s shows its value as "%s"',
+    (amount, price, fiat, shown) => {
+      TestBed.configureTestingModule({ providers: [provideRouter([])] });
+      const row = new TokenRow({ shortname: 'X', type: 4, price } as never, fiat);
+      row.setAmount(amount);
+      const fixture = TestBed.createComponent(CoinItemComponent);
+      fixture.componentRef.setInput('info', row);
+      fixture.componentRef.setInput('flag', 4);
+      fixture.detectChanges();
+      expect(shownText(fixture.nativeElement.querySelector('.value'))).toBe(shown);
+    },
+  );
 });
 
 describe('CoinsComponent', () => {
@@ -274,6 +269,22 @@ describe('CoinsComponent', () => {
     });
   });
 
+  it('reports a refused user record that arrives once the sign-in screen shows, once', async () => {
+    const s = await start();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/sign');
+    s.userReply({ success: false, message: 'late refusal' });
+    await s.render();
+    expect(router.url).toBe('/sign');
+    expect(s.show.mock.calls).toEqual([
+      [{ type: 'fail', title: 'Get key information failed!', message: 'late refusal' }],
+    ]);
+    // Nothing is left waiting to pop a stale card at the next navigation.
+    await router.navigateByUrl('/elsewhere');
+    await s.render();
+    expect(s.show).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a refused token list and keeps the loading block', async () => {
     const s = await start('zh');
     s.userReply({ success: true, message: '', data: USER });
@@ -321,7 +332,7 @@ describe('CoinsComponent', () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
     await s.harness.navigateByUrl('/elsewhere');
-    expectGet(`api/currencies${COIN_FIELDS_QUERY}`).flush({
+    expectGet('api/currencies?field=shortname,name,logo,type,price&api_token=tok').flush({
       success: true,
       message: '',
       data: TOKENS,

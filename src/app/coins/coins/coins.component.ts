@@ -10,25 +10,19 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  ActivatedRoute,
-  Event,
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  Router,
-} from '@angular/router';
-import { first, map } from 'rxjs';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map } from 'rxjs';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
-import { CoinInfo, DataBaseService, LegalCurrency } from '../../database.service';
+import { CoinInfo, DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode } from '../../defender/messages';
-import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { listOf, recordOf } from '../../defender/reply-fields';
+import { balanceQuery, readFiatSetting } from '../../format/money';
+import { TokenRow, rowsTotal } from '../../format/token-row';
 import { WINDOW } from '../../platform/browser';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
-import { AssetRow, assetRow, assetTotal, setRowAmount, setRowFiat } from '../asset-row';
+import { injectLang } from '../../texts';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';
 import { COINS_TEXTS } from '../coins.texts';
 import {
@@ -46,28 +40,6 @@ export const COIN_FIELDS_QUERY = '?field=shortname,name,logo,type,price';
 export function categoryOfPath(segments: readonly string[]): CategoryType {
   const last = segments[segments.length - 1];
   return isCategoryType(last) ? last : 'coines';
-}
-
-/** The store's fiat setting, falling back to USD if the text is out of shape. */
-export function readFiatSetting(json: string): LegalCurrency {
-  try {
-    const parsed = JSON.parse(json) as Partial<LegalCurrency>;
-    const list = listOf<FiatCode>(parsed.legalcurrency_list);
-    return {
-      legalcurrency_list: list.length > 0 ? list : ['USD'],
-      default_type: parsed.default_type ?? list[0] ?? 'USD',
-    };
-  } catch {
-    return { legalcurrency_list: ['USD'], default_type: 'USD' };
-  }
-}
-
-function isNavigationOutcome(event: Event): boolean {
-  return (
-    event instanceof NavigationEnd ||
-    event instanceof NavigationCancel ||
-    event instanceof NavigationError
-  );
 }
 
 /**
@@ -100,8 +72,8 @@ export class CoinsComponent {
   private readonly window = inject(WINDOW);
   private destroyed = false;
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = COINS_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = COINS_TEXTS[this.language];
   protected readonly categories = CATEGORIES.map((c, index) => ({
     ...c,
     label: this.t.tabs[index],
@@ -114,14 +86,14 @@ export class CoinsComponent {
   /** Follows the path (the back key walks through categories too); a tab tap sets it at once. */
   protected readonly type = linkedSignal<CategoryType>(() => this.pathCategory());
   protected readonly loading = signal(true);
-  protected readonly coininfos = signal<readonly AssetRow[]>([]);
+  protected readonly coininfos = signal<readonly TokenRow[]>([]);
   protected readonly default_type = signal<FiatCode | ''>('');
   protected readonly legalcurrency_list = signal<readonly FiatCode[]>([]);
 
   /** The total shows only once a balance or a fiat change has asked for it. */
   private readonly totalAsked = signal(false);
   protected readonly wallet_value = computed(() =>
-    this.totalAsked() ? assetTotal(this.coininfos()) : '',
+    this.totalAsked() ? (rowsTotal(this.coininfos()) ?? '') : '',
   );
 
   constructor() {
@@ -152,7 +124,7 @@ export class CoinsComponent {
     const fiat = code as FiatCode;
     this.default_type.set(fiat);
     for (const row of this.coininfos()) {
-      setRowFiat(row, fiat);
+      row.setFiat(fiat);
     }
     this.totalAsked.set(true);
   }
@@ -165,7 +137,7 @@ export class CoinsComponent {
       }
       this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
       const fiat = this.default_type() || 'USD';
-      const rows = this.db.coinInfoData.map((record: CoinInfo) => assetRow(record, fiat));
+      const rows = this.db.coinInfoData.map((record: CoinInfo) => new TokenRow(record, fiat));
       this.loading.set(false);
       this.coininfos.set(rows);
       // Sending thousands of requests takes a while; the rows are drawn first.
@@ -181,18 +153,16 @@ export class CoinsComponent {
   }
 
   /** One balance request per record, all sent together, each reply filling its own row. */
-  private loadBalances(rows: readonly AssetRow[]): void {
+  private loadBalances(rows: readonly TokenRow[]): void {
     for (const row of rows) {
-      this.auth
-        .getBalance(`?shortname=${encodeURIComponent(textOf(row.record.shortname))}`)
-        .subscribe((balance) => {
-          if (balance.success) {
-            setRowAmount(row, balance.data);
-            this.totalAsked.set(true);
-          } else {
-            this.showFailure(balance.message);
-          }
-        });
+      this.auth.getBalance(balanceQuery(row.ticker)).subscribe((balance) => {
+        if (balance.success) {
+          row.setAmount(balance.data);
+          this.totalAsked.set(true);
+        } else {
+          this.showFailure(balance.message);
+        }
+      });
     }
   }
 
@@ -201,17 +171,16 @@ export class CoinsComponent {
     this.window.requestAnimationFrame(() => this.window.setTimeout(work, 0));
   }
 
-  /**
-   * Drops the sign-in and says why. The message waits for the way to the
-   * sign-in screen to finish: opened together, the overlay's navigation would
-   * supersede it and leave the user here.
-   */
+  /** Drops the sign-in and says why, over the sign-in screen. */
   private signOutWithMessage(message: string): void {
-    this.router.events.pipe(first(isNavigationOutcome)).subscribe(() => this.showFailure(message));
-    this.auth.tokenDated();
+    this.popup.showAfterNavigation(() => this.auth.tokenDated(), {
+      type: 'fail',
+      title: this.t.loadFailedTitle,
+      message,
+    });
   }
 
   private showFailure(message: string): void {
-    this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message });
+    this.popup.fail(this.t.loadFailedTitle, message);
   }
 }

@@ -1,9 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { REOPEN_DELAY_MS } from '../../popup/popup-opener';
-import { walletTestBed } from '../digicash.testing';
-import { DigiCashAddComponent } from './digicash-add.component';
+import { screenTestBed } from '../../testing';
+import DigiCashAddComponent from './digicash-add.component';
 
 const RECORDS = ['VOQ', 'AAA', 'BTC', 'BBB', 'TEB', 'ETH', 'YAR', 'CCC'].map((shortname) => ({
   shortname,
@@ -13,7 +12,7 @@ const RECORDS = ['VOQ', 'AAA', 'BTC', 'BBB', 'TEB', 'ETH', 'YAR', 'CCC'].map((sh
 
 /** The store as the wallet home leaves it: the list loaded, the user's choice marked. */
 function start(chosen: string[], records = RECORDS) {
-  const bed = walletTestBed('en');
+  const bed = screenTestBed();
   bed.db.writeCoinInfoData(JSON.stringify(records));
   bed.db.writeCoinHaveData(JSON.stringify(chosen));
   bed.db.setSelectFlag();
@@ -86,8 +85,9 @@ describe('DigiCashAddComponent', () => {
     });
     request.flush({ success: true, message: '' });
     expect(s.close).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(49);
     expect(s.navigateByUrl).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(REOPEN_DELAY_MS);
+    vi.advanceTimersByTime(1);
     expect(s.navigateByUrl).toHaveBeenCalledWith('/digicash');
   });
 
@@ -113,7 +113,9 @@ describe('DigiCashAddComponent', () => {
     await s.tap('AAA');
     s.save().flush({ success: false, message: 'try later' });
     expect(s.close).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(REOPEN_DELAY_MS);
+    vi.advanceTimersByTime(49);
+    expect(s.show).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
     expect(s.show).toHaveBeenLastCalledWith({
       type: 'fail',
       title: 'Modify failed!',

@@ -6,7 +6,7 @@ import { AuthService, toJsonText } from '../../defender/auth.service';
 import { UserResetRequest } from '../../defender/messages';
 import { textOf } from '../../defender/reply-fields';
 import { PopupOpener, REOPEN_DELAY_MS } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinAddItemComponent } from '../elements/coin-add-item/coin-add-item.component';
 import { TitleBarComponent } from '../../title-bar/title-bar.component';
@@ -27,13 +27,13 @@ export function offeredRecords(records: readonly CoinInfo[]): CoinInfo[] {
   styleUrl: './digicash-add.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DigiCashAddComponent {
+export default class DigiCashAddComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = DIGICASH_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(DIGICASH_TEXTS);
   /** The store's own records, so a flipped mark is in the store at once. */
   protected readonly records = offeredRecords(this.db.coinInfoData);
 
@@ -60,7 +60,7 @@ export class DigiCashAddComponent {
         if (reply.success) {
           void this.router.navigateByUrl('/digicash');
         } else {
-          this.popup.show({ type: 'fail', title: t.modifyFailedTitle, message: reply.message });
+          this.popup.fail(t.modifyFailedTitle, reply.message);
         }
       }, REOPEN_DELAY_MS);
     });

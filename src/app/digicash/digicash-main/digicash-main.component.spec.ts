@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { NONSENSE, expectGet, shownText, walletTestBed } from '../digicash.testing';
-import { WALLET_COIN_QUERY, WalletRow } from '../wallet';
-import { DigiCashMainComponent } from './digicash-main.component';
+import { NONSENSE, expectGet, shownText, screenTestBed } from '../../testing';
+import { TokenRow } from '../../format/token-row';
+import DigiCashMainComponent from './digicash-main.component';
 
 const USER = {
   email: 'demo@voq.test',
@@ -38,7 +38,7 @@ const COINS = [
 ];
 
 function start() {
-  const bed = walletTestBed('en');
+  const bed = screenTestBed();
   const fixture = TestBed.createComponent(DigiCashMainComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
@@ -46,10 +46,13 @@ function start() {
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  const userReply = (reply: object) => expectGet('api/users/me').flush(reply);
+  const userReply = (reply: object) => expectGet('api/users/me?api_token=tok').flush(reply);
   const coinReply = (reply: object) =>
-    expectGet(`api/currencies${WALLET_COIN_QUERY}`, [['shortname', 'VOQ']]).flush(reply);
-  const balance = (ticker: string) => expectGet(`api/users/me/balance?shortname=${ticker}`);
+    expectGet(
+      'api/currencies?field=shortname,name,logo,type,price&type=4&api_token=tok&shortname=VOQ',
+    ).flush(reply);
+  const balance = (ticker: string) =>
+    expectGet(`api/users/me/balance?shortname=${ticker}&api_token=tok`);
   const rows = () =>
     [...element.querySelectorAll('app-coin-item')].map((row) =>
       [...row.querySelectorAll('.ticker, .name, .amount, .value')].map(shownText).join(' '),
@@ -121,7 +124,7 @@ describe('DigiCashMainComponent', () => {
     s.coinReply({ success: true, message: '', data: COINS });
     await s.render();
     const rows = (
-      s.fixture.componentInstance as unknown as { coininfos: () => WalletRow[] }
+      s.fixture.componentInstance as unknown as { coininfos: () => TokenRow[] }
     ).coininfos();
     // Each row's template reads its amount once per redraw of that row.
     const reads = rows.map((row) => {

@@ -6,19 +6,13 @@ import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode, Reply } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { balanceQuery, readFiatSetting, usableBalance } from '../../format/money';
+import { TokenRow, rowsTotal } from '../../format/token-row';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
-import {
-  WALLET_COIN_QUERY,
-  WalletRow,
-  balanceQuery,
-  readFiatSetting,
-  usableBalance,
-  walletRows,
-  walletTotal,
-} from '../wallet';
+import { WALLET_COIN_QUERY, walletRows } from '../wallet';
 
 /** The wallet home: the chosen tokens with balances, their total, the shortcuts and the banner. */
 @Component({
@@ -28,19 +22,19 @@ import {
   styleUrl: './digicash-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DigiCashMainComponent {
+export default class DigiCashMainComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = DIGICASH_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = DIGICASH_TEXTS[this.language];
 
   protected readonly loading = signal(true);
   protected readonly wallet_value = signal('');
   protected readonly default_type = signal<FiatCode>('USD');
   protected readonly legalcurrency_list = signal<FiatCode[]>([]);
-  protected readonly coininfos = signal<WalletRow[]>([]);
+  protected readonly coininfos = signal<TokenRow[]>([]);
   protected readonly price = signal<Record<string, unknown>>({});
   /** The header's unit price, as the service sent it. */
   protected readonly unitPriceText = computed(() => textOf(this.price()[this.default_type()]));
@@ -87,7 +81,7 @@ export class DigiCashMainComponent {
   private loadCoins(): void {
     this.auth.getCoinInfo(WALLET_COIN_QUERY).subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
         return;
       }
       this.loading.set(false);
@@ -105,7 +99,7 @@ export class DigiCashMainComponent {
     });
   }
 
-  private takeBalance(row: WalletRow, reply: Reply<number>): void {
+  private takeBalance(row: TokenRow, reply: Reply<number>): void {
     if (!reply.success) {
       return;
     }
@@ -118,9 +112,9 @@ export class DigiCashMainComponent {
     this.refreshWallet();
   }
 
-  /** Recomputes the total from the store's records; with no chosen token it stays as it is. */
+  /** Recomputes the total over the chosen tokens; with none chosen it stays as it is. */
   private refreshWallet(): void {
-    const total = walletTotal(this.db.coinInfoData);
+    const total = rowsTotal(this.coininfos());
     if (total !== null) {
       this.wallet_value.set(total);
     }

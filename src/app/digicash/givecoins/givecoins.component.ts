@@ -6,4 +6,4 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   template: '<p>givecoins works!</p>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GivecoinsComponent {}
+export default class GivecoinsComponent {}

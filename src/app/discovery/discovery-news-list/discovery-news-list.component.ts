@@ -7,7 +7,7 @@ import { AuthService } from '../../defender/auth.service';
 import { recordOf, textOf } from '../../defender/reply-fields';
 import { cleanServiceMarkup } from '../../markup/service-markup';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
 
 /**
@@ -21,11 +21,11 @@ import { DISCOVERY_TEXTS } from '../discovery.texts';
   styleUrl: './discovery-news-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DiscoveryNewsListComponent {
+export default class DiscoveryNewsListComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  private readonly t = DISCOVERY_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly t = injectTexts(DISCOVERY_TEXTS);
   protected readonly newsID = signal('');
   protected readonly title = signal('');
   protected readonly time = signal('');
@@ -59,7 +59,7 @@ export class DiscoveryNewsListComponent {
         this.time.set(textOf(article['created_at']));
         this.content.set(cleanServiceMarkup(article['content']));
       } else {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
       }
     });
   }

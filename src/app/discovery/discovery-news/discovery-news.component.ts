@@ -11,7 +11,7 @@ import { NewsListScreen } from '../news-list-screen';
   styleUrl: '../news-list-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DiscoveryNewsComponent extends NewsListScreen {
+export default class DiscoveryNewsComponent extends NewsListScreen {
   constructor() {
     super();
     this.load(0);

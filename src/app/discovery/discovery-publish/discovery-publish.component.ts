@@ -11,7 +11,7 @@ import { NewsListScreen } from '../news-list-screen';
   styleUrl: '../news-list-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DiscoveryPublishComponent extends NewsListScreen {
+export default class DiscoveryPublishComponent extends NewsListScreen {
   constructor() {
     super();
     this.load(1);

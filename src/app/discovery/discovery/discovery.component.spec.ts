@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { expectGet, featureTestBed, readText, shownText } from '../../coins/coins.testing';
+import { expectGet, screenTestBed, readText, shownText } from '../../testing';
 import { DiscoveryModule } from '../discovery.routes';
 import { DiscoveryComponent, areaOfPath } from './discovery.component';
 
@@ -32,7 +32,10 @@ const RELEASES = [
 ];
 
 async function start(url: string, language: 'en' | 'zh' = 'en') {
-  const bed = featureTestBed([{ path: 'discovery', children: DiscoveryModule }], language);
+  const bed = screenTestBed({
+    routes: [{ path: 'discovery', children: DiscoveryModule }],
+    language,
+  });
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
   const element = harness.routeNativeElement as HTMLElement;
@@ -50,8 +53,8 @@ async function start(url: string, language: 'en' | 'zh' = 'en') {
   const frame = () => harness.routeDebugElement?.componentInstance as DiscoveryComponent;
   const content = () => shownText(element.querySelector('.content'));
   const cards = () => [...element.querySelectorAll('article.card')] as HTMLElement[];
-  const list = (type: 0 | 1) => expectGet(`api/infomation?type=${type}`);
-  const article = (id: string) => expectGet(`api/infomation/${id}`);
+  const list = (type: 0 | 1) => expectGet(`api/infomation?type=${type}&api_token=tok`);
+  const article = (id: string) => expectGet(`api/infomation/${id}?api_token=tok`);
   return {
     ...bed,
     harness,
@@ -101,7 +104,8 @@ describe('DiscoveryComponent', () => {
 
     // The headline's link covers the card, so a tap anywhere on it lands on the link (the
     // browser tests tap the card itself); it opens the article once.
-    const navigate = vi.spyOn(s.router, 'navigateByUrl');
+    const navigate = s.navigateByUrl;
+    navigate.mockClear();
     (s.cards()[1].querySelector('a') as HTMLElement).click();
     await s.render();
     expect(navigate).toHaveBeenCalledTimes(1);

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 
-import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { BAR_TEXTS, DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
+import { injectLang } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
-import { BAR_TEXTS } from '../../dashboard-bar/dashboard-bar.component';
 
 /** The highlighted tab as the frame starts: the last piece of the path, so an article highlights neither. */
 export function areaOfPath(segments: readonly string[]): string {
@@ -24,13 +22,12 @@ export function areaOfPath(segments: readonly string[]): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DiscoveryComponent {
-  private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
-  protected readonly language = this.auth.getLanguage();
-  protected readonly t = DISCOVERY_TEXTS[langOf(this.language)];
+  protected readonly language = injectLang();
+  protected readonly t = DISCOVERY_TEXTS[this.language];
   /** The frame's heading is the name of its tab in the main tab bar. */
-  protected readonly heading = BAR_TEXTS[langOf(this.language)].discover;
+  protected readonly heading = BAR_TEXTS[this.language].discover;
   protected readonly area = signal(
     areaOfPath(
       inject(ActivatedRoute).snapshot.firstChild?.url.map((segment) => segment.path) ?? [],

@@ -2,7 +2,7 @@ import { Directive, computed, input } from '@angular/core';
 
 import { NewsItem } from '../../defender/messages';
 import { textOf } from '../../defender/reply-fields';
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
 
 /** The address of an item's article. */
@@ -14,9 +14,9 @@ export function articlePath(id: unknown): string {
 @Directive()
 export abstract class CardBase {
   readonly item = input.required<NewsItem>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
-  protected readonly t = computed(() => DISCOVERY_TEXTS[langOf(this.language())]);
+  protected readonly t = computed(() => DISCOVERY_TEXTS[this.language()]);
   protected readonly title = computed(() => textOf(this.item().title));
   protected readonly description = computed(() => textOf(this.item().description));
   protected readonly created_at = computed(() => textOf(this.item().created_at));

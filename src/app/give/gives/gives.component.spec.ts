@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { expectGet, featureTestBed, readText, shownText } from '../../coins/coins.testing';
+import { expectGet, screenTestBed, readText, shownText } from '../../testing';
 import { AuthService } from '../../defender/auth.service';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { GiveModule } from '../give.routes';
@@ -18,9 +18,11 @@ const RECORD = {
 
 async function start(language: 'en' | 'zh' = 'en', copied = true) {
   const copy = vi.fn(async () => copied);
-  const bed = featureTestBed([{ path: 'give', children: GiveModule }], language, [
-    { provide: CLIPBOARD, useValue: { copy } },
-  ]);
+  const bed = screenTestBed({
+    routes: [{ path: 'give', children: GiveModule }],
+    language,
+    providers: [{ provide: CLIPBOARD, useValue: { copy } }],
+  });
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl('/give');
   const element = harness.routeNativeElement as HTMLElement;
@@ -28,7 +30,7 @@ async function start(language: 'en' | 'zh' = 'en', copied = true) {
     await harness.fixture.whenStable();
     harness.detectChanges();
   };
-  const codes = () => expectGet('api/users/invitedToRecord');
+  const codes = () => expectGet('api/users/invitedToRecord?api_token=tok');
   const typeCode = async (text: string) => {
     const field = element.querySelector('input.code') as HTMLInputElement;
     field.value = text;
@@ -159,4 +161,18 @@ describe('GivesComponent', () => {
       expect(s.show.mock.calls.map(([r]) => r)).toEqual(shown);
     },
   );
+
+  it('copies nothing and confirms nothing before the invitation link has arrived', async () => {
+    const s = await start('en');
+    s.button('Copy').click();
+    await s.render();
+    expect(s.copy).not.toHaveBeenCalled();
+    expect(s.show).not.toHaveBeenCalled();
+    s.codes().flush({ success: true, message: '', data: { ...RECORD, url: '' } });
+    await s.render();
+    s.button('Copy').click();
+    await s.render();
+    expect(s.copy).not.toHaveBeenCalled();
+    expect(s.show).not.toHaveBeenCalled();
+  });
 });

@@ -5,9 +5,8 @@ import { RouterLink } from '@angular/router';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { InvitationCodeRequest } from '../../defender/messages';
 import { recordOf, textOf } from '../../defender/reply-fields';
-import { CLIPBOARD } from '../../platform/clipboard';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { GIVE_TEXTS } from '../give.texts';
 import { QR_BORDER, QR_SIZE, invitationQr } from '../invitation-qr';
 
@@ -47,12 +46,11 @@ export function codeRequest(sign: string, token: string): InvitationCodeRequest 
   styleUrl: './gives.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GivesComponent {
+export default class GivesComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly clipboard = inject(CLIPBOARD);
 
-  protected readonly t = GIVE_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(GIVE_TEXTS);
   protected readonly qrSize = QR_SIZE;
   protected readonly qrBorder = QR_BORDER;
   protected readonly data: InvitationCodeRequest = {
@@ -67,7 +65,7 @@ export class GivesComponent {
   constructor() {
     this.auth.getCodes().subscribe((reply) => {
       if (!reply.success) {
-        this.popup.show({ type: 'fail', title: this.t.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
         return;
       }
       const info = codeInfoOf(reply.data);
@@ -86,27 +84,22 @@ export class GivesComponent {
   protected submitCode(): void {
     const request = codeRequest(this.data.sign, this.data.api_token);
     if (!request) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t.emptyCode });
+      this.popup.fail(this.t.errorTitle, this.t.emptyCode);
       return;
     }
-    this.auth.apiCode(toJsonText(request)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.successTitle,
-          message: this.t.successMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiCode(toJsonText(request))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.successTitle, message: this.t.successMessage },
+          this.t.errorTitle,
+        ),
+      );
   }
 
   protected copyLink(): void {
-    void this.clipboard.copy(this.codeinfo().url).then((copied) => {
-      if (copied) {
-        this.popup.show({ type: 'success', title: this.t.copiedTitle });
-      }
-    });
+    // Before the record arrives there is no link, and "copied" would be untrue.
+    this.popup.copyAndConfirm(this.codeinfo().url, { title: this.t.copiedTitle });
   }
 }

@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 
-import { PopupOpener } from '../../popup/popup-opener';
 import { prefixEntries } from '../../prefix-picker/prefix-picker.component';
-import { BuildComponent, BuildForm, checkSignUp, checkSms } from './build.component';
+import { expectGet, screenTestBed } from '../../testing';
+import BuildComponent, { BuildForm, checkSignUp, checkSms } from './build.component';
 
 const FULL: BuildForm = {
   email: 'a@b.c',
@@ -91,11 +89,7 @@ describe('BuildComponent', () => {
   let detect: () => Promise<void>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
-    });
-    http = TestBed.inject(HttpTestingController);
-    show = vi.spyOn(TestBed.inject(PopupOpener), 'show').mockImplementation(() => undefined);
+    ({ http, show } = screenTestBed({ language: 'zh', signedIn: false }));
     const fixture = TestBed.createComponent(BuildComponent);
     element = fixture.nativeElement as HTMLElement;
     detect = async () => {
@@ -103,9 +97,11 @@ describe('BuildComponent', () => {
       await fixture.whenStable();
     };
     await detect();
-    http
-      .expectOne((r) => r.url.includes('api/mobilePrefix'))
-      .flush({ success: true, message: '', data: [null, { country: 'UK', mobile_prefix: '44' }] });
+    expectGet('api/mobilePrefix?api_token=').flush({
+      success: true,
+      message: '',
+      data: [null, { country: 'UK', mobile_prefix: '44' }],
+    });
   });
 
   afterEach(() => http.verify());

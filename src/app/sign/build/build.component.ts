@@ -9,7 +9,7 @@ import {
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
 
 export interface BuildForm {
@@ -74,11 +74,11 @@ export function checkSignUp(
   styleUrl: './build.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BuildComponent {
+export default class BuildComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = SIGN_FORM_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(SIGN_FORM_TEXTS);
   protected readonly title = [this.t.buildEmailTab, this.t.buildMobileTab] as const;
   protected readonly data: BuildForm = {
     email: '',
@@ -104,40 +104,36 @@ export class BuildComponent {
   protected sendCode(): void {
     const checked = checkSms(this.data, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.apiSms(toJsonText(checked.body)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.smsSentTitle,
-          message: this.t.smsSentMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiSms(toJsonText(checked.body))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.smsSentTitle, message: this.t.smsSentMessage },
+          this.t.errorTitle,
+        ),
+      );
   }
 
   protected create(): void {
     const tab = this.oindex();
     const checked = checkSignUp(tab, this.data, this.password2, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.apiSignUp(toJsonText(checked.body)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          flag: 'signup',
-          title: this.t.signUpTitle,
-          message: tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-      }
-    });
+    const message = tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage;
+    this.auth
+      .apiSignUp(toJsonText(checked.body))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { flag: 'signup', title: this.t.signUpTitle, message },
+          this.t.errorTitle,
+        ),
+      );
   }
 }

@@ -10,7 +10,7 @@ import {
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { SIGN_TEXTS } from '../sign.texts';
 
 export interface LoginForm {
@@ -44,12 +44,12 @@ export function signInRequest(
   styleUrl: './import.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImportComponent {
+export default class ImportComponent {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = SIGN_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(SIGN_TEXTS);
   protected readonly title = [this.t.emailTab, this.t.mobileTab] as const;
   protected readonly data: LoginForm = { email: '', phone: '', password: '' };
   protected readonly oindex = signal<LoginTab>(0);
@@ -67,7 +67,7 @@ export class ImportComponent {
     const tab = this.oindex();
     const request = signInRequest(tab, this.data, this.default_type());
     if (!request) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t.completeForm });
+      this.popup.fail(this.t.errorTitle, this.t.completeForm);
       return;
     }
     const name = tab === 0 ? this.data.email : this.data.phone;
@@ -77,7 +77,7 @@ export class ImportComponent {
         this.auth.setUserEmail(name);
         void this.router.navigateByUrl(this.auth.redirectUrl ?? '/');
       } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
+        this.popup.fail(this.t.errorTitle, reply.message);
       }
     });
   }

@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 
 import { Reply } from '../../defender/messages';
-import { PopupOpener } from '../../popup/popup-opener';
-import {
-  CODE_LOCK_MS,
+import { expectGet, screenTestBed } from '../../testing';
+import RetrieveComponent, {
   CodeLock,
-  RetrieveComponent,
   RetrieveForm,
   checkMailCode,
   checkReset,
@@ -81,12 +77,12 @@ describe('CodeLock', () => {
     ['while the first request is on its way', () => undefined, true],
     [
       'just before 30 s after an accepted code',
-      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS - 1)),
+      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(29_999)),
       true,
     ],
     [
       '30 s after an accepted code',
-      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(CODE_LOCK_MS)),
+      (a: ReturnType<typeof attempt>) => (a.answer(true), vi.advanceTimersByTime(30_000)),
       false,
     ],
     ['right after a refusal', (a: ReturnType<typeof attempt>) => a.answer(false), false],
@@ -115,12 +111,7 @@ describe('RetrieveComponent', () => {
   let detect: () => Promise<void>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
-    });
-    http = TestBed.inject(HttpTestingController);
-    show = vi.spyOn(TestBed.inject(PopupOpener), 'show').mockImplementation(() => undefined);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    ({ http, show, navigateByUrl: navigate } = screenTestBed({ language: 'zh', signedIn: false }));
     const fixture = TestBed.createComponent(RetrieveComponent);
     element = fixture.nativeElement as HTMLElement;
     detect = async () => {
@@ -128,9 +119,7 @@ describe('RetrieveComponent', () => {
       await fixture.whenStable();
     };
     await detect();
-    http
-      .expectOne((r) => r.url.includes('api/mobilePrefix'))
-      .flush({ success: false, message: 'down' });
+    expectGet('api/mobilePrefix?api_token=').flush({ success: false, message: 'down' });
     expect(show).toHaveBeenCalledWith({
       type: 'fail',
       title: '获取关键信息失败！',

@@ -16,7 +16,7 @@ import {
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
 
 /** How long the code buttons stay grey after a code was sent. */
@@ -114,12 +114,12 @@ export function checkReset(
   styleUrl: './retrieve.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RetrieveComponent {
+export default class RetrieveComponent {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = SIGN_FORM_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly t = injectTexts(SIGN_FORM_TEXTS);
   protected readonly title = [this.t.retrieveEmailTab, this.t.retrieveMobileTab] as const;
   protected readonly data: RetrieveForm = { email: '', phone: '', vcode: '', password: '' };
   protected password2 = '';
@@ -138,7 +138,7 @@ export class RetrieveComponent {
   protected sendMailCode(): void {
     const checked = checkMailCode(this.data);
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: '', message: this.t[checked.fail] });
+      this.popup.fail('', this.t[checked.fail]);
       return;
     }
     this.vcodeSend.send(
@@ -150,7 +150,7 @@ export class RetrieveComponent {
   protected sendSmsCode(): void {
     const checked = checkSmsCode(this.data, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
     this.vcodeSend.send(
@@ -162,23 +162,19 @@ export class RetrieveComponent {
   protected submit(): void {
     const checked = checkReset(this.oindex(), this.data, this.password2, this.default_type());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
     this.auth.apiResetP(toJsonText(checked.body)).subscribe((reply) => {
       if (reply.success) {
         void this.router.navigateByUrl('/sign/import');
       } else {
-        this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
+        this.popup.fail(this.t.errorTitle, reply.message);
       }
     });
   }
 
   private showCodeReply(reply: Reply, title: string, message: string): void {
-    if (reply.success) {
-      this.popup.show({ type: 'success', title, message });
-    } else {
-      this.popup.show({ type: 'fail', title: this.t.errorTitle, message: reply.message });
-    }
+    this.popup.report(reply, { title, message }, this.t.errorTitle);
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 
 import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { Lang, injectLang } from '../../texts';
 import { SIGN_TEXTS } from '../sign.texts';
 
 /** The language after a tap on the switch: Chinese from English, English from anything else. */
@@ -18,11 +18,11 @@ export function switchedLanguage(current: string | null): 'en' | 'zh' {
   styleUrl: './sign-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignMainComponent {
+export default class SignMainComponent {
   private readonly auth = inject(AuthService);
 
-  protected readonly language = signal(this.auth.getLanguage());
-  protected readonly t = computed(() => SIGN_TEXTS[langOf(this.language())]);
+  protected readonly language = signal<Lang>(injectLang());
+  protected readonly t = computed(() => SIGN_TEXTS[this.language()]);
 
   protected switchLanguage(): void {
     const next = switchedLanguage(this.language());

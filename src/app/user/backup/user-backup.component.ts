@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { USER_TEXTS } from '../user.texts';
 
@@ -18,6 +17,6 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserBackupComponent {
-  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].backup;
+export default class UserBackupComponent {
+  protected readonly t = injectTexts(USER_TEXTS).backup;
 }

@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 
-import { AuthService } from '../../defender/auth.service';
-import { PopupOpener } from '../../popup/popup-opener';
-import { BindComponent } from '../bind/bind.component';
-import { BindPhoneComponent, checkBindPhone, checkBindSms } from './bind-phone.component';
+import { expectGet, screenTestBed } from '../../testing';
+import BindComponent from '../bind/bind.component';
+import BindPhoneComponent, { checkBindPhone, checkBindSms } from './bind-phone.component';
 
 const FORM = { phone: '138', code: '4321', api_token: 'tok' };
 
@@ -46,12 +43,9 @@ describe('binding screens', () => {
   let show: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
-    });
-    http = TestBed.inject(HttpTestingController);
-    show = vi.spyOn(TestBed.inject(PopupOpener), 'show').mockImplementation(() => undefined);
-    TestBed.inject(AuthService).userToken = 'held-token';
+    const bed = screenTestBed({ language: 'zh' });
+    ({ http, show } = bed);
+    bed.auth.userToken = 'held-token';
   });
 
   afterEach(() => http.verify());
@@ -82,9 +76,10 @@ describe('binding screens', () => {
 
   it('two taps on "Send V-Code" send two requests with the held token and the area code 86', async () => {
     const screen = await render(BindPhoneComponent);
-    http
-      .expectOne((r) => r.url.includes('api/mobilePrefix'))
-      .flush({ success: false, message: 'no list' });
+    expectGet('api/mobilePrefix?api_token=held-token').flush({
+      success: false,
+      message: 'no list',
+    });
     expect(show).toHaveBeenCalledWith({
       type: 'fail',
       title: '获取关键信息失败！',

@@ -8,7 +8,7 @@ import {
   PrefixPickerComponent,
   requestPrefixes,
 } from '../../prefix-picker/prefix-picker.component';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { Checked, USER_TEXTS } from '../user.texts';
 
@@ -94,11 +94,11 @@ export function checkBindPhone(
   styleUrl: '../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BindPhoneComponent {
+export default class BindPhoneComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly all = injectTexts(USER_TEXTS);
   protected readonly t = this.all.bindPhone;
   protected readonly data: BindPhoneForm = {
     phone: '',
@@ -111,43 +111,35 @@ export class BindPhoneComponent {
   protected sendCode(): void {
     const checked = checkBindSms(this.data, this.prefix());
     if ('fail' in checked) {
-      this.popup.show({
-        type: 'fail',
-        title: this.all.errorTitle,
-        message: this.all[checked.fail],
-      });
+      this.popup.fail(this.all.errorTitle, this.all[checked.fail]);
       return;
     }
-    this.auth.apiSms(toJsonText(checked.body)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.all.codeSentTitle,
-          message: this.all.codeSentMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiSms(toJsonText(checked.body))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.all.codeSentTitle, message: this.all.codeSentMessage },
+          this.all.errorTitle,
+        ),
+      );
   }
 
   protected bindPhone(): void {
     const checked = checkBindPhone(this.data, this.prefix());
     if ('fail' in checked) {
       const message = checked.fail === 'enterCode' ? this.t.enterCode : this.all[checked.fail];
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message });
+      this.popup.fail(this.all.errorTitle, message);
       return;
     }
-    this.auth.apiBindPhone(toJsonText(checked.body)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.boundTitle,
-          message: this.t.boundMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiBindPhone(toJsonText(checked.body))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.boundTitle, message: this.t.boundMessage },
+          this.all.errorTitle,
+        ),
+      );
   }
 }

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { BindEmailRequest } from '../../defender/messages';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { USER_TEXTS } from '../user.texts';
 
@@ -30,10 +30,10 @@ import { USER_TEXTS } from '../user.texts';
   styleUrl: '../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BindComponent {
+export default class BindComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly all = injectTexts(USER_TEXTS);
   private readonly api_token = this.auth.userToken ?? '';
 
   protected readonly t = this.all.bind;
@@ -42,16 +42,18 @@ export class BindComponent {
   protected bindEmail(): void {
     const email = this.email();
     if (!email) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t.completeForm });
+      this.popup.fail(this.all.errorTitle, this.t.completeForm);
       return;
     }
     const request: BindEmailRequest = { email, api_token: this.api_token };
-    this.auth.apiBind(toJsonText(request)).subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.sentTitle, message: this.t.sentMessage });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiBind(toJsonText(request))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.sentTitle, message: this.t.sentMessage },
+          this.all.errorTitle,
+        ),
+      );
   }
 }

@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
-import { CLIPBOARD } from '../../platform/clipboard';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 
 /** The address and QR picture of a reply: the first record's, as texts. */
@@ -26,7 +25,7 @@ let panels = 0;
       <label class="label not_select" [for]="fieldId">{{ label() }}</label>
       <div class="field">
         <input class="address" type="text" readonly [id]="fieldId" [value]="address()" />
-        <button type="button" class="copy" [attr.aria-label]="t.copy" (click)="copyAddress()">
+        <button type="button" class="copy" [attr.aria-label]="all.copy" (click)="copyAddress()">
           <img src="assets/img/coin/copy.svg" alt="" />
         </button>
       </div>
@@ -99,9 +98,8 @@ let panels = 0;
 })
 export class AddressPanelComponent implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly clipboard = inject(CLIPBOARD);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  protected readonly all = injectTexts(USER_TEXTS);
 
   readonly label = input.required<string>();
   /** The currency query, e.g. `?shortname=BTC&field=address,qrcode`. */
@@ -120,25 +118,15 @@ export class AddressPanelComponent implements OnInit {
         this.address.set(first.address);
         this.qrcode.set(first.qrcode);
       } else {
-        this.popup.show({ type: 'fail', title: this.all.loadFailedTitle, message: reply.message });
+        this.popup.fail(this.all.loadFailedTitle, reply.message);
       }
     });
   }
 
   protected copyAddress(): void {
-    const address = this.address();
-    // With nothing loaded there is nothing to copy, and no success to report.
-    if (!address) {
-      return;
-    }
-    void this.clipboard.copy(address).then((copied) => {
-      if (copied) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.copiedTitle,
-          message: this.t.copiedMessage,
-        });
-      }
+    this.popup.copyAndConfirm(this.address(), {
+      title: this.all.copiedTitle,
+      message: this.all.copiedMessage,
     });
   }
 }

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -11,7 +11,7 @@ import { AddressPanelComponent, firstAddress } from './address-panel.component';
 import { frameArea } from './frame-area';
 import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankComponent {}
 
 describe('frameArea', () => {

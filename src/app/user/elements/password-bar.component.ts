@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 
@@ -12,10 +12,10 @@ import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 })
 export class PasswordBarComponent {
   readonly area = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
   protected readonly items = computed<SubTab[]>(() => {
-    const t = USER_TEXTS[langOf(this.language())].password;
+    const t = USER_TEXTS[this.language()].password;
     const icon = 'assets/img/user/password_bar.svg';
     return [
       { key: 'sign', label: t.signTab, icon, path: '/user/password/sign' },

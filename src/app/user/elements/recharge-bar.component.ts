@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 
@@ -13,12 +13,12 @@ import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 })
 export class RechargeBarComponent {
   readonly area = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
   /** The English labels need a second line. */
-  protected readonly english = computed(() => langOf(this.language()) === 'en');
+  protected readonly english = computed(() => this.language() === 'en');
   protected readonly items = computed<SubTab[]>(() => {
-    const t = USER_TEXTS[langOf(this.language())].recharge;
+    const t = USER_TEXTS[this.language()].recharge;
     return [
       {
         key: 'remittance',

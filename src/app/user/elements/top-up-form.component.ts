@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 
-import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { RECHARGE_CLOSED, USER_TEXTS } from '../user.texts';
 
 /** A top-up channel that is announced but not open: any submission is answered with the notice. */
@@ -30,14 +29,10 @@ export class TopUpFormComponent {
 
   readonly placeholder = input.required<string>();
 
-  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge;
+  protected readonly t = injectTexts(USER_TEXTS).recharge;
   protected number = '';
 
   protected topUp(): void {
-    this.popup.show({
-      type: 'fail',
-      title: RECHARGE_CLOSED.title,
-      message: RECHARGE_CLOSED.message,
-    });
+    this.popup.fail(RECHARGE_CLOSED.title, RECHARGE_CLOSED.message);
   }
 }

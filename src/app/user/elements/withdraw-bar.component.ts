@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { langOf } from '../../texts';
+import { Lang } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 
@@ -13,10 +13,10 @@ import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';
 })
 export class WithdrawBarComponent {
   readonly area = input.required<string>();
-  readonly language = input.required<string | null>();
+  readonly language = input.required<Lang>();
 
   protected readonly items = computed<SubTab[]>(() => {
-    const t = USER_TEXTS[langOf(this.language())].withdraw;
+    const t = USER_TEXTS[this.language()].withdraw;
     return [
       {
         key: 'remittance',

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { USER_TEXTS } from '../user.texts';
 
@@ -32,6 +31,6 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserHistoryComponent {
-  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].history;
+export default class UserHistoryComponent {
+  protected readonly t = injectTexts(USER_TEXTS).history;
 }

@@ -1,16 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 
 import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
-import { PopupOpener } from '../../popup/popup-opener';
-import { UserMainComponent, chooseName, nextLanguage } from './user-main.component';
-
-@Component({ template: '' })
-class BlankComponent {}
+import { MemoryStore, expectGet, screenTestBed } from '../../testing';
+import UserMainComponent, { chooseName, nextLanguage } from './user-main.component';
 
 describe('chooseName', () => {
   it.each([
@@ -38,29 +33,15 @@ describe('UserMainComponent', () => {
   let http: HttpTestingController;
   let show: ReturnType<typeof vi.spyOn>;
   let db: DataBaseService;
+  let store: MemoryStore;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([
-          { path: 'sign', component: BlankComponent },
-          { path: 'user/main', component: BlankComponent },
-        ]),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    show = vi.spyOn(TestBed.inject(PopupOpener), 'show').mockImplementation(() => undefined);
-    db = TestBed.inject(DataBaseService);
+    // The landing and the screen itself are blank stand-ins here.
+    ({ http, show, db, store } = screenTestBed({ language: 'zh', routes: [] }));
     TestBed.inject(AuthService).confirmLogin('token-1');
   });
 
-  afterEach(() => {
-    http.verify();
-    localStorage.clear();
-  });
+  afterEach(() => http.verify());
 
   async function render() {
     const fixture = TestBed.createComponent(UserMainComponent);
@@ -101,9 +82,11 @@ describe('UserMainComponent', () => {
   it('a store with both contacts asks again and shows the e-mail address with no binding entry', async () => {
     db.writeUserInfoData(JSON.stringify({ email: 'a@b.c', phone: '138' }));
     const { text, detect } = await render();
-    http
-      .expectOne((r) => r.url.includes('api/users/me'))
-      .flush({ success: true, message: '', data: { email: 'a@b.c', phone: '138', pin_status: 1 } });
+    expectGet('api/users/me?api_token=token-1').flush({
+      success: true,
+      message: '',
+      data: { email: 'a@b.c', phone: '138', pin_status: 1 },
+    });
     await detect();
     expect(text()).toContain('a@b.c');
     expect(text()).not.toContain('绑定');
@@ -111,9 +94,11 @@ describe('UserMainComponent', () => {
 
   it('a profile with missing fields leaves the name empty rather than "undefined"', async () => {
     const { text, detect } = await render();
-    http
-      .expectOne((r) => r.url.includes('api/users/me'))
-      .flush({ success: true, message: '', data: { email: 4, phone: {} } });
+    expectGet('api/users/me?api_token=token-1').flush({
+      success: true,
+      message: '',
+      data: { email: 4, phone: {} },
+    });
     await detect();
     expect(text()).not.toMatch(/undefined|null|NaN|\[object/);
     expect(db.userInfoData.email).toBe('');
@@ -121,9 +106,11 @@ describe('UserMainComponent', () => {
 
   it('a freshly loaded profile known by its phone only offers e-mail binding at once', async () => {
     const { text, detect } = await render();
-    http
-      .expectOne((r) => r.url.includes('api/users/me'))
-      .flush({ success: true, message: '', data: { email: '', phone: '138' } });
+    expectGet('api/users/me?api_token=token-1').flush({
+      success: true,
+      message: '',
+      data: { email: '', phone: '138' },
+    });
     await detect();
     expect(text()).toContain('138');
     expect(text()).toContain('绑定邮箱');
@@ -133,9 +120,7 @@ describe('UserMainComponent', () => {
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/user/main');
     await render();
-    http
-      .expectOne((r) => r.url.includes('api/users/me'))
-      .flush({ success: false, message: 'Token expired' });
+    expectGet('api/users/me?api_token=token-1').flush({ success: false, message: 'Token expired' });
     expect(show).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(router.url).toBe('/sign'));
     expect(show).toHaveBeenCalledWith({
@@ -143,7 +128,7 @@ describe('UserMainComponent', () => {
       title: '获取关键信息失败！',
       message: 'Token expired',
     });
-    expect(localStorage.getItem('teb_user_token')).toBeNull();
+    expect(store.getItem('teb_user_token')).toBeNull();
     expect(TestBed.inject(AuthService).userToken).toBeNull();
   });
 
@@ -152,9 +137,7 @@ describe('UserMainComponent', () => {
     await router.navigateByUrl('/user/main');
     await render();
     await router.navigateByUrl('/sign');
-    http
-      .expectOne((r) => r.url.includes('api/users/me'))
-      .flush({ success: false, message: 'Late refusal' });
+    expectGet('api/users/me?api_token=token-1').flush({ success: false, message: 'Late refusal' });
     await vi.waitFor(() =>
       expect(show).toHaveBeenCalledWith({
         type: 'fail',
@@ -176,7 +159,7 @@ describe('UserMainComponent', () => {
     expect(text()).toContain('Binding phone');
     expect(text()).toContain('简体中文');
     expect(element.querySelector('app-dashboard-bar')?.textContent).toContain('Me');
-    expect(localStorage.getItem('teb_user_language')).toBe('en');
+    expect(store.getItem('teb_user_language')).toBe('en');
     languageEntry().click();
     await detect();
     expect(text()).toContain('绑定手机号');
@@ -191,6 +174,6 @@ describe('UserMainComponent', () => {
       .click();
     await detect();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/sign'));
-    expect(localStorage.getItem('teb_user_token')).toBeNull();
+    expect(store.getItem('teb_user_token')).toBeNull();
   });
 });

@@ -1,19 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-  RouterLink,
-} from '@angular/router';
-import { filter, take } from 'rxjs';
+import { RouterLink } from '@angular/router';
 
 import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
 import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
-import { langOf } from '../../texts';
+import { Lang, injectLang } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
 import { TitleBarComponent } from '../../title-bar/title-bar.component';
 
@@ -47,14 +39,13 @@ export function nextLanguage(current: string | null): 'en' | 'zh' {
   styleUrl: './user-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserMainComponent {
+export default class UserMainComponent {
   private readonly auth = inject(AuthService);
   private readonly db = inject(DataBaseService);
-  private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly language = signal(this.auth.getLanguage());
-  protected readonly t = computed(() => USER_TEXTS[langOf(this.language())]);
+  protected readonly language = signal<Lang>(injectLang());
+  protected readonly t = computed(() => USER_TEXTS[this.language()]);
   protected readonly name = signal('');
   protected readonly name_type = signal<NameType>('');
 
@@ -94,25 +85,12 @@ export class UserMainComponent {
     this.auth.tokenDated();
   }
 
-  /**
-   * The refusal goes over the sign-in landing: the overlay opens once the
-   * way to /sign has finished (or was found not to be needed), since opening
-   * it at once would supersede it.
-   */
+  /** The refusal goes over the sign-in landing. */
   private endSignIn(message: string): void {
-    const title = this.t().loadFailedTitle;
-    this.router.events
-      .pipe(
-        filter(
-          (e) =>
-            e instanceof NavigationEnd ||
-            e instanceof NavigationSkipped ||
-            e instanceof NavigationCancel ||
-            e instanceof NavigationError,
-        ),
-        take(1),
-      )
-      .subscribe(() => this.popup.show({ type: 'fail', title, message }));
-    this.auth.tokenDated();
+    this.popup.showAfterNavigation(() => this.auth.tokenDated(), {
+      type: 'fail',
+      title: this.t().loadFailedTitle,
+      message,
+    });
   }
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { PasswordBarComponent } from '../elements/password-bar.component';
 import { frameArea } from '../elements/frame-area';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
@@ -21,8 +20,8 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPasswordComponent {
-  protected readonly language = inject(AuthService).getLanguage();
-  protected readonly t = USER_TEXTS[langOf(this.language)].password;
+export default class UserPasswordComponent {
+  protected readonly language = injectLang();
+  protected readonly t = USER_TEXTS[this.language].password;
   protected readonly area = frameArea(inject(Router));
 }

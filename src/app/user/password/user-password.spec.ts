@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 
 import { DataBaseService } from '../../database.service';
-import { PopupOpener } from '../../popup/popup-opener';
-import { UserPasswordSignComponent, checkSignPassword } from './sign/user-password-sign.component';
-import {
-  UserPasswordTradeComponent,
+import { screenTestBed } from '../../testing';
+import UserPasswordSignComponent, { checkSignPassword } from './sign/user-password-sign.component';
+import UserPasswordTradeComponent, {
   checkTradePassword,
   firstIn,
 } from './trade/user-password-trade.component';
@@ -50,11 +48,7 @@ describe('password screens', () => {
   let show: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
-    });
-    http = TestBed.inject(HttpTestingController);
-    show = vi.spyOn(TestBed.inject(PopupOpener), 'show').mockImplementation(() => undefined);
+    ({ http, show } = screenTestBed({ language: 'zh' }));
   });
 
   afterEach(() => http.verify());
@@ -97,7 +91,7 @@ describe('password screens', () => {
     expect(JSON.parse(request.request.body as string)).toEqual({
       old_password: 'old',
       password: odd,
-      api_token: null,
+      api_token: 'tok',
     });
     request.flush({ success: true, message: '' });
     await screen.detect();
@@ -136,7 +130,7 @@ describe('password screens', () => {
     );
     await screen.tap('重新发送初始密码');
     const resend = http.expectOne((r) => r.url.endsWith('api/user/pushPinMail'));
-    expect(JSON.parse(resend.request.body as string)).toEqual({ api_token: null });
+    expect(JSON.parse(resend.request.body as string)).toEqual({ api_token: 'tok' });
     resend.flush({ success: true, message: '' });
     await screen.fill('initial', 'mine', 'mine');
     await screen.tap('确认');

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { RechargeBarComponent } from '../elements/recharge-bar.component';
 import { frameArea } from '../elements/frame-area';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
@@ -32,9 +31,9 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeComponent {
-  protected readonly language = inject(AuthService).getLanguage();
-  protected readonly english = langOf(this.language) === 'en';
-  protected readonly t = USER_TEXTS[langOf(this.language)].recharge;
+export default class UserRechargeComponent {
+  protected readonly language = injectLang();
+  protected readonly english = this.language === 'en';
+  protected readonly t = USER_TEXTS[this.language].recharge;
   protected readonly area = frameArea(inject(Router));
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 
-import { AuthService } from '../../defender/auth.service';
-import { langOf } from '../../texts';
+import { injectLang } from '../../texts';
 import { WithdrawBarComponent } from '../elements/withdraw-bar.component';
 import { frameArea } from '../elements/frame-area';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
@@ -21,8 +20,8 @@ import { USER_TEXTS } from '../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserWithdrawComponent {
-  protected readonly language = inject(AuthService).getLanguage();
-  protected readonly t = USER_TEXTS[langOf(this.language)].withdraw;
+export default class UserWithdrawComponent {
+  protected readonly language = injectLang();
+  protected readonly t = USER_TEXTS[this.language].withdraw;
   protected readonly area = frameArea(inject(Router));
 }

@@ -1,7 +1,7 @@
 import { Directive, computed, input } from '@angular/core';
 
 import { CategoryCode } from '../../../defender/messages';
-import { AssetRow } from '../../asset-row';
+import { TokenRow } from '../../../format/token-row';
 import { inCategory } from '../../categories';
 
 /**
@@ -12,7 +12,7 @@ import { inCategory } from '../../categories';
 export abstract class CategoryList {
   abstract readonly code: CategoryCode;
 
-  readonly infos = input.required<readonly AssetRow[]>();
+  readonly infos = input.required<readonly TokenRow[]>();
   /** The empty note, in the screen's language. */
   readonly emptyText = input.required<string>();
 

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { Router } from '@angular/router';
 
 import { CategoryCode } from '../../../defender/messages';
-import { textOf } from '../../../defender/reply-fields';
-import { AssetRow, rowValueText } from '../../asset-row';
+import { formatAssetValue } from '../../../format/number-format';
+import { TokenRow } from '../../../format/token-row';
 import { inCategory } from '../../categories';
 
 /**
@@ -19,17 +19,17 @@ import { inCategory } from '../../categories';
 export class CoinItemComponent {
   private readonly router = inject(Router);
 
-  readonly info = input.required<AssetRow>();
+  readonly info = input.required<TokenRow>();
   readonly flag = input.required<CategoryCode>();
 
   protected readonly shown = computed(() => inCategory(this.info().record.type, this.flag()));
-  protected readonly amount = computed(() => textOf(this.info().amount()));
+  /** 1,000.00 or 0.333; blank when it cannot be worked out. */
   protected readonly value = computed(() => {
-    const row = this.info();
-    return rowValueText(row.record, row.amount(), row.fiat());
+    const value = this.info().value();
+    return value === null ? '' : formatAssetValue(value);
   });
 
   protected openToken(): void {
-    void this.router.navigateByUrl(`/coinlist/${encodeURIComponent(this.info().shortname)}`);
+    void this.router.navigateByUrl(`/coinlist/${encodeURIComponent(this.info().ticker)}`);
   }
 }

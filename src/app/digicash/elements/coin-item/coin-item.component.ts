@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import { WalletRow } from '../../wallet';
+import { NO_VALUE } from '../../../format/money';
+import { formatRowValue } from '../../../format/number-format';
+import { TokenRow } from '../../../format/token-row';
 
 /** A chosen token on the wallet home: logo, ticker and name, balance and its fiat value. */
 @Component({
@@ -14,7 +16,7 @@ import { WalletRow } from '../../wallet';
     </span>
     <span class="figures">
       <span class="amount" data-testid="row-amount">{{ item.amountText() }}</span>
-      <span class="value" data-testid="row-value">≈ {{ item.valueText() }} {{ item.fiat() }}</span>
+      <span class="value" data-testid="row-value">≈ {{ valueText() }} {{ item.fiat() }}</span>
     </span>
   `,
   styleUrl: './coin-item.component.scss',
@@ -22,5 +24,11 @@ import { WalletRow } from '../../wallet';
 })
 export class CoinItemComponent {
   /** The row reads its own signals, so only this row redraws when its balance arrives. */
-  readonly row = input.required<WalletRow>();
+  readonly row = input.required<TokenRow>();
+
+  /** The balance's value: 1,234.50. */
+  protected readonly valueText = computed(() => {
+    const value = this.row().value();
+    return value === null ? NO_VALUE : formatRowValue(value);
+  });
 }

@@ -11,6 +11,5 @@ import { RouterLink } from '@angular/router';
   styleUrls: ['../card.scss', './news-list.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-// The card classes keep the names the rest of the product knows them by.
-// eslint-disable-next-line @typescript-eslint/naming-convention
+// eslint-disable-next-line @typescript-eslint/naming-convention -- the card's name is the product's own
 export class newsListComponent extends CardBase {}

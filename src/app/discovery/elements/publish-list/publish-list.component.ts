@@ -11,5 +11,5 @@ import { RouterLink } from '@angular/router';
   styleUrls: ['../card.scss', './publish-list.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-// eslint-disable-next-line @typescript-eslint/naming-convention
+// eslint-disable-next-line @typescript-eslint/naming-convention -- the card's name is the product's own
 export class publishListComponent extends CardBase {}

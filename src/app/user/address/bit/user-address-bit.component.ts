@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AuthService } from '../../../defender/auth.service';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { AddressPanelComponent } from '../../elements/address-panel.component';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -13,7 +12,7 @@ export const BTC_QUERY = '?shortname=BTC&field=address,qrcode';
   template: `<app-address-panel [label]="label" [query]="query" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserAddressBitComponent {
-  protected readonly label = USER_TEXTS[langOf(inject(AuthService).getLanguage())].address.bitLabel;
+export default class UserAddressBitComponent {
+  protected readonly label = injectTexts(USER_TEXTS).address.bitLabel;
   protected readonly query = BTC_QUERY;
 }

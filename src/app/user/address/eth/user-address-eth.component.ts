@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AuthService } from '../../../defender/auth.service';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { AddressPanelComponent } from '../../elements/address-panel.component';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -13,7 +12,7 @@ export const ETH_QUERY = '?shortname=ETH&field=address,qrcode';
   template: `<app-address-panel [label]="label" [query]="query" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserAddressEthComponent {
-  protected readonly label = USER_TEXTS[langOf(inject(AuthService).getLanguage())].address.ethLabel;
+export default class UserAddressEthComponent {
+  protected readonly label = injectTexts(USER_TEXTS).address.ethLabel;
   protected readonly query = ETH_QUERY;
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AuthService } from '../../../defender/auth.service';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
 
 /** Asks the service to mail the wallets' private keys to the registered address; the client never sees them. */
@@ -50,19 +50,21 @@ import { USER_TEXTS } from '../../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserBackupEmailComponent {
+export default class UserBackupEmailComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = USER_TEXTS[langOf(this.auth.getLanguage())].backup;
+  protected readonly t = injectTexts(USER_TEXTS).backup;
 
   protected sendBackup(): void {
-    this.auth.apiBackup().subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({ type: 'success', title: this.t.doneTitle, message: this.t.doneMessage });
-      } else {
-        this.popup.show({ type: 'fail', title: this.t.failedTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiBackup()
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.doneTitle, message: this.t.doneMessage },
+          this.t.failedTitle,
+        ),
+      );
   }
 }

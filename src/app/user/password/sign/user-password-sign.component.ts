@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../defender/messages';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the sign-in password change, in their order. */
@@ -54,10 +54,10 @@ export function checkSignPassword(
   styleUrl: '../../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPasswordSignComponent {
+export default class UserPasswordSignComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
   protected readonly old = signal('');
@@ -67,7 +67,7 @@ export class UserPasswordSignComponent {
   protected submitPassword(): void {
     const checked = checkSignPassword(this.old(), this.next(), this.confirm());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
       return;
     }
     this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
@@ -75,14 +75,12 @@ export class UserPasswordSignComponent {
         this.old.set('');
         this.next.set('');
         this.confirm.set('');
-        this.popup.show({
-          type: 'success',
-          title: this.t.changedTitle,
-          message: this.t.signChanged,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }
+      this.popup.report(
+        reply,
+        { title: this.t.changedTitle, message: this.t.signChanged },
+        this.all.errorTitle,
+      );
     });
   }
 }

@@ -6,7 +6,7 @@ import { DataBaseService } from '../../../database.service';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../defender/messages';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the trade password change, in their order; the confirmation only in the second. */
@@ -68,10 +68,10 @@ export function firstIn(profile: {
   styleUrl: '../../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserPasswordTradeComponent {
+export default class UserPasswordTradeComponent {
   private readonly auth = inject(AuthService);
   private readonly popup = inject(PopupOpener);
-  private readonly all = USER_TEXTS[langOf(this.auth.getLanguage())];
+  private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
   protected readonly old_pin = signal('');
@@ -95,7 +95,7 @@ export class UserPasswordTradeComponent {
   protected submitPin(): void {
     const checked = checkTradePassword(this.old_pin(), this.pin(), this.confirm());
     if ('fail' in checked) {
-      this.popup.show({ type: 'fail', title: this.all.errorTitle, message: this.t[checked.fail] });
+      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
       return;
     }
     this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
@@ -104,28 +104,24 @@ export class UserPasswordTradeComponent {
         this.pin.set('');
         this.confirm.set('');
         this.first_in.set(false);
-        this.popup.show({
-          type: 'success',
-          title: this.t.changedTitle,
-          message: this.t.tradeChanged,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
       }
+      this.popup.report(
+        reply,
+        { title: this.t.changedTitle, message: this.t.tradeChanged },
+        this.all.errorTitle,
+      );
     });
   }
 
   protected resendPin(): void {
-    this.auth.apiPinsend().subscribe((reply) => {
-      if (reply.success) {
-        this.popup.show({
-          type: 'success',
-          title: this.t.resentTitle,
-          message: this.t.resentMessage,
-        });
-      } else {
-        this.popup.show({ type: 'fail', title: this.all.errorTitle, message: reply.message });
-      }
-    });
+    this.auth
+      .apiPinsend()
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.resentTitle, message: this.t.resentMessage },
+          this.all.errorTitle,
+        ),
+      );
   }
 }

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AuthService } from '../../../defender/auth.service';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { TopUpFormComponent } from '../../elements/top-up-form.component';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -11,7 +10,6 @@ import { USER_TEXTS } from '../../user.texts';
   template: `<app-top-up-form [placeholder]="placeholder" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeCouponComponent {
-  protected readonly placeholder =
-    USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge.couponPlaceholder;
+export default class UserRechargeCouponComponent {
+  protected readonly placeholder = injectTexts(USER_TEXTS).recharge.couponPlaceholder;
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { AuthService } from '../../../defender/auth.service';
-import { environment } from '../../../../environments/environment';
-import { langOf } from '../../../texts';
+import { SETTINGS } from '../../../settings';
+import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
 
 /** How to pay in by bank transfer: the operator's account, then the note to write on the transfer. */
@@ -44,9 +43,9 @@ import { USER_TEXTS } from '../../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeRemittanceComponent {
-  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge;
-  private readonly bank = environment.bank;
+export default class UserRechargeRemittanceComponent {
+  protected readonly t = injectTexts(USER_TEXTS).recharge;
+  private readonly bank = inject(SETTINGS).bank;
   protected readonly fields = [
     { label: this.t.bankName, value: this.bank.name },
     { label: this.t.bankAddress, value: this.bank.address },

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { AuthService } from '../../../defender/auth.service';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
 
 /** Paying in by WeChat: the operator's QR code to scan. */
@@ -31,6 +30,6 @@ import { USER_TEXTS } from '../../user.texts';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserRechargeWechatComponent {
-  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].recharge;
+export default class UserRechargeWechatComponent {
+  protected readonly t = injectTexts(USER_TEXTS).recharge;
 }

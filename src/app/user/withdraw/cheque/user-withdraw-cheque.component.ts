@@ -6,4 +6,4 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserWithdrawChequeComponent {}
+export default class UserWithdrawChequeComponent {}

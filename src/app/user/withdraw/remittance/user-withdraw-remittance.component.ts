@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 
-import { AuthService } from '../../../defender/auth.service';
 import { PopupOpener } from '../../../popup/popup-opener';
-import { langOf } from '../../../texts';
+import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
 
 export interface WithdrawForm {
@@ -80,10 +79,10 @@ export interface WithdrawForm {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserWithdrawRemittanceComponent {
+export default class UserWithdrawRemittanceComponent {
   private readonly popup = inject(PopupOpener);
 
-  protected readonly t = USER_TEXTS[langOf(inject(AuthService).getLanguage())].withdraw;
+  protected readonly t = injectTexts(USER_TEXTS).withdraw;
   protected readonly data: WithdrawForm = {
     name: '',
     number: null,

@@ -1,0 +1,48 @@
+/**
+ * Runs in the page before the client: counts the page's pending short timers so
+ * that a test can tell when a step's effects have run out. It keeps the
+ * browser's own timer and frame functions, so a test clock installed later does
+ * not stop the probe from answering.
+ */
+declare global {
+  interface Window {
+    __settleProbe?: { quiet(): Promise<boolean> };
+  }
+}
+
+export function installSettleProbe(): void {
+  // Timers longer than this are the product's deliberate waits (locks, time-outs), not work in progress.
+  const SHORT = 2_000;
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const pending = new Set<number>();
+
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    if (typeof handler !== 'function' || (delay ?? 0) > SHORT) {
+      return realSetTimeout(handler, delay, ...args);
+    }
+    const id = realSetTimeout(() => {
+      pending.delete(id);
+      (handler as (...a: unknown[]) => void)(...args);
+    }, delay);
+    pending.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) pending.delete(id);
+    realClearTimeout(id);
+  }) as typeof window.clearTimeout;
+
+  const ours = window.setTimeout;
+  const frame = () => new Promise<void>((done) => realFrame(() => done()));
+  window.__settleProbe = {
+    async quiet() {
+      await new Promise((done) => realSetTimeout(done, 0));
+      await frame();
+      await frame();
+      // Under a test clock the page's timers run on that clock, and what is left here is its own driver.
+      return window.setTimeout !== ours || pending.size === 0;
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { CoinInfo } from '../database.service';
+import { FiatCode } from '../defender/messages';
+import { TokenRow, rowsTotal } from './token-row';
+
+describe('TokenRow', () => {
+  it('writes balance and fiat code into the store record it wraps', () => {
+    const record: CoinInfo = {
+      shortname: 'VOQ',
+      name: 'Voq',
+      price: { USD: 2, CNY: 14 },
+      amount: 99,
+      legalcurrencyType: 'CNY',
+    };
+    const row = new TokenRow(record, 'USD');
+    expect(record).toMatchObject({ amount: 0, legalcurrencyType: 'USD' });
+    expect([row.amountText(), row.value()]).toEqual(['0', 0]);
+    row.setAmount('617.25');
+    row.setFiat('CNY');
+    expect(record).toMatchObject({ amount: '617.25', legalcurrencyType: 'CNY' });
+    expect([row.amountText(), row.value(), row.fiat()]).toEqual(['617.25', 8641.5, 'CNY']);
+  });
+
+  it.each([
+    ['no price in the code', { shortname: 'VOQ', price: { USD: 1 } }],
+    ['no price map', { shortname: 'VOQ' }],
+    ['fields of the wrong kind', { shortname: 7, name: null, logo: {}, price: [] }],
+  ])('has no value, and no NaN in its texts, with %s', (_case, record) => {
+    const row = new TokenRow(record as unknown as CoinInfo, 'CNY');
+    row.setAmount({ odd: true });
+    expect([row.ticker, row.name, row.logo, row.amountText()].join('|')).not.toMatch(
+      /NaN|undefined|null|object/,
+    );
+    expect(row.value()).toBeNull();
+  });
+});
+
+describe('rowsTotal', () => {
+  const usd = (n: number) => ({ USD: n, CNY: n * 7 });
+  const rows = (...specs: [unknown, unknown, FiatCode][]) =>
+    specs.map(([price, amount, fiat]) => {
+      const row = new TokenRow({ shortname: 'X', price } as CoinInfo, fiat);
+      row.setAmount(amount);
+      return row;
+    });
+
+  it.each<[string, TokenRow[], string | null]>([
+    ['no rows', [], null],
+    ['every balance still 0', rows([usd(2), 0, 'USD']), '0.00'],
+    [
+      'two rows, one balance refused (still 0)',
+      rows([usd(0.25), 0, 'USD'], [usd(1000), 1.2345, 'USD']),
+      '1234.50',
+    ],
+    [
+      'each row in its own fiat code',
+      rows([usd(1000), 1.5, 'USD'], [usd(1), '2', 'CNY']),
+      '1514.00',
+    ],
+    [
+      'a price missing for the fiat code counts 0',
+      rows([{ USD: 1 }, 3, 'CNY'], [{ CNY: 10 }, 1, 'CNY']),
+      '10.00',
+    ],
+    [
+      'a balance that is no number counts 0',
+      rows([usd(1), { odd: true }, 'USD'], [usd(1), 2, 'USD']),
+      '2.00',
+    ],
+    ['prices sent as text', rows([{ USD: '0.1' }, 3, 'USD']), '0.30'],
+    ['thousands without separators', rows([usd(1000), 1, 'USD']), '1000.00'],
+  ])('%s', (_case, given, expected) => {
+    expect(rowsTotal(given)).toBe(expected);
+  });
+});

@@ -1,0 +1,68 @@
+import { Signal, computed, signal } from '@angular/core';
+
+import { CoinInfo } from '../database.service';
+import { FiatCode } from '../defender/messages';
+import { textOf } from '../defender/reply-fields';
+import { formatTotal } from './number-format';
+import { fiatValue } from './money';
+
+/**
+ * One token row of the wallet home or the asset screen. It wraps the store's
+ * own record, so a balance written here is seen through the store too; the
+ * fixed texts are read once, and the two parts that change after the row is
+ * drawn (the balance and the fiat code) are signals, so a balance reply
+ * redraws its own row and nothing else.
+ */
+export class TokenRow {
+  readonly ticker: string;
+  readonly name: string;
+  readonly logo: string;
+  private readonly amountValue = signal<unknown>(0);
+  private readonly fiatCode = signal<FiatCode>('USD');
+
+  readonly amount: Signal<unknown> = this.amountValue.asReadonly();
+  readonly fiat: Signal<FiatCode> = this.fiatCode.asReadonly();
+  /** The balance exactly as the reply gave it. */
+  readonly amountText = computed(() => textOf(this.amountValue()));
+  /** The balance's fiat value; null when the balance or the price is not a number. */
+  readonly value = computed(() =>
+    fiatValue(this.amountValue(), this.record.price, this.fiatCode()),
+  );
+
+  constructor(
+    readonly record: CoinInfo,
+    fiat: FiatCode,
+  ) {
+    this.ticker = textOf(record.shortname);
+    this.name = textOf(record.name);
+    this.logo = textOf(record.logo);
+    this.setFiat(fiat);
+    this.setAmount(0);
+  }
+
+  setAmount(amount: unknown): void {
+    this.record.amount = amount as CoinInfo['amount'];
+    this.amountValue.set(amount);
+  }
+
+  setFiat(code: FiatCode): void {
+    this.record.legalcurrencyType = code;
+    this.fiatCode.set(code);
+  }
+}
+
+/**
+ * The total over rows, each valued in its own fiat code, with two decimals
+ * and no separators; null with no rows at all. A row without a usable
+ * balance or price counts 0, as a refused balance does.
+ */
+export function rowsTotal(rows: readonly TokenRow[]): string | null {
+  if (rows.length === 0) {
+    return null;
+  }
+  let sum = 0;
+  for (const row of rows) {
+    sum += row.value() ?? 0;
+  }
+  return formatTotal(sum);
+}
