@@ -235,7 +235,17 @@ const STATES: ScreenState[] = [
       await expect(ctx.page.getByTestId('coin-introduction')).not.toBeEmpty();
     },
   },
-  screen('buy', '#/coinlist/VOQ/trade'),
+  {
+    name: 'buy',
+    signedIn: true,
+    async reach(ctx) {
+      // Like the introduction, the screen is for the token whose page was opened last.
+      await open(ctx, '#/coinlist/VOQ/history');
+      await ctx.page.getByRole('link', { name: ctx.lang === 'en' ? 'Buy' : '购买' }).click();
+      await expect(h1(ctx.page)).toHaveText(/^VOQ/);
+      await expect(ctx.page.getByRole('combobox')).toBeVisible();
+    },
+  },
   screen('assets, tokens', '#/coins/coines', async (p) => {
     await expect(p.getByRole('main').getByRole('button').first()).toBeVisible();
   }),
@@ -596,6 +606,10 @@ test.describe('keyboard', () => {
     await page.getByPlaceholder('Account', { exact: true }).fill('nobody@example.com');
     await page.getByPlaceholder('Password', { exact: true }).fill('wrong-password');
     const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
+    let signIns = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/signin')) signIns++;
+    });
     for (const key of ['Enter', 'Escape']) {
       await signInButton.click();
       const card = page.getByRole('alertdialog', { name: 'Error!' });
@@ -605,6 +619,28 @@ test.describe('keyboard', () => {
       await expect(card).toHaveCount(0);
       await expect(signInButton).toBeFocused();
     }
+    // The key that closed the card pressed nothing else: one sign-in per tap.
+    await expect(signInButton).toBeFocused();
+    expect(signIns).toBe(2);
+  });
+
+  test('the sign-up card puts the focus on its "Close", which Enter presses', async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+    await page.goto(service.fresh('#/sign/build'));
+    await page.getByPlaceholder('Email Address').fill(`a11y-key-${Date.now()}@example.com`);
+    await page.getByPlaceholder('Password', { exact: true }).fill('pass-word-1');
+    await page.getByPlaceholder('Confirm Password').fill('pass-word-1');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    const close = page.getByRole('alertdialog').getByRole('button', { name: 'Close' });
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(close).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/sign$/);
   });
 
   test('a waiting card stays whatever key is pressed', async ({ page, service, signIn }) => {

@@ -156,6 +156,19 @@ export class PopupComponent {
     }
   }
 
+  /**
+   * Enter or Escape on the card is a tap on it. The key goes no further, so
+   * it cannot also press the control that gets the focus back. Enter on the
+   * card's own button is that button's.
+   */
+  protected keyOnLayer(event: Event): void {
+    if ((event.target as Element).closest('button')) {
+      return;
+    }
+    event.preventDefault();
+    this.tapLayer();
+  }
+
   /** A tap anywhere on the message layer, the card included. */
   protected tapLayer(): void {
     if (this.flag || this.type === 'loading') {
