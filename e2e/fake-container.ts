@@ -9,6 +9,8 @@ export interface FakeContainerState {
   scan: { text?: string | null } | { error: string } | { pending: true };
   scans: number;
   clipboard: string | null;
+  connected: boolean;
+  networkListeners: ((status: { connected: boolean; connectionType: string }) => void)[];
 }
 
 declare global {
@@ -25,6 +27,8 @@ export function installFakeContainer(): void {
     scan: { text: null },
     scans: 0,
     clipboard: null,
+    connected: true,
+    networkListeners: [],
   };
   window.__fakeContainer = state;
   (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
@@ -41,6 +45,14 @@ export function installFakeContainer(): void {
       },
       { name: 'BarcodeScanner', methods: [{ name: 'scan', rtype: 'promise' }] },
       { name: 'Clipboard', methods: [{ name: 'write', rtype: 'promise' }] },
+      {
+        name: 'Network',
+        methods: [
+          { name: 'getStatus', rtype: 'promise' },
+          { name: 'addListener', rtype: 'callback' },
+          { name: 'removeAllListeners', rtype: 'promise' },
+        ],
+      },
     ],
     nativeCallback(
       plugin: string,
@@ -50,6 +62,9 @@ export function installFakeContainer(): void {
     ) {
       if (plugin === 'App' && method === 'addListener' && options.eventName === 'backButton') {
         state.backListeners.push(callback);
+      }
+      if (plugin === 'Network' && method === 'addListener') {
+        state.networkListeners.push(callback as (typeof state.networkListeners)[number]);
       }
       return String(nextId++);
     },
@@ -71,6 +86,12 @@ export function installFakeContainer(): void {
           return Promise.reject(new Error(scan.error));
         }
         return Promise.resolve({ barcodes: scan.text == null ? [] : [{ rawValue: scan.text }] });
+      }
+      if (plugin === 'Network' && method === 'getStatus') {
+        return Promise.resolve({
+          connected: state.connected,
+          connectionType: state.connected ? 'wifi' : 'none',
+        });
       }
       if (plugin === 'Clipboard' && method === 'write') {
         state.clipboard = options.string ?? '';

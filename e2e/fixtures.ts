@@ -67,6 +67,8 @@ export interface FakeContainer {
   setScan(outcome: { text: string | null } | { error: string } | { pending: true }): Promise<void>;
   scans(): Promise<number>;
   clipboard(): Promise<string | null>;
+  /** The container reports the device's network as connected or not. */
+  setNetwork(connected: boolean): Promise<void>;
 }
 
 interface Fixtures {
@@ -257,6 +259,15 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
       setScan: (outcome) => page.evaluate((o) => void (window.__fakeContainer.scan = o), outcome),
       scans: () => page.evaluate(() => window.__fakeContainer.scans),
       clipboard: () => page.evaluate(() => window.__fakeContainer.clipboard),
+      async setNetwork(connected) {
+        await page.waitForFunction(() => window.__fakeContainer?.networkListeners.length > 0);
+        await page.evaluate((c) => {
+          window.__fakeContainer.connected = c;
+          window.__fakeContainer.networkListeners.forEach((l) =>
+            l({ connected: c, connectionType: c ? 'wifi' : 'none' }),
+          );
+        }, connected);
+      },
     });
   },
 

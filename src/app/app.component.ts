@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
-/** The window: the primary slot and, over it, the overlay's slot `popup`. */
+import { NoticeHostComponent } from './notice/notice-host.component';
+
+/** The window: the primary slot, over it the overlay's slot `popup`, and the notices on top. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
+  imports: [RouterOutlet, NoticeHostComponent],
   template: `
     <router-outlet />
     <router-outlet name="popup" />
+    <app-notice-host />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

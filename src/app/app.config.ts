@@ -4,16 +4,28 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withHashLocation } from '@angular/router';
+import {
+  provideRouter,
+  withHashLocation,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 
 import { providePlatform } from '../environments/environment';
+import { reportNavigationError } from './notice/navigation-failure';
 import { TebRouteModule } from './route/teb-route';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(TebRouteModule, withHashLocation()),
+    provideRouter(
+      TebRouteModule,
+      withHashLocation(),
+      withNavigationErrorHandler(reportNavigationError),
+      // A failed navigation is reported by the hook above, not as an uncaught rejection.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
     provideHttpClient(withFetch()),
     providePlatform(),
   ],

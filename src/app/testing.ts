@@ -61,6 +61,7 @@ export function testSettings(bank: Partial<Settings['bank']> = {}): Settings {
   return {
     siteHost: 'site.test',
     apiBaseUrl: TEST_SERVICE,
+    requestTimeoutMs: 15_000,
     bank: {
       name: 'Test Bank',
       address: '1 Test Street',

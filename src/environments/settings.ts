@@ -8,6 +8,8 @@ export const settings = {
   siteHost: 'localhost',
   /** The service's base address in every other case, the container included. Ends in "/". */
   apiBaseUrl: 'http://localhost:8080/',
+  /** A request without a reply after this many milliseconds counts as unanswered. */
+  requestTimeoutMs: 15_000,
   /** The operator's receiving account, shown on the bank-transfer top-up screen unchanged in both languages. */
   bank: {
     name: 'Harbour Trust Bank',

@@ -5,9 +5,17 @@ import { Router, provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { STORAGE, WINDOW } from '../platform/browser';
+import { NoticeService } from '../notice/notice.service';
+import { settings } from '../../environments/settings';
 import { SETTINGS } from '../settings';
 import { MemoryStore } from '../testing';
-import { AuthService, appendQuery, chooseBaseUrl, toJsonText } from './auth.service';
+import {
+  AuthService,
+  REQUEST_TIMEOUT_MS,
+  appendQuery,
+  chooseBaseUrl,
+  toJsonText,
+} from './auth.service';
 
 const BASE = 'https://wallet.example/';
 
@@ -18,7 +26,8 @@ function setUp(store: MemoryStore | null = new MemoryStore()) {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: STORAGE, useValue: store },
-      { provide: SETTINGS, useValue: { siteHost: 'site.example', apiBaseUrl: BASE } },
+      // The build's own settings (the time-out among them), pointed at a fixed service.
+      { provide: SETTINGS, useValue: { ...settings, siteHost: 'site.example', apiBaseUrl: BASE } },
       // Loaded from a host that is not the service's site, as inside the container.
       {
         provide: WINDOW,
@@ -308,12 +317,126 @@ describe('AuthService', () => {
         (r: ReturnType<HttpTestingController['expectOne']>) => r.flush([1, 2]),
       ],
       ['empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
-    ])('completes nothing and throws nothing on %s', (_case, answer) => {
+    ])('delivers nothing, throws nothing, ends and shows the notice on %s', (_case, answer) => {
       const { auth, http } = setUp();
       const seen: unknown[] = [];
-      auth.getUserInfo().subscribe({ next: (r) => seen.push(r), error: (e) => seen.push(e) });
+      let ended = false;
+      auth.getUserInfo().subscribe({
+        next: (r) => seen.push(r),
+        error: (e) => seen.push(e),
+        complete: () => (ended = true),
+      });
       answer(http.expectOne(() => true));
       expect(seen).toEqual([]);
+      expect(ended).toBe(true);
+      expect(TestBed.inject(NoticeService).notice()).toBe('unreachable');
+    });
+
+    describe('time-out', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it('gives up on a request after 15 s by default: the notice shows and nothing is delivered', () => {
+        vi.useFakeTimers();
+        const { auth, http } = setUp();
+        const seen: unknown[] = [];
+        let ended = false;
+        auth.getBalance('?shortname=VOQ').subscribe({
+          next: (r) => seen.push(r),
+          complete: () => (ended = true),
+        });
+        const request = http.expectOne(() => true);
+        vi.advanceTimersByTime(14_999);
+        expect(ended).toBe(false);
+        expect(TestBed.inject(NoticeService).notice()).toBeNull();
+        vi.advanceTimersByTime(1);
+        expect(request.cancelled).toBe(true);
+        expect(ended).toBe(true);
+        expect(seen).toEqual([]);
+        expect(TestBed.inject(NoticeService).notice()).toBe('unreachable');
+      });
+
+      it('takes its time-out from the one setting', () => {
+        vi.useFakeTimers();
+        TestBed.overrideProvider(REQUEST_TIMEOUT_MS, { useValue: 200 });
+        const { auth, http } = setUp();
+        let ended = false;
+        auth.getCodes().subscribe({ complete: () => (ended = true) });
+        const request = http.expectOne(() => true);
+        vi.advanceTimersByTime(200);
+        expect(request.cancelled).toBe(true);
+        expect(ended).toBe(true);
+      });
+
+      it('a reply just inside the time-out is delivered and shows no notice', () => {
+        vi.useFakeTimers();
+        const { auth, http } = setUp();
+        const seen: unknown[] = [];
+        auth.getCodes().subscribe((r) => seen.push(r));
+        const request = http.expectOne(() => true);
+        vi.advanceTimersByTime(14_000);
+        request.flush({ success: true, message: '', data: 1 });
+        vi.advanceTimersByTime(5_000);
+        expect(seen).toEqual([{ success: true, message: '', data: 1 }]);
+        expect(TestBed.inject(NoticeService).notice()).toBeNull();
+      });
+    });
+
+    it('twenty balances that fail together make one notice', () => {
+      const { auth, http } = setUp();
+      const notices = TestBed.inject(NoticeService);
+      for (let i = 0; i < 20; i++) {
+        auth.getBalance(`?shortname=T${i}`).subscribe();
+      }
+      const requests = http.match(() => true);
+      expect(requests.length).toBe(20);
+      requests.forEach((r, i) =>
+        i % 2 ? r.error(new ProgressEvent('error')) : r.flush('', { status: 502, statusText: 'x' }),
+      );
+      expect(notices.shown).toBe(1);
+      expect(notices.notice()).toBe('unreachable');
+    });
+
+    it('a transfer without a reply says its outcome is unknown, then asks quietly until the service answers and has the data loaded again', () => {
+      vi.useFakeTimers();
+      try {
+        const { auth, http } = setUp();
+        const notices = TestBed.inject(NoticeService);
+        let refetched = 0;
+        notices.refetch.subscribe(() => refetched++);
+        auth
+          .apiCoinSend(
+            toJsonText({
+              shortname: 'VOQ',
+              address: 'a',
+              amount: 1,
+              fee: 0,
+              pin: '',
+              api_token: '',
+            }),
+          )
+          .subscribe();
+        http.expectOne(`${BASE}api/send`).error(new ProgressEvent('error'));
+        expect(notices.notice()).toBe('sendUnknown');
+        // A general failure meanwhile does not replace what the user must know about the transfer.
+        auth.getCodes().subscribe();
+        http.expectOne(() => true).error(new ProgressEvent('error'));
+        expect(notices.notice()).toBe('sendUnknown');
+        vi.advanceTimersByTime(5_000);
+        http
+          .expectOne((r) => r.url.startsWith(`${BASE}api/mobilePrefix`))
+          .error(new ProgressEvent('error'));
+        expect(refetched).toBe(0);
+        vi.advanceTimersByTime(5_000);
+        http
+          .expectOne((r) => r.url.startsWith(`${BASE}api/mobilePrefix`))
+          .flush({ success: true, data: [] });
+        expect(refetched).toBe(1);
+        expect(notices.notice()).toBe('sendUnknown');
+        vi.advanceTimersByTime(20_000);
+        http.expectNone(() => true);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it.each([

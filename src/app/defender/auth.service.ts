@@ -1,8 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { InjectionToken, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { EMPTY, Observable, catchError, map, mergeMap, of } from 'rxjs';
+import { EMPTY, Observable, catchError, map, mergeMap, of, timeout } from 'rxjs';
 
+import { NoticeKind, NoticeService } from '../notice/notice.service';
 import { STORAGE, WINDOW } from '../platform/browser';
 import { SETTINGS } from '../settings';
 import {
@@ -34,6 +35,15 @@ export type JsonText<T> = string & { readonly __body?: T };
 export function toJsonText<T>(body: T): JsonText<T> {
   return JSON.stringify(body) as JsonText<T>;
 }
+
+/** How long a request may take before it counts as unanswered; tests replace it. */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => inject(SETTINGS).requestTimeoutMs,
+});
+
+/** How often a transfer without an answer asks whether the service is back. */
+export const PROBE_INTERVAL_MS = 5_000;
 
 export const TOKEN_KEY = 'teb_user_token';
 export const EMAIL_KEY = 'teb_user_email';
@@ -74,9 +84,11 @@ export function appendQuery(
  * the language.
  *
  * Every operation completes once with the parsed reply, whatever its
- * `success` says. A request that gets no reply, a status outside 200-299 or a
- * body that is not a JSON object completes nothing and throws nothing: the
- * caller's reply handling simply does not run.
+ * `success` says. A request that gets no reply within the time-out, a status
+ * outside 200-299 or a body that is not a JSON object delivers nothing and
+ * throws nothing: the caller's reply handling does not run, the request just
+ * ends (so whatever waits on it is released) and the notice layer tells the
+ * user once.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -84,6 +96,9 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly storage = inject(STORAGE);
   private readonly baseUrl = chooseBaseUrl(inject(WINDOW).location, inject(SETTINGS));
+  private readonly notice = inject(NoticeService);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private probe: ReturnType<typeof setInterval> | undefined;
 
   /** Sent with every request; `X-language` follows the language. */
   headers: Record<string, string> = {
@@ -209,8 +224,9 @@ export class AuthService {
     return this.post('api/users/me', this.insertToken(body));
   }
 
+  /** A transfer without an answer may have been carried out: the user is told so, not just that it failed. */
   apiCoinSend(body: JsonText<CoinSendRequest>): Observable<Reply> {
-    return this.post('api/send', this.insertToken(body));
+    return this.post('api/send', this.insertToken(body), 'sendUnknown');
   }
 
   apiBackup(): Observable<Reply> {
@@ -282,11 +298,16 @@ export class AuthService {
     );
   }
 
-  private post<T>(path: string, body: string): Observable<Reply<T>> {
+  private post<T>(
+    path: string,
+    body: string,
+    failure: NoticeKind = 'unreachable',
+  ): Observable<Reply<T>> {
     return this.deliver<T>(
       this.http.post<unknown>(`${this.baseUrl}${path}`, body, {
         headers: new HttpHeaders(this.headers),
       }),
+      failure,
     );
   }
 
@@ -297,24 +318,59 @@ export class AuthService {
     return JSON.stringify(parsed);
   }
 
-  private deliver<T>(request: Observable<unknown>): Observable<Reply<T>> {
+  private deliver<T>(
+    request: Observable<unknown>,
+    failure: NoticeKind = 'unreachable',
+  ): Observable<Reply<T>> {
     return request.pipe(
-      catchError(() => EMPTY),
-      mergeMap((body) => {
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      timeout({ first: this.timeoutMs }),
+      map(readEnvelope),
+      catchError(() => of(null)),
+      mergeMap((reply) => {
+        if (reply === null) {
+          this.notice.report(failure);
+          if (failure === 'sendUnknown') {
+            this.startProbe();
+          }
           return EMPTY;
         }
-        const reply = body as Record<string, unknown>;
-        // A reply without a proper `success` counts as a refusal, and its
-        // message is text whatever the service put there.
-        return of({
-          ...reply,
-          success: reply['success'] === true,
-          message: textOf(reply['message']),
-        });
+        this.answered();
+        return of(reply as Reply<T>);
       }),
-      map((reply) => reply as Reply<T>),
     );
+  }
+
+  /** A usable reply: a transfer that went unanswered can now be looked up. */
+  private answered(): void {
+    if (this.probe !== undefined) {
+      clearInterval(this.probe);
+      this.probe = undefined;
+      this.notice.serviceBack();
+    }
+  }
+
+  /**
+   * After a transfer without an answer, asks quietly whether the service is
+   * back, so the balance and the history are loaded again as soon as it is,
+   * even if the user does nothing.
+   */
+  private startProbe(): void {
+    if (this.probe !== undefined) {
+      return;
+    }
+    this.probe = setInterval(() => {
+      this.http
+        .get<unknown>(this.queryUrl('api/mobilePrefix'), { headers: new HttpHeaders(this.headers) })
+        .pipe(timeout({ first: this.timeoutMs }), map(readEnvelope))
+        .subscribe({
+          next: (reply) => {
+            if (reply !== null) {
+              this.answered();
+            }
+          },
+          error: () => undefined,
+        });
+    }, PROBE_INTERVAL_MS);
   }
 
   private readStore(key: string): string | null {
@@ -338,4 +394,17 @@ export class AuthService {
       // Full or refused: the value lives in memory only.
     }
   }
+}
+
+/**
+ * The reply envelope of a parsed body, or null when the body is not a JSON
+ * object. A reply without a proper `success` counts as a refusal, and its
+ * message is text whatever the service put there.
+ */
+function readEnvelope(body: unknown): Reply | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return null;
+  }
+  const reply = body as Record<string, unknown>;
+  return { ...reply, success: reply['success'] === true, message: textOf(reply['message']) };
 }

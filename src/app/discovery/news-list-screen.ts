@@ -3,6 +3,7 @@ import { Directive, inject, signal } from '@angular/core';
 import { AuthService } from '../defender/auth.service';
 import { NewsItem } from '../defender/messages';
 import { listOf, recordOf } from '../defender/reply-fields';
+import { onRefetch } from '../notice/refetch';
 import { PopupOpener } from '../popup/popup-opener';
 import { injectLang } from '../texts';
 import { DISCOVERY_TEXTS } from './discovery.texts';
@@ -29,8 +30,18 @@ export abstract class NewsListScreen {
   protected readonly t = DISCOVERY_TEXTS[this.language];
   protected readonly newslist = signal<readonly NewsItem[]>([]);
   protected readonly loading = signal(true);
+  private shownType: NewsType | null = null;
+
+  constructor() {
+    onRefetch(() => {
+      if (this.shownType !== null) {
+        this.load(this.shownType);
+      }
+    });
+  }
 
   protected load(type: NewsType): void {
+    this.shownType = type;
     this.auth.getNewsList(`?type=${type}`).subscribe((reply) => {
       if (reply.success) {
         this.newslist.set(newsItemsOf(reply.data));

@@ -11,6 +11,7 @@ import {
   Scanner,
 } from './container';
 import { provideContainerGlue } from './container-glue';
+import { BrowserNetwork, NETWORK, NetworkPort } from './network';
 
 type BarcodeScannerPlugin = typeof import('@capacitor-mlkit/barcode-scanning').BarcodeScanner;
 
@@ -101,10 +102,41 @@ export class CapacitorClipboard implements ClipboardPort {
   }
 }
 
+type NetworkPlugin = typeof import('@capacitor/network').Network;
+
+/**
+ * The container's view of the network, through its network plugin. A
+ * container without the plugin leaves it to the WebView's own view.
+ */
+export class CapacitorNetwork implements NetworkPort {
+  constructor(
+    private readonly fallback: NetworkPort,
+    private readonly loadPlugin: () => Promise<{ plugin: NetworkPlugin }> = () =>
+      import('@capacitor/network').then((m) => ({ plugin: m.Network })),
+  ) {}
+
+  watch(listener: (online: boolean) => void): void {
+    this.loadPlugin()
+      .then(async ({ plugin }) => {
+        await plugin.addListener('networkStatusChange', (status) => listener(status.connected));
+        const status = await plugin.getStatus();
+        listener(status.connected);
+      })
+      .catch((error: unknown) => {
+        console.warn('No network status from the container', error);
+        this.fallback.watch(listener);
+      });
+  }
+}
+
 export function provideCapacitorContainer(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: CONTAINER, useClass: CapacitorContainer },
     { provide: CLIPBOARD, useClass: CapacitorClipboard },
+    {
+      provide: NETWORK,
+      useFactory: () => new CapacitorNetwork(new BrowserNetwork(inject(WINDOW))),
+    },
     provideContainerGlue(),
   ]);
 }

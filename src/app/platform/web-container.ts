@@ -4,6 +4,7 @@ import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } fr
 import { WINDOW } from './browser';
 import { CLIPBOARD, ClipboardPort } from './clipboard';
 import { CONTAINER, Container } from './container';
+import { BrowserNetwork, NETWORK } from './network';
 
 /** A plain browser page has neither a back key nor native modules. */
 @Injectable()
@@ -49,5 +50,6 @@ export function provideWebContainer(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: CONTAINER, useClass: WebContainer },
     { provide: CLIPBOARD, useClass: WebClipboard },
+    { provide: NETWORK, useFactory: () => new BrowserNetwork(inject(WINDOW)) },
   ]);
 }

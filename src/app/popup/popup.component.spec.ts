@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 
 import { DataBaseService } from '../database.service';
 import { AuthService } from '../defender/auth.service';
+import { NoticeService } from '../notice/notice.service';
 import { PopupOpener } from './popup-opener';
 import { PopupComponent, readPopup } from './popup.component';
 
@@ -122,9 +123,13 @@ describe('PopupComponent', () => {
     const field = element.querySelector('input[type=password]') as HTMLInputElement;
     field.value = pin;
     field.dispatchEvent(new Event('input'));
-    (element.querySelector('button[type=submit]') as HTMLElement).click();
+    const submit = element.querySelector('button[type=submit]') as HTMLElement;
+    submit.click();
     await fixture.whenStable();
-    expect(close).toHaveBeenCalled();
+    // The card stays, its Submit busy and deaf to a second tap, until the reply.
+    expect(close).not.toHaveBeenCalled();
+    expect(submit.getAttribute('aria-busy')).toBe('true');
+    submit.click();
     const request = TestBed.inject(HttpTestingController).expectOne((r) =>
       r.url.endsWith('api/send'),
     );
@@ -137,10 +142,32 @@ describe('PopupComponent', () => {
       api_token: 'tok',
     });
     request.flush({ success: false, message: 'Wrong trade password' });
-    expect(show).toHaveBeenCalledWith({
-      type: 'fail',
-      title: '出错啦！',
-      message: 'Wrong trade password',
+    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenCalledWith({
+        type: 'fail',
+        title: '出错啦！',
+        message: 'Wrong trade password',
+      }),
+    );
+  });
+
+  it('a transfer without a reply closes its card and says that its outcome is unknown', async () => {
+    const { fixture, element, close, show } = render({
+      type: 'coinsend',
+      data: JSON.stringify({ address: 'a', amount: 1, shortname: 'VOQ', fee: 0, fee_cu: 'VOQ' }),
     });
+    const notices = TestBed.inject(NoticeService);
+    (element.querySelector('button[type=submit]') as HTMLElement).click();
+    await fixture.whenStable();
+    TestBed.inject(HttpTestingController)
+      .expectOne((r) => r.url.endsWith('api/send'))
+      .error(new ProgressEvent('error'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+    // Held back while the card is still there, shown once it has gone.
+    expect(notices.notice()).toBeNull();
+    fixture.destroy();
+    expect(notices.notice()).toBe('sendUnknown');
   });
 });

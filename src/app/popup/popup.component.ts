@@ -13,6 +13,8 @@ import { DataBaseService, PopData } from '../database.service';
 import { AuthService, toJsonText } from '../defender/auth.service';
 import { CoinSendRequest } from '../defender/messages';
 import { recordOf, textOf } from '../defender/reply-fields';
+import { Busy, BusyButtonComponent } from '../notice/busy';
+import { NoticeService } from '../notice/notice.service';
 import { injectTexts } from '../texts';
 import { PopupOpener } from './popup-opener';
 import { POPUP_TEXTS } from './popup.texts';
@@ -58,6 +60,7 @@ export function readPopup(json: string): {
 
 @Component({
   selector: 'app-popup',
+  imports: [BusyButtonComponent],
   templateUrl: './popup.component.html',
   styleUrl: './popup.component.scss',
   host: {
@@ -81,6 +84,7 @@ export class PopupComponent {
   protected readonly send: SendConfirmation | null = null;
   /** The trade password typed into the send confirmation. */
   protected pin = '';
+  protected readonly sending = new Busy();
 
   protected typePin(event: Event): void {
     this.pin = (event.target as HTMLInputElement).value;
@@ -114,6 +118,10 @@ export class PopupComponent {
     }
     if (!this.type) {
       this.opener.close();
+    }
+    // The send confirmation and the registration's card wait for the user's answer.
+    if (this.send || this.flag) {
+      inject(DestroyRef).onDestroy(inject(NoticeService).holdForAnswer());
     }
   }
 
@@ -182,13 +190,16 @@ export class PopupComponent {
     setTimeout(() => void this.router.navigateByUrl('/sign'), SIGNUP_CLOSE_DELAY_MS);
   }
 
+  /** Once the transfer has gone out, it can no longer be called off here. */
   protected cancelSend(): void {
-    this.opener.close();
+    if (!this.sending.active()) {
+      this.opener.close();
+    }
   }
 
   protected submitSend(): void {
     const send = this.send;
-    if (!send) {
+    if (!send || this.sending.active()) {
       return;
     }
     const t = this.t;
@@ -200,11 +211,24 @@ export class PopupComponent {
       pin: this.pin,
       api_token: '',
     };
-    this.opener.close();
-    this.auth
-      .apiCoinSend(toJsonText(request))
-      .subscribe((reply) =>
-        this.opener.report(reply, { title: t.sentTitle, message: t.sentMessage }, t.errorTitle),
-      );
+    // The card stays, its Submit turning, until the reply: then the outcome
+    // replaces it. Without a reply it just goes, and the notice layer says
+    // that the outcome is unknown.
+    let answered = false;
+    this.sending.run(this.auth.apiCoinSend(toJsonText(request))).subscribe({
+      next: (reply) => {
+        answered = true;
+        this.opener.reshow(
+          reply.success
+            ? { type: 'success', title: t.sentTitle, message: t.sentMessage }
+            : { type: 'fail', title: t.errorTitle, message: reply.message },
+        );
+      },
+      complete: () => {
+        if (!answered) {
+          this.opener.close();
+        }
+      },
+    });
   }
 }

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 
 import { AuthService } from '../defender/auth.service';
+import { onRefetch } from '../notice/refetch';
 import { PopupOpener } from '../popup/popup-opener';
 
 import { CountryEntry } from '../defender/messages';
@@ -42,16 +43,23 @@ export function prefixEntries(data: unknown): CountryEntry[] {
  */
 export function requestPrefixes(failTitle: string): Signal<CountryEntry[]> {
   const popup = inject(PopupOpener);
+  const auth = inject(AuthService);
   const list = signal<CountryEntry[]>([]);
-  inject(AuthService)
-    .getMobilePrefix()
-    .subscribe((reply) => {
+  const load = () =>
+    auth.getMobilePrefix().subscribe((reply) => {
       if (reply.success) {
         list.set(prefixEntries(reply.data));
       } else {
         popup.fail(failTitle, reply.message);
       }
     });
+  load();
+  // A list that never came is asked for again when the device is back online.
+  onRefetch(() => {
+    if (list().length === 0) {
+      load();
+    }
+  });
   return list.asReadonly();
 }
 

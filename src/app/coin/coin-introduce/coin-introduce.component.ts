@@ -5,6 +5,7 @@ import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
 import { cleanServiceMarkup } from '../../markup/service-markup';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
@@ -51,6 +52,11 @@ export default class CoinIntroduceComponent {
       this.back();
       return;
     }
+    this.load();
+    onRefetch(() => this.load());
+  }
+
+  private load(): void {
     this.auth.getCoinInfo(introQuery(this.type)).subscribe((reply) => {
       if (!reply.success) {
         this.popup.fail(this.t.loadFailedTitle, reply.message);

@@ -57,6 +57,47 @@ describe('CoinComponent', () => {
     });
   });
 
+  it('follows a change of the ticker in the location: new requests, nothing of the old token left', async () => {
+    const s = await open('/coinlist/BTC/history');
+    s.token().flush({ success: true, message: '', data: [RECORD] });
+    s.balance().flush({ success: true, message: '', data: 7, freeze: 2 });
+    expectGet('api/transactions?api_token=tok&shortname=BTC').flush({
+      success: true,
+      message: '',
+      data: [],
+    });
+    await s.render();
+    expect(s.text('coin-balance')).toBe('7');
+    await s.harness.navigateByUrl('/coinlist/ETH/history');
+    await s.render();
+    expect(s.db.coinType).toBe('ETH');
+    expect(s.text('coin-balance')).toBe('0');
+    expect(s.text('coin-balance-unit')).toBe('ETH');
+    expect(s.text('coin-locked')).toBe('0 Locked');
+    s.token('ETH').flush({ success: true, message: '', data: [{ ...RECORD, shortname: 'ETH' }] });
+    s.balance('ETH').flush({ success: true, message: '', data: 3 });
+    expectGet('api/transactions?api_token=tok&shortname=ETH').flush({
+      success: true,
+      message: '',
+      data: [],
+    });
+    await s.render();
+    expect(s.text('coin-balance')).toBe('3');
+  });
+
+  it('stops turning the refresh icon when the balance gets no reply', async () => {
+    const s = await open('/coinlist/BTC/quotation');
+    s.token().flush({ success: true, message: '', data: [RECORD] });
+    s.balance().flush({ success: true, message: '', data: 1 });
+    (s.element.querySelector('button.refresh') as HTMLElement).click();
+    await s.render();
+    expect(s.element.querySelector('button.refresh img')?.classList.contains('roll')).toBe(true);
+    s.token().flush({ success: true, message: '', data: [RECORD] });
+    s.balance().error(new ProgressEvent('error'));
+    await s.render();
+    expect(s.element.querySelector('button.refresh img')?.classList.contains('roll')).toBe(false);
+  });
+
   it('shows zeros and the bare fiat code before any reply, then the replies', async () => {
     const s = await open('/coinlist/BTC/transfer');
     expect(s.text('coin-balance')).toBe('0');

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 
 import { DataBaseService } from '../../database.service';
@@ -7,6 +8,7 @@ import { FiatCode } from '../../defender/messages';
 import { numberOf, textOf } from '../../defender/reply-fields';
 import { NO_VALUE, balanceQuery, readFiatSetting, unitPrice } from '../../format/money';
 import { formatFiatBalance, formatTokenBalance } from '../../format/number-format';
+import { onNoReply, onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectLang } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
@@ -55,8 +57,11 @@ export default class CoinComponent {
     quotation: this.t.markets,
   };
 
-  /** The ticker lives on the grouping entry above the tab. */
-  protected readonly type = (this.route.parent ?? this.route).snapshot.paramMap.get('type') ?? '';
+  /** The ticker lives on the grouping entry above the tab; the router keeps this page when only it changes. */
+  private readonly tickerRoute = this.route.parent ?? this.route;
+  protected readonly type = signal(this.tickerRoute.snapshot.paramMap.get('type') ?? '');
+  /** Changes whenever the history must be made anew: another ticker, or data to fetch again. */
+  protected readonly historyRound = signal(0);
   protected readonly tab: TokenTab = tabOf(this.route.snapshot.routeConfig?.path);
 
   protected readonly wallet_show = signal(true);
@@ -76,7 +81,7 @@ export default class CoinComponent {
     balanceFigure(
       this.wallet_show(),
       this.wallet_value(),
-      this.type,
+      this.type(),
       this.price(),
       this.default_type(),
     ),
@@ -84,8 +89,33 @@ export default class CoinComponent {
   protected readonly lockedText = computed(() => textOf(this.freezen_amount()));
 
   constructor() {
-    this.db.coinType = this.type;
+    this.db.coinType = this.type();
     this.readSetting();
+    this.load();
+    this.tickerRoute.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const ticker = params.get('type') ?? '';
+      if (ticker !== this.type()) {
+        this.showTicker(ticker);
+      }
+    });
+    onRefetch(() => {
+      this.load();
+      this.historyRound.update((n) => n + 1);
+    });
+  }
+
+  /** Another token in the same tab: nothing of the old one may stay on show. */
+  private showTicker(ticker: string): void {
+    this.type.set(ticker);
+    this.db.coinType = ticker;
+    this.wallet_value.set(0);
+    this.freezen_amount.set(0);
+    this.price.set({});
+    this.fee.set(0);
+    this.fee_unit.set('');
+    this.address.set('');
+    this.qrcode.set(QR_PLACEHOLDER);
+    this.historyRound.update((n) => n + 1);
     this.load();
   }
 
@@ -113,7 +143,7 @@ export default class CoinComponent {
   }
 
   private load(): void {
-    this.auth.getCoinInfoss(tokenQuery(this.type)).subscribe((reply) => {
+    this.auth.getCoinInfoss(tokenQuery(this.type())).subscribe((reply) => {
       if (!reply.success) {
         this.showFailure(reply.message);
         return;
@@ -125,19 +155,22 @@ export default class CoinComponent {
       if (details.fee !== undefined) this.fee.set(details.fee);
       if (details.fee_unit !== undefined) this.fee_unit.set(details.fee_unit);
     });
-    this.auth.getBalance(balanceQuery(this.type)).subscribe((reply) => {
-      if (!reply.success) {
-        this.showFailure(reply.message);
-        return;
-      }
-      // A balance that is not a number leaves the shown one; no locked part reads as nothing locked.
-      const balance = numberOf(reply.data);
-      if (balance !== null) {
-        this.wallet_value.set(balance);
-      }
-      this.freezen_amount.set(numberOf(reply.freeze) ?? 0);
-      this.loading.set(false);
-    });
+    this.auth
+      .getBalance(balanceQuery(this.type()))
+      .pipe(onNoReply(() => this.loading.set(false)))
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.showFailure(reply.message);
+          return;
+        }
+        // A balance that is not a number leaves the shown one; no locked part reads as nothing locked.
+        const balance = numberOf(reply.data);
+        if (balance !== null) {
+          this.wallet_value.set(balance);
+        }
+        this.freezen_amount.set(numberOf(reply.freeze) ?? 0);
+        this.loading.set(false);
+      });
   }
 
   private showFailure(message: string): void {

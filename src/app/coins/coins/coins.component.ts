@@ -21,6 +21,7 @@ import { listOf, recordOf } from '../../defender/reply-fields';
 import { balanceQuery, readFiatSetting } from '../../format/money';
 import { TokenRow, rowsTotal } from '../../format/token-row';
 import { WINDOW } from '../../platform/browser';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectLang } from '../../texts';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';
@@ -98,6 +99,14 @@ export class CoinsComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    this.load();
+    onRefetch(() => this.load());
+    const fiat = readFiatSetting(this.db.readLegalCurrency());
+    this.default_type.set(fiat.default_type);
+    this.legalcurrency_list.set(fiat.legalcurrency_list);
+  }
+
+  private load(): void {
     this.auth.getUserInfo().subscribe((reply) => {
       if (!reply.success) {
         this.signOutWithMessage(reply.message);
@@ -110,9 +119,6 @@ export class CoinsComponent {
       );
       this.loadTokens();
     });
-    const fiat = readFiatSetting(this.db.readLegalCurrency());
-    this.default_type.set(fiat.default_type);
-    this.legalcurrency_list.set(fiat.legalcurrency_list);
   }
 
   protected switchCategory(type: CategoryType): void {

@@ -5,6 +5,7 @@ import { CoinInfo, DataBaseService } from '../../database.service';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { UserResetRequest } from '../../defender/messages';
 import { textOf } from '../../defender/reply-fields';
+import { Busy } from '../../notice/busy';
 import { PopupOpener, REOPEN_DELAY_MS } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
@@ -34,6 +35,8 @@ export default class DigiCashAddComponent {
   private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(DIGICASH_TEXTS);
+  /** The "Wait" card shows the save on its way; a second tap on the back icon meanwhile saves nothing. */
+  private readonly saving = new Busy();
   /** The store's own records, so a flipped mark is in the store at once. */
   protected readonly records = offeredRecords(this.db.coinInfoData);
 
@@ -51,10 +54,13 @@ export default class DigiCashAddComponent {
   }
 
   protected save(): void {
+    if (this.saving.active()) {
+      return;
+    }
     const t = this.t;
     this.popup.show({ type: 'loading', title: t.savingTitle, message: t.savingMessage });
     const request: UserResetRequest = { currencies: [...this.db.coinHaveData], api_token: '' };
-    this.auth.userResetInfo(toJsonText(request)).subscribe((reply) => {
+    this.saving.run(this.auth.userResetInfo(toJsonText(request))).subscribe((reply) => {
       this.popup.close();
       setTimeout(() => {
         if (reply.success) {

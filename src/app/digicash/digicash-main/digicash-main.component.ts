@@ -6,6 +6,7 @@ import { DataBaseService } from '../../database.service';
 import { AuthService } from '../../defender/auth.service';
 import { FiatCode, Reply } from '../../defender/messages';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { onNoReply, onRefetch } from '../../notice/refetch';
 import { balanceQuery, readFiatSetting, usableBalance } from '../../format/money';
 import { TokenRow, rowsTotal } from '../../format/token-row';
 import { PopupOpener } from '../../popup/popup-opener';
@@ -42,6 +43,7 @@ export default class DigiCashMainComponent {
   constructor() {
     // The user request goes out first; the fiat setting is read before any reply can arrive.
     this.load();
+    onRefetch(() => this.load());
     const setting = readFiatSetting(this.db.readLegalCurrency());
     this.default_type.set(setting.default_type);
     this.legalcurrency_list.set(setting.legalcurrency_list);
@@ -66,37 +68,43 @@ export default class DigiCashMainComponent {
   }
 
   private load(): void {
-    this.auth.getUserInfo().subscribe((reply) => {
-      if (!reply.success) {
-        this.auth.tokenDated();
-        return;
-      }
-      const user = recordOf(reply.data) ?? {};
-      this.db.writeUserInfoData(JSON.stringify(user));
-      this.db.writeCoinHaveData(JSON.stringify(listOf(user['currencies'])));
-      this.loadCoins();
-    });
+    this.auth
+      .getUserInfo()
+      .pipe(onNoReply(() => this.loading.set(false)))
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.auth.tokenDated();
+          return;
+        }
+        const user = recordOf(reply.data) ?? {};
+        this.db.writeUserInfoData(JSON.stringify(user));
+        this.db.writeCoinHaveData(JSON.stringify(listOf(user['currencies'])));
+        this.loadCoins();
+      });
   }
 
   private loadCoins(): void {
-    this.auth.getCoinInfo(WALLET_COIN_QUERY).subscribe((reply) => {
-      if (!reply.success) {
-        this.popup.fail(this.t.loadFailedTitle, reply.message);
-        return;
-      }
-      this.loading.set(false);
-      this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
-      this.db.setSelectFlag();
-      const records = this.db.coinInfoData;
-      this.price.set(recordOf<Record<string, unknown>>(records[0]?.price) ?? {});
-      const rows = walletRows(records, this.default_type());
-      this.coininfos.set(rows);
-      for (const row of rows) {
-        this.auth
-          .getBalance(balanceQuery(row.ticker))
-          .subscribe((balance) => this.takeBalance(row, balance));
-      }
-    });
+    this.auth
+      .getCoinInfo(WALLET_COIN_QUERY)
+      .pipe(onNoReply(() => this.loading.set(false)))
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.popup.fail(this.t.loadFailedTitle, reply.message);
+          return;
+        }
+        this.loading.set(false);
+        this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
+        this.db.setSelectFlag();
+        const records = this.db.coinInfoData;
+        this.price.set(recordOf<Record<string, unknown>>(records[0]?.price) ?? {});
+        const rows = walletRows(records, this.default_type());
+        this.coininfos.set(rows);
+        for (const row of rows) {
+          this.auth
+            .getBalance(balanceQuery(row.ticker))
+            .subscribe((balance) => this.takeBalance(row, balance));
+        }
+      });
   }
 
   private takeBalance(row: TokenRow, reply: Reply<number>): void {

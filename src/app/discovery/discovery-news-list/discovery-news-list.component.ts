@@ -6,6 +6,7 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { AuthService } from '../../defender/auth.service';
 import { recordOf, textOf } from '../../defender/reply-fields';
 import { cleanServiceMarkup } from '../../markup/service-markup';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
@@ -41,6 +42,7 @@ export default class DiscoveryNewsListComponent {
         takeUntilDestroyed(),
       )
       .subscribe((id) => this.load(id));
+    onRefetch(() => this.load(this.newsID()));
   }
 
   private load(id: string): void {

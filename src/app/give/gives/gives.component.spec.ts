@@ -130,10 +130,12 @@ describe('GivesComponent', () => {
     );
     expect(first.request.method).toBe('POST');
     expect(first.request.body).toBe('{"sign":"  XY99 ","api_token":"tok"}');
-    // A second tap while the first is on its way sends its own request.
+    // A second tap while the first is on its way sends nothing; after the reply it sends again.
+    await s.submit();
+    TestBed.inject(HttpTestingController).expectNone((r) => r.method === 'POST');
+    first.flush({ success: true, message: '' });
     await s.submit();
     const second = TestBed.inject(HttpTestingController).expectOne((r) => r.method === 'POST');
-    first.flush({ success: true, message: '' });
     second.flush({ success: false, message: 'Code already used' });
     expect(s.show.mock.calls.map(([r]) => r)).toEqual([
       { type: 'success', title: 'Successfully!', message: 'Successfully' },

@@ -5,6 +5,8 @@ import { RouterLink } from '@angular/router';
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { InvitationCodeRequest } from '../../defender/messages';
 import { recordOf, textOf } from '../../defender/reply-fields';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { GIVE_TEXTS } from '../give.texts';
@@ -41,7 +43,7 @@ export function codeRequest(sign: string, token: string): InvitationCodeRequest 
  */
 @Component({
   selector: 'app-gives',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, RouterLink, BusyButtonComponent],
   templateUrl: './gives.component.html',
   styleUrl: './gives.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +53,7 @@ export default class GivesComponent {
   private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(GIVE_TEXTS);
+  protected readonly submitting = new Busy();
   protected readonly qrSize = QR_SIZE;
   protected readonly qrBorder = QR_BORDER;
   protected readonly data: InvitationCodeRequest = {
@@ -63,6 +66,11 @@ export default class GivesComponent {
   protected readonly qrImage = signal<string | null>(null);
 
   constructor() {
+    this.loadCodes();
+    onRefetch(() => this.loadCodes());
+  }
+
+  private loadCodes(): void {
     this.auth.getCodes().subscribe((reply) => {
       if (!reply.success) {
         this.popup.fail(this.t.loadFailedTitle, reply.message);
@@ -87,8 +95,8 @@ export default class GivesComponent {
       this.popup.fail(this.t.errorTitle, this.t.emptyCode);
       return;
     }
-    this.auth
-      .apiCode(toJsonText(request))
+    this.submitting
+      .run(this.auth.apiCode(toJsonText(request)))
       .subscribe((reply) =>
         this.popup.report(
           reply,

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
 
 import { prefixEntries } from '../../prefix-picker/prefix-picker.component';
 import { expectGet, screenTestBed } from '../../testing';
@@ -82,6 +83,25 @@ describe('prefixEntries', () => {
   });
 });
 
+describe('BuildComponent behind its link', () => {
+  it('the invitation link fills the invitation field, and a later link replaces it', async () => {
+    screenTestBed({ signedIn: false, routes: [{ path: 'build', component: BuildComponent }] });
+    const harness = await RouterTestingHarness.create();
+    const screen = await harness.navigateByUrl('/build?icode=VOQ42', BuildComponent);
+    TestBed.inject(HttpTestingController)
+      .match((r) => r.url.includes('api/mobilePrefix'))
+      .forEach((r) => r.flush({ success: true, message: '', data: [] }));
+    await harness.fixture.whenStable();
+    const field = () =>
+      (harness.routeNativeElement!.querySelector('input[name="icode"]') as HTMLInputElement).value;
+    expect(screen).toBeInstanceOf(BuildComponent);
+    expect(field()).toBe('VOQ42');
+    await harness.navigateByUrl('/build?icode=ZZ7');
+    await harness.fixture.whenStable();
+    expect(field()).toBe('ZZ7');
+  });
+});
+
 describe('BuildComponent', () => {
   let http: HttpTestingController;
   let show: ReturnType<typeof vi.spyOn>;
@@ -130,22 +150,23 @@ describe('BuildComponent', () => {
     expect([valueOf('password'), valueOf('password2'), valueOf('icode')]).toEqual(['', '', 'INV1']);
   });
 
-  it('two taps on "Send V-Code" send two SMS requests', async () => {
+  it('a second tap on "Send V-Code" while the first is on its way sends nothing; after the reply it sends again', async () => {
     await tap('手机号注册');
     await type('phone', '13800000000');
     await tap('发送验证码');
     await tap('发送验证码');
-    const requests = http.match((r) => r.url.endsWith('api/sendSms'));
-    expect(requests.map((r) => JSON.parse(r.request.body as string))).toEqual([
-      { phone: '13800000000', prefix: '86', type: 'signup' },
+    const first = http.match((r) => r.url.endsWith('api/sendSms'));
+    expect(first.map((r) => JSON.parse(r.request.body as string))).toEqual([
       { phone: '13800000000', prefix: '86', type: 'signup' },
     ]);
-    requests[0].flush({ success: false, message: 'too often' });
+    first[0].flush({ success: false, message: 'too often' });
     expect(show).toHaveBeenLastCalledWith({
       type: 'fail',
       title: '出错啦！',
       message: 'too often',
     });
+    await tap('发送验证码');
+    http.expectOne((r) => r.url.endsWith('api/sendSms')).flush({ success: true, message: '' });
   });
 
   it('a mobile registration without a code is stopped before any request', async () => {

@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { SignUpRequest, SmsRequest } from '../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
 import { PopupOpener } from '../../popup/popup-opener';
 import {
   PrefixPickerComponent,
@@ -69,7 +78,7 @@ export function checkSignUp(
 /** Creates a wallet with an e-mail address or a phone number; signing in comes afterwards. */
 @Component({
   selector: 'app-build',
-  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent],
+  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent, BusyButtonComponent],
   templateUrl: './build.component.html',
   styleUrl: './build.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -92,6 +101,23 @@ export default class BuildComponent {
   protected readonly oindex = signal<BuildTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
+  protected readonly sendingCode = new Busy();
+  protected readonly creating = new Busy();
+
+  constructor() {
+    // The invitation link that the service hands out, #/sign/build?icode=CODE,
+    // fills the invitation field; a later link with a code replaces it.
+    const changes = inject(ChangeDetectorRef);
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const icode = params.get('icode');
+        if (icode !== null && icode !== this.data.icode) {
+          this.data.icode = icode;
+          changes.markForCheck();
+        }
+      });
+  }
 
   protected openTab(tab: BuildTab): void {
     if (tab !== this.oindex()) {
@@ -107,8 +133,8 @@ export default class BuildComponent {
       this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth
-      .apiSms(toJsonText(checked.body))
+    this.sendingCode
+      .run(this.auth.apiSms(toJsonText(checked.body)))
       .subscribe((reply) =>
         this.popup.report(
           reply,
@@ -126,8 +152,8 @@ export default class BuildComponent {
       return;
     }
     const message = tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage;
-    this.auth
-      .apiSignUp(toJsonText(checked.body))
+    this.creating
+      .run(this.auth.apiSignUp(toJsonText(checked.body)))
       .subscribe((reply) =>
         this.popup.report(
           reply,

@@ -4,6 +4,7 @@ import { Router, RouterLink } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { SignInRequest } from '../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
 import { PopupOpener } from '../../popup/popup-opener';
 import {
   PrefixPickerComponent,
@@ -39,7 +40,13 @@ export function signInRequest(
 /** Signs a registered user in by e-mail or phone number. */
 @Component({
   selector: 'app-import',
-  imports: [FormsModule, RouterLink, PrefixPickerComponent, SignHeaderComponent],
+  imports: [
+    FormsModule,
+    RouterLink,
+    PrefixPickerComponent,
+    SignHeaderComponent,
+    BusyButtonComponent,
+  ],
   templateUrl: './import.component.html',
   styleUrl: './import.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,6 +62,7 @@ export default class ImportComponent {
   protected readonly oindex = signal<LoginTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
+  protected readonly signingIn = new Busy();
 
   protected openTab(tab: LoginTab): void {
     if (tab !== this.oindex()) {
@@ -71,7 +79,7 @@ export default class ImportComponent {
       return;
     }
     const name = tab === 0 ? this.data.email : this.data.phone;
-    this.auth.apiSignIn(toJsonText(request)).subscribe((reply) => {
+    this.signingIn.run(this.auth.apiSignIn(toJsonText(request))).subscribe((reply) => {
       if (reply.success) {
         this.auth.confirmLogin(reply.data);
         this.auth.setUserEmail(name);

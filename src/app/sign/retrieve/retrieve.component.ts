@@ -10,6 +10,7 @@ import {
   SmsRequest,
   VerificationCodeRequest,
 } from '../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
 import { PopupOpener } from '../../popup/popup-opener';
 import {
   PrefixPickerComponent,
@@ -39,7 +40,10 @@ export type RetrieveTab = 0 | 1;
  */
 export class CodeLock {
   private readonly held = signal(false);
+  private readonly request = new Busy();
   readonly locked: Signal<boolean> = this.held.asReadonly();
+  /** A code request on its way, before the 30 seconds start. */
+  readonly sending: Signal<boolean> = this.request.active;
 
   /** Takes the lock and sends; answers false, sending nothing, while it is held. */
   send(request: () => Observable<Reply>, done: (reply: Reply) => void): boolean {
@@ -47,13 +51,23 @@ export class CodeLock {
       return false;
     }
     this.held.set(true);
-    request().subscribe((reply) => {
-      if (reply.success) {
-        setTimeout(() => this.held.set(false), CODE_LOCK_MS);
-      } else {
-        this.held.set(false);
-      }
-      done(reply);
+    let answered = false;
+    this.request.run(request()).subscribe({
+      next: (reply) => {
+        answered = true;
+        if (reply.success) {
+          setTimeout(() => this.held.set(false), CODE_LOCK_MS);
+        } else {
+          this.held.set(false);
+        }
+        done(reply);
+      },
+      // Without a reply nobody knows whether a code went out: the user may ask again.
+      complete: () => {
+        if (!answered) {
+          this.held.set(false);
+        }
+      },
     });
     return true;
   }
@@ -109,7 +123,7 @@ export function checkReset(
 /** Sets a new sign-in password with a code sent by e-mail or SMS. */
 @Component({
   selector: 'app-retrieve',
-  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent],
+  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent, BusyButtonComponent],
   templateUrl: './retrieve.component.html',
   styleUrl: './retrieve.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -127,6 +141,7 @@ export default class RetrieveComponent {
   protected readonly oindex = signal<RetrieveTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
+  protected readonly resetting = new Busy();
 
   protected openTab(tab: RetrieveTab): void {
     if (tab !== this.oindex()) {
@@ -165,7 +180,7 @@ export default class RetrieveComponent {
       this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.apiResetP(toJsonText(checked.body)).subscribe((reply) => {
+    this.resetting.run(this.auth.apiResetP(toJsonText(checked.body))).subscribe((reply) => {
       if (reply.success) {
         void this.router.navigateByUrl('/sign/import');
       } else {

@@ -74,7 +74,7 @@ describe('binding screens', () => {
     };
   }
 
-  it('two taps on "Send V-Code" send two requests with the held token and the area code 86', async () => {
+  it('two quick taps on "Send V-Code" send one request with the held token and the area code 86', async () => {
     const screen = await render(BindPhoneComponent);
     expectGet('api/mobilePrefix?api_token=held-token').flush({
       success: false,
@@ -91,8 +91,8 @@ describe('binding screens', () => {
     const sent = http.match((r) => r.url.endsWith('api/sendSms'));
     expect(sent.map((r) => JSON.parse(r.request.body as string))).toEqual([
       { phone: '13800000000', code: '', api_token: 'held-token', prefix: '86', type: 'bind_phone' },
-      { phone: '13800000000', code: '', api_token: 'held-token', prefix: '86', type: 'bind_phone' },
     ]);
+    sent[0].flush({ success: true, message: '' });
     await screen.type('code', '777');
     await screen.tap('绑定手机号');
     http

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { BindPhoneRequest, SmsRequest } from '../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
 import { PopupOpener } from '../../popup/popup-opener';
 import {
   PrefixPickerComponent,
@@ -62,7 +63,7 @@ export function checkBindPhone(
 /** Adds a phone number to an account known by its e-mail address, with a code sent by SMS. */
 @Component({
   selector: 'app-bind-phone',
-  imports: [FormsModule, PrefixPickerComponent, UserTitleBarComponent],
+  imports: [FormsModule, PrefixPickerComponent, UserTitleBarComponent, BusyButtonComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
     <main>
@@ -85,9 +86,16 @@ export function checkBindPhone(
             [placeholder]="t.code"
             [(ngModel)]="data.code"
           />
-          <button type="button" class="code-button" (click)="sendCode()">{{ all.sendCode }}</button>
+          <button
+            type="button"
+            class="code-button"
+            [appBusy]="sendingCode.active()"
+            (click)="sendCode()"
+          >
+            {{ all.sendCode }}
+          </button>
         </div>
-        <button type="submit" class="primary">{{ t.button }}</button>
+        <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
       </form>
     </main>
   `,
@@ -107,6 +115,8 @@ export default class BindPhoneComponent {
   };
   protected readonly prefix = signal('86');
   protected readonly prefixList = requestPrefixes(this.all.loadFailedTitle);
+  protected readonly sendingCode = new Busy();
+  protected readonly binding = new Busy();
 
   protected sendCode(): void {
     const checked = checkBindSms(this.data, this.prefix());
@@ -114,8 +124,8 @@ export default class BindPhoneComponent {
       this.popup.fail(this.all.errorTitle, this.all[checked.fail]);
       return;
     }
-    this.auth
-      .apiSms(toJsonText(checked.body))
+    this.sendingCode
+      .run(this.auth.apiSms(toJsonText(checked.body)))
       .subscribe((reply) =>
         this.popup.report(
           reply,
@@ -132,8 +142,8 @@ export default class BindPhoneComponent {
       this.popup.fail(this.all.errorTitle, message);
       return;
     }
-    this.auth
-      .apiBindPhone(toJsonText(checked.body))
+    this.binding
+      .run(this.auth.apiBindPhone(toJsonText(checked.body)))
       .subscribe((reply) =>
         this.popup.report(
           reply,

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../defender/auth.service';
 import { BindEmailRequest } from '../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../notice/busy';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
@@ -11,7 +12,7 @@ import { USER_TEXTS } from '../user.texts';
 /** Adds an e-mail address to an account known by its phone number; the service mails a confirmation. */
 @Component({
   selector: 'app-bind',
-  imports: [FormsModule, UserTitleBarComponent],
+  imports: [FormsModule, UserTitleBarComponent, BusyButtonComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
     <main>
@@ -23,7 +24,7 @@ import { USER_TEXTS } from '../user.texts';
           [placeholder]="t.email"
           [(ngModel)]="email"
         />
-        <button type="submit" class="primary">{{ t.button }}</button>
+        <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
       </form>
     </main>
   `,
@@ -37,6 +38,7 @@ export default class BindComponent {
   private readonly api_token = this.auth.userToken ?? '';
 
   protected readonly t = this.all.bind;
+  protected readonly binding = new Busy();
   protected readonly email = signal('');
 
   protected bindEmail(): void {
@@ -46,8 +48,8 @@ export default class BindComponent {
       return;
     }
     const request: BindEmailRequest = { email, api_token: this.api_token };
-    this.auth
-      .apiBind(toJsonText(request))
+    this.binding
+      .run(this.auth.apiBind(toJsonText(request)))
       .subscribe((reply) =>
         this.popup.report(
           reply,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 
 import { AuthService } from '../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../defender/reply-fields';
+import { onRefetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
@@ -110,8 +111,16 @@ export class AddressPanelComponent implements OnInit {
   protected readonly address = signal('');
   protected readonly qrcode = signal('');
 
+  constructor() {
+    onRefetch(() => this.load());
+  }
+
   /** Asks once, as soon as the screen has handed in its query. */
   ngOnInit(): void {
+    this.load();
+  }
+
+  private load(): void {
     this.auth.getCoinInfoss(this.query()).subscribe((reply) => {
       if (reply.success) {
         const first = firstAddress(reply.data);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AuthService } from '../../../defender/auth.service';
+import { Busy, BusyButtonComponent } from '../../../notice/busy';
 import { PopupOpener } from '../../../popup/popup-opener';
 import { injectTexts } from '../../../texts';
 import { USER_TEXTS } from '../../user.texts';
@@ -8,11 +9,12 @@ import { USER_TEXTS } from '../../user.texts';
 /** Asks the service to mail the wallets' private keys to the registered address; the client never sees them. */
 @Component({
   selector: 'app-user-backup-email',
+  imports: [BusyButtonComponent],
   template: `
     <img src="assets/img/user/backup_email.svg" alt="" width="50" />
     <h2>{{ t.heading }}</h2>
     <p>{{ t.tips }}</p>
-    <button type="button" (click)="sendBackup()">{{ t.send }}</button>
+    <button type="button" [appBusy]="sending.active()" (click)="sendBackup()">{{ t.send }}</button>
   `,
   styles: `
     :host {
@@ -55,10 +57,11 @@ export default class UserBackupEmailComponent {
   private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(USER_TEXTS).backup;
+  protected readonly sending = new Busy();
 
   protected sendBackup(): void {
-    this.auth
-      .apiBackup()
+    this.sending
+      .run(this.auth.apiBackup())
       .subscribe((reply) =>
         this.popup.report(
           reply,

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../../notice/busy';
 import { PopupOpener } from '../../../popup/popup-opener';
 import { injectTexts } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
@@ -24,7 +25,7 @@ export function checkSignPassword(
 
 @Component({
   selector: 'app-user-password-sign',
-  imports: [FormsModule],
+  imports: [FormsModule, BusyButtonComponent],
   template: `
     <form class="form" (ngSubmit)="submitPassword()">
       <input
@@ -48,7 +49,7 @@ export function checkSignPassword(
         [placeholder]="t.confirmSign"
         [(ngModel)]="confirm"
       />
-      <button type="submit" class="primary">{{ t.submit }}</button>
+      <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
     </form>
   `,
   styleUrl: '../../elements/forms.scss',
@@ -60,6 +61,7 @@ export default class UserPasswordSignComponent {
   private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
+  protected readonly saving = new Busy();
   protected readonly old = signal('');
   protected readonly next = signal('');
   protected readonly confirm = signal('');
@@ -70,7 +72,7 @@ export default class UserPasswordSignComponent {
       this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
+    this.saving.run(this.auth.userResetInfo(toJsonText(checked.body))).subscribe((reply) => {
       if (reply.success) {
         this.old.set('');
         this.next.set('');

@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { DataBaseService } from '../../../database.service';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../defender/messages';
+import { Busy, BusyButtonComponent } from '../../../notice/busy';
 import { PopupOpener } from '../../../popup/popup-opener';
 import { injectTexts } from '../../../texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
@@ -35,7 +36,7 @@ export function firstIn(profile: {
 
 @Component({
   selector: 'app-user-password-trade',
-  imports: [FormsModule],
+  imports: [FormsModule, BusyButtonComponent],
   template: `
     <form class="form" (ngSubmit)="submitPin()">
       <input
@@ -59,9 +60,16 @@ export function firstIn(profile: {
         [placeholder]="t.confirmTrade"
         [(ngModel)]="confirm"
       />
-      <button type="submit" class="primary">{{ t.submit }}</button>
+      <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
       @if (first_in()) {
-        <button type="button" class="secondary" (click)="resendPin()">{{ t.resend }}</button>
+        <button
+          type="button"
+          class="secondary"
+          [appBusy]="resending.active()"
+          (click)="resendPin()"
+        >
+          {{ t.resend }}
+        </button>
       }
     </form>
   `,
@@ -74,6 +82,8 @@ export default class UserPasswordTradeComponent {
   private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
+  protected readonly saving = new Busy();
+  protected readonly resending = new Busy();
   protected readonly old_pin = signal('');
   protected readonly pin = signal('');
   protected readonly confirm = signal('');
@@ -98,7 +108,7 @@ export default class UserPasswordTradeComponent {
       this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
       return;
     }
-    this.auth.userResetInfo(toJsonText(checked.body)).subscribe((reply) => {
+    this.saving.run(this.auth.userResetInfo(toJsonText(checked.body))).subscribe((reply) => {
       if (reply.success) {
         this.old_pin.set('');
         this.pin.set('');
@@ -114,8 +124,8 @@ export default class UserPasswordTradeComponent {
   }
 
   protected resendPin(): void {
-    this.auth
-      .apiPinsend()
+    this.resending
+      .run(this.auth.apiPinsend())
       .subscribe((reply) =>
         this.popup.report(
           reply,

@@ -1,0 +1,30 @@
+import { inject } from '@angular/core';
+import { NavigationError } from '@angular/router';
+
+import { NoticeService } from './notice.service';
+
+/**
+ * Whether a navigation failed because a screen's code could not be fetched;
+ * browsers word it differently, but all report a TypeError for a failed
+ * import.
+ */
+export function isLoadFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    (error instanceof Error &&
+      /dynamically imported module|module script|chunk/i.test(error.message))
+  );
+}
+
+/**
+ * For the router's navigation-error hook: a screen whose code did not load
+ * shows the notice and leaves the user where he was; the router drops the
+ * failed load, so the same tap tries again.
+ */
+export function reportNavigationError(event: NavigationError): void {
+  if (isLoadFailure(event.error)) {
+    inject(NoticeService).report('unreachable');
+  } else {
+    console.error(event.error);
+  }
+}
