@@ -110,8 +110,10 @@ test.describe('password recovery', () => {
     await page.clock.fastForward(1_000);
     await expect(codeButton).toHaveText('Send V-Code');
 
-    // The number has no account: the refusal frees the button at once.
+    // A number the service cannot take: the refusal frees the button at once. (An unknown
+    // but well-formed number is answered like a known one.)
     await chooseTab(page, 'Mobile');
+    await page.getByPlaceholder('Regist Mobile').fill('1390');
     await codeButton.click();
     await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('Error!');
     await expect(page.getByRole('alertdialog').locator('.message')).not.toBeEmpty();

@@ -6,15 +6,30 @@
 import fastifyStatic from '@fastify/static';
 
 import { buildApp } from '../service/src/app';
+import { settingsFromEnv } from '../service/src/settings';
 
 async function main(): Promise<void> {
   const [webDir, mainDir, demoJson] = process.argv.slice(2);
+  const settings = settingsFromEnv(process.env);
   const app = await buildApp({
+    ...settings,
     dbPath: ':memory:',
     staticDir: webDir,
     demo: JSON.parse(demoJson),
     codeLimitPerMinute: 1000,
     printOutbox: () => undefined,
+    // The tests read codes and links from the outbox.
+    devOutbox: true,
+    // One worker signs in, registers and asks for codes from 127.0.0.1 all run long; the
+    // per-client and overall budgets would refuse it. The per-account lock keeps its
+    // production count, so a test of one wrong password sees what a user sees.
+    limits: {
+      clientFailures: 100_000,
+      clientMessages: 100_000,
+      messagesPerMinute: 100_000,
+      sessionsPerAccount: 1000,
+      ...settings.limits,
+    },
   });
   await app.register(fastifyStatic, { root: mainDir, prefix: '/main/', decorateReply: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

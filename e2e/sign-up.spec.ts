@@ -116,13 +116,16 @@ test.describe('registration', () => {
     await inEnglish(page);
     const { email } = await registerAccount();
     await page.goto(service.web('#/sign/build'));
+    // A taken address is answered like a new one (only its mailbox learns more), so the
+    // refusal here is an invitation code that does not exist.
     await page.getByPlaceholder('Email Address').fill(email);
     await page.getByPlaceholder('Password', { exact: true }).fill('another-1');
     await page.getByPlaceholder('Confirm Password').fill('another-1');
+    await page.getByPlaceholder('Invitation code').fill('NOPE1');
     await page.getByRole('button', { name: 'Create' }).click();
     const card = page.getByRole('alertdialog');
     await expect(card.locator('.title')).toHaveText('Error!');
-    await expect(card.locator('.message')).not.toBeEmpty();
+    await expect(card.locator('.message')).toHaveText('This invitation code does not exist.');
     await dismiss(page);
     await expect(page.getByPlaceholder('Email Address')).toHaveValue(email);
   });

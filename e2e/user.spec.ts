@@ -188,7 +188,7 @@ test.describe('the Me screen', () => {
 });
 
 test.describe('account functions', () => {
-  test('binding a phone with the SMS code; the Me screen keeps its entry until the profile is reloaded', async ({
+  test("binding a phone with the SMS code and the owner's mailed confirmation; the Me screen keeps its entry until the profile is reloaded", async ({
     page,
     service,
     registerAccount,
@@ -225,6 +225,16 @@ test.describe('account functions', () => {
     );
     await dismiss(page);
 
+    // A sign-in token alone binds nothing: the number is bound once the owner opens the link
+    // mailed to the address the account already has.
+    const pending = await service.api<{ phone: string }>(`api/users/me?api_token=${account.token}`);
+    expect(pending.data?.phone).toBe('');
+    const confirm = (await service.outbox(account.email)).find((m) =>
+      m.body.includes(`+86 ${phone}`),
+    );
+    expect(confirm?.link).toMatch(/^http:\/\/localhost:\d+\/api\/confirm\?token=/);
+    const opened = await page.request.get(confirm!.link!);
+    expect(await opened.text()).toContain('is now bound to your account');
     const profile = await service.api<{ phone: string }>(`api/users/me?api_token=${account.token}`);
     expect(profile.data?.phone).toBe(phone);
     await page.getByRole('link', { name: 'back' }).click();

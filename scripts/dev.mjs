@@ -7,7 +7,11 @@ const root = new URL('..', import.meta.url).pathname;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const children = [
-  spawn(npx, ['tsx', 'watch', 'service/src/main.ts'], { cwd: root, stdio: 'inherit' }),
+  spawn(npx, ['tsx', 'watch', 'service/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { VOQ_DEV_OUTBOX: '1', ...process.env },
+  }),
   spawn(npx, ['ng', 'serve', '--configuration', 'web'], { cwd: root, stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));

@@ -1,8 +1,23 @@
 #!/usr/bin/env node
 // The whole product on one machine: builds the client's web page, then starts
-// the local wallet service, which serves that page at its root.
+// the local wallet service, which serves that page at its root, with the
+// development outbox on.
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+
+// First command on a fresh clone: install the packages when node_modules is missing or older
+// than the lock file (npm records each install in node_modules/.package-lock.json).
+{
+  const { spawnSync: run } = await import('node:child_process');
+  const { existsSync: exists, statSync: stat } = await import('node:fs');
+  const top = new URL('..', import.meta.url).pathname;
+  const stamp = `${top}node_modules/.package-lock.json`;
+  if (!exists(stamp) || stat(stamp).mtimeMs < stat(`${top}package-lock.json`).mtimeMs) {
+    console.log('Installing the packages (npm ci) ...');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    if (run(npm, ['ci'], { cwd: top, stdio: 'inherit' }).status !== 0) process.exit(1);
+  }
+}
 
 const root = new URL('..', import.meta.url).pathname;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -17,12 +32,24 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const service = spawn(npx, ['tsx', 'service/src/main.ts'], {
+// The service runs in one node process (tsx as a loader, not a launcher that starts another
+// process), so a signal sent to it reaches the server itself.
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { VOQ_STATIC: resolve(root, 'dist/voq-web/browser'), ...process.env },
+  env: {
+    VOQ_STATIC: resolve(root, 'dist/voq-web/browser'),
+    VOQ_DEV_OUTBOX: '1',
+    ...process.env,
+  },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => service.kill(signal));
 }
-service.on('exit', (code) => process.exit(code ?? 0));
+// npm does not pass a TERM on to the script it runs: it ends, and this process is handed to
+// another parent. Seeing that, stop the service as if the TERM had come here.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) service.kill('SIGTERM');
+}, 300).unref();
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

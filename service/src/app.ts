@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -6,19 +7,20 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db';
 import { langOf, t, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
-import { accountRoutes } from './routes/account';
-import { authRoutes } from './routes/auth';
-import { newsRoutes } from './routes/news';
-import { pageRoutes } from './routes/pages';
-import { tokenRoutes } from './routes/tokens';
-import { seed } from './seed';
-import { Service } from './service';
+import type { Limits } from './guard';
+import accountRoutes from './routes/account/account';
+import authenticate from './routes/account/autohooks';
+import newsRoutes from './routes/account/news';
+import tokenRoutes from './routes/account/tokens';
+import authRoutes from './routes/public/auth';
+import pageRoutes from './routes/public/pages';
+import walletPlugin from './plugins/wallet';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -35,8 +37,23 @@ export interface AppOptions {
   tokenTtlMs?: number;
   /** Root used in mailed links; by default the host that the request reached. */
   publicUrl?: string;
+  /**
+   * Development outbox: messages kept and listed at /dev/outbox (to loopback callers that
+   * name one of the service's own hosts). Off, they are only logged, without codes or links.
+   */
+  devOutbox?: boolean;
+  /** Host names, beyond the loopback ones, that mailed links may be built from. */
+  allowedHosts?: string[];
+  /** Guessing and flooding limits; what is not given keeps its production value. */
+  limits?: Partial<Limits>;
+  /** How long a writer waits for a locked database before the request is refused. */
+  busyMs?: number;
+  /** File of the install's key for codes; by default beside the database (none in memory). */
+  keyFile?: string;
   /** Where outbox lines go; `null` keeps them in memory only. */
   printOutbox?: ((line: string) => void) | null;
+  /** Extra coins B0001.. added when a new database is seeded (VOQ_BENCH_TOKENS). */
+  benchTokens?: number;
   /** Clock, replaceable so that tests can age tokens and codes. */
   now?: () => number;
 }
@@ -56,22 +73,34 @@ class RequestError extends Error {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const OWN_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+/** main-5XQ2ZC3D.js, chunk-ABCD1234.js, styles-0AB12CDE.css: the build's content-hashed names. */
+const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+
+/** The policies the built page declares in meta elements, plus a ban on framing. */
+function pagePolicies(staticDir: string | undefined): string {
+  const policies: string[] = [];
+  const index = staticDir ? join(staticDir, 'index.html') : '';
+  if (index && existsSync(index)) {
+    const html = readFileSync(index, 'utf8');
+    for (const meta of html.matchAll(
+      /<meta\b[^>]*http-equiv=["']?Content-Security-Policy[^>]*>/gi,
+    )) {
+      const content = /content=("([^"]*)"|'([^']*)')/i.exec(meta[0]);
+      const policy = (content?.[2] ?? content?.[3] ?? '')
+        .replaceAll('&#39;', "'")
+        .replaceAll('&quot;', '"')
+        .trim();
+      if (policy) policies.push(policy);
+    }
+  }
+  policies.push("frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
+  return policies.join(', ');
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const demo = options.demo ?? DEFAULT_DEMO;
-  const db = openDatabase(options.dbPath, (fresh) =>
-    seed(fresh, { demo, friendEmail: FRIEND_EMAIL, now: now() }),
-  );
-  const svc = new Service(db, {
-    now,
-    tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
-    codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
-    publicUrl: options.publicUrl,
-    printOutbox:
-      options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
-  });
-
   // Request logging stays off: URLs carry sign-in tokens in their queries. The onResponse
   // hook below logs the path alone.
   const logger: FastifyServerOptions['logger'] = options.logger
@@ -93,8 +122,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
     },
   });
-  app.decorate('voq', svc);
-  app.addHook('onClose', async () => db.close());
+  await app.register(walletPlugin, {
+    dbPath: options.dbPath,
+    busyMs: options.busyMs ?? 1000,
+    keyFile: options.keyFile,
+    seed: { demo, friendEmail: FRIEND_EMAIL, benchTokens: options.benchTokens },
+    now,
+    tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,
+    codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
+    publicUrl: options.publicUrl,
+    devOutbox: options.devOutbox ?? false,
+    allowedHosts: (options.allowedHosts ?? []).map((name) => name.toLowerCase()),
+    limits: options.limits,
+    printOutbox:
+      options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
+  });
+  const svc = app.voq;
 
   if (options.logger) {
     app.addHook('onResponse', async (req, reply) => {
@@ -109,6 +152,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     });
   }
+  // The page's own policy is a meta element, which cannot forbid framing; the header repeats
+  // it (each policy of the header is enforced) and adds frame-ancestors.
+  const pagePolicy = pagePolicies(options.staticDir);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -149,8 +195,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(200, 'badMediaType');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return fail(200, 'badRequest');
+    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return fail(200, 'busy');
     req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
     return fail(500, 'internal');
+  });
+
+  // Brotli at a middle quality: the top one costs far more time than it saves bytes on replies
+  // made per request. Prepared replies (the token list) bring their own compressed bodies.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   await app.register(cors, {
@@ -169,19 +224,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  authRoutes(app, svc);
-  accountRoutes(app, svc);
-  tokenRoutes(app, svc);
-  newsRoutes(app, svc);
-  pageRoutes(app, svc);
-
-  app.get('/dev/outbox', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
-      return reply.code(403).send({ message: 'forbidden' });
-    const to = (req.query as Record<string, unknown>)['to'];
-    reply.header('cache-control', 'no-store');
-    return { messages: svc.outbox.list(typeof to === 'string' ? to : undefined) };
+  await app.register(authRoutes);
+  await app.register(pageRoutes);
+  // Everything for a signed-in account sits behind the one authentication hook.
+  await app.register(async (account) => {
+    authenticate(account);
+    await account.register(accountRoutes);
+    await account.register(tokenRoutes);
+    await account.register(newsRoutes);
   });
+
+  if (options.devOutbox)
+    app.get('/dev/outbox', async (req, reply) => {
+      // Loopback callers only, and only under the service's own names: a reverse proxy on this
+      // machine reaches it from loopback too, but forwards the public host name.
+      const hostName = (req.hostname ?? '').toLowerCase().replace(/^\[|\]$/g, '');
+      const ownHost = OWN_HOSTS.has(hostName) || svc.settings.allowedHosts!.includes(hostName);
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !ownHost)
+        return reply.code(403).send({ message: 'forbidden' });
+      const to = (req.query as Record<string, unknown>)['to'];
+      reply.header('cache-control', 'no-store');
+      return { messages: svc.outbox.list(typeof to === 'string' ? to : undefined) };
+    });
 
   // Token logos and article pictures: under /media so that they cannot shadow the client's own /assets.
   await app.register(fastifyStatic, {
@@ -189,14 +253,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
   });
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
+    const pageFile = join(options.staticDir, 'index.html');
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      cacheControl: false,
+      // The build names its scripts and styles by their content: such a file never changes.
+      // Everything else, the page above all, is asked for again so that a new build shows.
+      setHeaders: (res, path) => {
+        res.setHeader(
+          'cache-control',
+          HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        res.setHeader('x-frame-options', 'DENY');
+        if (path === pageFile) res.setHeader('content-security-policy', pagePolicy);
+      },
     });
   } else {
     const where = options.staticDir ?? 'the client build folder';
@@ -211,10 +289,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    voq: Service;
-  }
 }

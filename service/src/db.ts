@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -114,21 +114,72 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX articles_type ON articles(type, created_at DESC);
   `,
+  `
+  CREATE TABLE lockouts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locks INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE bindings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
+    email TEXT,
+    phone_prefix TEXT,
+    phone TEXT,
+    new_confirmed INTEGER NOT NULL DEFAULT 0,
+    owner_confirmed INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX bindings_user ON bindings(user_id);
+  CREATE TABLE confirmations (
+    token_hash TEXT PRIMARY KEY,
+    binding_id INTEGER NOT NULL REFERENCES bindings(id) ON DELETE CASCADE,
+    side TEXT NOT NULL CHECK (side IN ('new', 'owner')),
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  -- Codes are keyed with the install's secret from now on; plain hashes of older ones no longer match.
+  DELETE FROM codes;
+  `,
 ];
 
-/** Opens (creating when needed) and migrates; `onCreate` seeds a new file in the same transaction. */
-export function openDatabase(path: string, onCreate?: (db: DB) => void): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * The file holds password hashes and balances: only its owner may read it. A folder made
+ * here is 0700; the file is made 0600 before SQLite opens it, and SQLite gives the -wal and
+ * -shm files the mode of the database file. Files left by older versions are narrowed too.
+ */
+function prepareFile(path: string): void {
+  const folder = dirname(path);
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const suffix of COMPANIONS) if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
+}
+
+/**
+ * Opens (creating when needed) and migrates; `onCreate` seeds a new file in the same
+ * transaction. A writer that finds the file locked waits `busyMs` (the loop is blocked
+ * meanwhile, so keep it short), then the statement fails with SQLITE_BUSY.
+ */
+export function openDatabase(path: string, onCreate?: (db: DB) => void, busyMs = 1000): DB {
+  if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyMs))}`);
   const version = db.pragma('user_version', { simple: true }) as number;
   const isNew = version === 0;
   db.transaction(() => {
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
     if (isNew) onCreate?.(db);
-  })();
+  }).immediate();
+  if (path !== ':memory:')
+    for (const suffix of COMPANIONS) if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
   return db;
 }

@@ -4,11 +4,17 @@ export const UNIT = 100_000_000;
 /** Largest amount accepted in one request; keeps every sum of units far inside 2^53. */
 export const MAX_AMOUNT = 10_000_000;
 
+/** Decimal places of a number as written in its shortest form (1e-13 has 13, 0.5000000000004 has 13). */
+export function decimals(value: number): number {
+  const [mantissa, exponent] = String(Math.abs(value)).split('e');
+  const fraction = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, fraction - Number(exponent ?? 0));
+}
+
+/** Whole 1e-8 units, or null for a number with more than eight decimals (never rounded away). */
 export function toUnits(value: number): number | null {
-  const units = Math.round(value * UNIT);
-  // Reject what would be silently rounded: more than eight decimals.
-  if (Math.abs(units / UNIT - value) > Math.max(Math.abs(value), 1) * 1e-12) return null;
-  return units;
+  if (!Number.isFinite(value) || decimals(value) > 8) return null;
+  return Math.round(value * UNIT);
 }
 
 export function fromUnits(units: number): number {

@@ -1,15 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { langOf, t, type Lang } from './i18n';
 import { Refusal } from './refusal';
-import type { Service, UserRow } from './service';
+import type { UserRow } from './repositories/accounts';
+import type { Wallet } from './wallet';
 import { check, firstValues, type Checked, type Shape } from './validate';
 
-export interface Call<S extends Shape, A extends boolean> {
+export interface Call<S extends Shape> {
   input: Checked<S>;
   lang: Lang;
-  user: A extends true ? UserRow : null;
+  /** The signed-in account; only under the account routes' authentication hook. */
+  user: UserRow;
   /** Absolute root of the service as the caller reached it, for links in mails. */
   base: string;
+  /** The caller's own address (the socket's; forwarding headers are not believed). */
+  client: string;
+  /** The sign-in token of the call, for operations that keep this session and end others. */
+  token: string;
   req: FastifyRequest;
 }
 
@@ -17,30 +24,88 @@ export interface Call<S extends Shape, A extends boolean> {
 export interface Answer {
   data?: unknown;
   extra?: Record<string, unknown>;
+  /** A whole reply made earlier and kept (see `prepareReply`), sent as it is. */
+  prepared?: PreparedReply;
+}
+
+/** A successful reply serialised once and compressed both ways, for replies served many times. */
+export interface PreparedReply {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+export function prepareReply(data: unknown): PreparedReply {
+  const identity = Buffer.from(JSON.stringify({ success: true, message: '', data }), 'utf8');
+  return {
+    identity,
+    // Made once, so the best compression is worth its time here.
+    br: brotliCompressSync(identity, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    }),
+    gzip: gzipSync(identity, { level: 9 }),
+  };
+}
+
+function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
+  // Accept-Encoding: "br;q=1.0, gzip;q=0.8, *;q=0.1"; an entry with q=0 refuses that encoding.
+  const weights = new Map<string, number>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    if (name) weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (takes('br')) return reply.header('content-encoding', 'br').send(prepared.br);
+  if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
+  return reply.send(prepared.identity);
 }
 
 export function envelopeFail(lang: Lang, refusal: Refusal) {
   return { success: false, message: t(refusal.key, lang, refusal.params) };
 }
 
-export function baseUrl(svc: Service, req: FastifyRequest): string {
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Root of the links in mails. A configured public address wins. Otherwise the Host header
+ * is taken only when it names a host the service was started for (its loopback names, the
+ * host it listens on, or one of the allowed hosts) with the port it listens on; any other
+ * Host, such as a forged one, gets the service's own address instead.
+ */
+export function baseUrl(svc: Wallet, req: FastifyRequest): string {
   if (svc.settings.publicUrl) return svc.settings.publicUrl.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.[\]:-]{1,255}$/.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
+  const address = req.server.server.address();
+  const port = address && typeof address === 'object' ? address.port : null;
+  const names = new Set([...LOOPBACK_NAMES, ...(svc.settings.allowedHosts ?? [])]);
+  const parsed = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host ?? '');
+  if (parsed) {
+    const [, name, givenPort] = parsed;
+    const samePort = port === null || Number(givenPort ?? 80) === port;
+    if (names.has(name.toLowerCase()) && samePort) return `http://${req.host}`;
+  }
+  return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
+}
+
+/** The fields of a request: the query and path parameters of a GET, the JSON object of a POST. */
+export function requestFields(req: FastifyRequest): Record<string, unknown> | null {
+  if (req.method === 'GET') return { ...firstValues(req.query), ...firstValues(req.params) };
+  const body = req.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  return body as Record<string, unknown>;
 }
 
 /**
- * One API operation: reads its input from the query (GET, plus path parameters) or the JSON
- * body (POST), checks it against the shape, resolves the sign-in token when `auth` is set,
+ * One API operation: reads its fields (see `requestFields`), checks them against the shape,
  * and wraps the handler's answer or refusal in the reply envelope.
  */
-export function operation<S extends Shape, A extends boolean>(
+export function operation<S extends Shape>(
   app: FastifyInstance,
-  svc: Service,
   method: 'GET' | 'POST',
   url: string,
-  opts: { auth: A; shape: S },
-  handler: (call: Call<S, A>) => Answer | void | Promise<Answer | void>,
+  shape: S,
+  handler: (call: Call<S>) => Answer | void | Promise<Answer | void>,
 ): void {
   app.route({
     method,
@@ -49,25 +114,21 @@ export function operation<S extends Shape, A extends boolean>(
       const lang = langOf(req.headers['x-language']);
       reply.header('cache-control', 'no-store');
       try {
-        let source: Record<string, unknown>;
-        if (method === 'GET') {
-          source = { ...firstValues(req.query), ...firstValues(req.params) };
-        } else {
-          const body = req.body;
-          if (body === null || typeof body !== 'object' || Array.isArray(body))
-            throw new Refusal('bodyNotObject');
-          source = body as Record<string, unknown>;
-        }
-        const user = opts.auth ? svc.sessionUser(source['api_token']) : null;
-        const input = check(opts.shape, source, lang);
+        const source = requestFields(req);
+        if (!source) throw new Refusal('bodyNotObject');
+        const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
+        const input = check(shape, source, lang);
         const answer =
           (await handler({
             input,
             lang,
-            user: user as Call<S, A>['user'],
-            base: baseUrl(svc, req),
+            user: req.user as UserRow,
+            base: baseUrl(app.voq, req),
+            client: req.ip,
+            token,
             req,
           })) ?? {};
+        if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
         const envelope: Record<string, unknown> = { success: true, message: '' };
         if ('data' in answer) envelope['data'] = answer.data;
         Object.assign(envelope, answer.extra);
@@ -78,4 +139,13 @@ export function operation<S extends Shape, A extends boolean>(
       }
     },
   });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+  interface FastifyInstance {
+    voq: Wallet;
+  }
 }

@@ -113,6 +113,34 @@ const messages = {
     en: 'The available balance of {name} is not enough.',
     zh: '{name} 的可用余额不足。',
   },
+  passwordLocked: {
+    en: 'Too many wrong passwords. Please try again after {time}.',
+    zh: '密码错误次数过多，请于 {time} 之后再试。',
+  },
+  pinLocked: {
+    en: 'Too many wrong trade passwords. Please try again after {time}.',
+    zh: '交易密码错误次数过多，请于 {time} 之后再试。',
+  },
+  clientLocked: {
+    en: 'Too many wrong tries from this device. Please try again after {time}.',
+    zh: '此设备错误尝试次数过多，请于 {time} 之后再试。',
+  },
+  clientMessages: {
+    en: 'Too many requests for codes and mails from this device. Please try again after {time}.',
+    zh: '此设备请求验证码和邮件过于频繁，请于 {time} 之后再试。',
+  },
+  messagesBusy: {
+    en: 'Too many messages are being sent right now. Please try again in a minute.',
+    zh: '当前发送的消息过多，请一分钟后再试。',
+  },
+  busy: {
+    en: 'The service is busy. Please try again in a moment.',
+    zh: '服务繁忙，请稍后再试。',
+  },
+  signupSent: {
+    en: 'Please check the mailbox for the next step.',
+    zh: '请查收邮件完成下一步。',
+  },
   articleMissing: { en: 'This article does not exist.', zh: '该文章不存在。' },
 } satisfies Record<string, Text>;
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp, DEFAULT_DEMO, FRIEND_EMAIL } from './app';
+import { settingsFromEnv } from './settings';
 
 const env = process.env;
 const port = Number(env['PORT'] ?? 8080);
@@ -16,24 +17,21 @@ const demo = {
   password: env['DEMO_PASSWORD'] ?? DEFAULT_DEMO.password,
   pin: env['DEMO_PIN'] ?? DEFAULT_DEMO.pin,
 };
-const codeLimitPerMinute = Number(env['VOQ_CODE_LIMIT'] ?? 3);
-const tokenDays = Number(env['VOQ_TOKEN_DAYS'] ?? 30);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`PORT must be a port number, not ${env['PORT']}`);
-if (!Number.isInteger(codeLimitPerMinute) || codeLimitPerMinute < 1)
-  throw new Error('VOQ_CODE_LIMIT must be a whole number of at least 1');
-if (!(tokenDays > 0)) throw new Error('VOQ_TOKEN_DAYS must be a positive number');
 
 async function main() {
+  const settings = settingsFromEnv(env);
+  // Links may name the host the service listens on, besides its loopback names.
+  const listenName = /^(0\.0\.0\.0|::|127\.0\.0\.1|::1|localhost)$/.test(host) ? [] : [host];
   const app = await buildApp({
+    ...settings,
+    allowedHosts: [...listenName, ...(settings.allowedHosts ?? [])],
     dbPath,
     staticDir,
     corsOrigins,
     demo,
-    codeLimitPerMinute,
-    tokenTtlMs: tokenDays * 24 * 60 * 60_000,
-    publicUrl: env['VOQ_PUBLIC_URL'] || undefined,
     logger: env['VOQ_LOG'] === '1',
   });
 
@@ -49,7 +47,9 @@ async function main() {
     `Database: ${dbPath}`,
     `Demo account: ${demo.email}  password ${demo.password}  trade password ${demo.pin}`,
     `Second account: ${FRIEND_EMAIL} (same passwords), for sends between accounts`,
-    `Development outbox (mail and SMS): ${shown}/dev/outbox`,
+    settings.devOutbox
+      ? `Development outbox is ON (VOQ_DEV_OUTBOX=1): mail and SMS are not sent but listed at ${shown}/dev/outbox`
+      : 'Development outbox is off: mail and SMS are logged without their codes (VOQ_DEV_OUTBOX=1 lists them at /dev/outbox)',
   ];
   console.log(lines.join('\n'));
 

@@ -51,19 +51,119 @@ export const mail = {
     ),
     link,
   }),
-  backup: (to: string, when: string, lang: Lang): Draft => ({
+  locked: (to: string, kind: 'password' | 'pin', until: string, lang: Lang): Draft => ({
     kind: 'mail',
     to,
-    subject: pick(lang, 'Wallet backup requested', '钱包备份请求'),
+    subject: pick(lang, 'Your VOQ Wallet password is locked', '您的 VOQ 钱包密码已锁定'),
     body: pick(
       lang,
-      `A backup of your VOQ Wallet was requested on ${when}. Your tokens are held by the service in custody; this service keeps no private keys of yours, so this mail carries none. If you did not ask for it, change your sign-in password.`,
-      `您于 ${when} 申请了 VOQ 钱包备份。您的资产由服务托管保管，本服务不持有属于您的私钥，因此本邮件不包含任何私钥。如果不是您本人操作，请修改登录密码。`,
+      `Your ${secretName(kind, lang)} was entered wrongly several times in a row, so it is locked until ${until}. The right password works again after that. If this was not you, change your passwords once the lock ends.`,
+      `您的${secretName(kind, lang)}连续多次输入错误，已锁定至 ${until}，之后可再次使用正确的密码。如非本人操作，请在锁定结束后修改密码。`,
+    ),
+  }),
+  bindOwner: (to: string, phone: string, link: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'Confirm the phone binding', '确认绑定手机号'),
+    body: pick(
+      lang,
+      `Binding the phone number ${phone} to your VOQ Wallet account was requested. It takes effect only when you open this link within 24 hours:\n${link}\nIf this was not you, do not open it and change your sign-in password: whoever asked is signed in to your account.`,
+      `有人申请将手机号 ${phone} 绑定到您的 VOQ 钱包账号。只有在您于24小时内打开以下链接后才会生效：\n${link}\n如非本人操作，请勿打开，并修改登录密码：提出申请的人已登录您的账号。`,
+    ),
+    link,
+  }),
+  alreadyRegistered: (to: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'You already have a VOQ Wallet account', '您已拥有 VOQ 钱包账号'),
+    body: pick(
+      lang,
+      'Someone asked to register this e-mail address, which already has an active VOQ Wallet account. Nothing was changed. Sign in, or reset your password if you forgot it.',
+      '有人申请用此邮箱注册，但该邮箱已有激活的 VOQ 钱包账号，未做任何更改。请直接登录，忘记密码可重置。',
+    ),
+  }),
+  bindTaken: (to: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'E-mail address already in use', '邮箱已被使用'),
+    body: pick(
+      lang,
+      'Binding this address to another VOQ Wallet account was asked for. It already belongs to an account, so nothing was changed.',
+      '有人申请将此邮箱绑定到其他 VOQ 钱包账号。该邮箱已属于一个账号，未做任何更改。',
+    ),
+  }),
+  /**
+   * The answer to the backup screen, which promises the BTC and ETH private keys by mail. The
+   * keys are held in the service's custody and never leave it: a key in a mailbox is a key for
+   * whoever reads it. The mail says so plainly and gives what does restore the wallets.
+   */
+  backup: (to: string, when: string, wallets: { btc: string; eth: string }, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'Backup of your BTC and ETH private keys', '您的比特币及以太坊私钥备份'),
+    body: pick(
+      lang,
+      `On ${when} you asked to back up the private keys of your BTC and ETH wallets.\n` +
+        `Your BTC wallet: ${wallets.btc}\nYour ETH wallet: ${wallets.eth}\n` +
+        "Their private keys are kept in VOQ Wallet's custody and are never written into a mail: anyone who reads a mail could take the tokens with them. " +
+        'The backup that gives you your wallets back is this mailbox: with it you can reset your sign-in password at any time, and the keys stay safe with your account. ' +
+        'Keep this mailbox secure. If you did not ask for this backup, change your sign-in password.',
+      `您于 ${when} 申请备份比特币及以太坊钱包的私钥。\n` +
+        `您的比特币钱包：${wallets.btc}\n您的以太坊钱包：${wallets.eth}\n` +
+        '这两个钱包的私钥由 VOQ 钱包托管保存，绝不写入邮件：任何读到邮件的人都可能用私钥转走资产。' +
+        '能让您找回钱包的备份就是此邮箱：凭它您可以随时重置登录密码，私钥则随您的账号安全保存。' +
+        '请务必确保此邮箱的安全。如果不是您本人申请的备份，请修改登录密码。',
     ),
   }),
 };
 
+const secretName = (kind: 'password' | 'pin', lang: Lang) =>
+  kind === 'pin'
+    ? pick(lang, 'trade password', '交易密码')
+    : pick(lang, 'sign-in password', '登录密码');
+
 export const sms = {
+  locked: (to: string, kind: 'password' | 'pin', until: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Password locked', '密码已锁定'),
+    body: pick(
+      lang,
+      `[VOQ Wallet] Your ${secretName(kind, lang)} was entered wrongly several times and is locked until ${until}. If this was not you, change your passwords.`,
+      `【VOQ钱包】您的${secretName(kind, lang)}多次输入错误，已锁定至 ${until}。如非本人操作，请修改密码。`,
+    ),
+  }),
+  bindOwner: (to: string, email: string, link: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Confirm the e-mail binding', '确认绑定邮箱'),
+    body: pick(
+      lang,
+      `[VOQ Wallet] Binding ${email} to your account was requested. To allow it, open ${link} within 24 hours. If this was not you, do not open it and change your password.`,
+      `【VOQ钱包】有人申请将邮箱 ${email} 绑定到您的账号。如同意，请在24小时内打开 ${link}。如非本人操作，请勿打开并修改密码。`,
+    ),
+    link,
+  }),
+  alreadyRegistered: (to: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Number already registered', '手机号已注册'),
+    body: pick(
+      lang,
+      '[VOQ Wallet] A code was asked for to register this number, which already has an account. Sign in, or reset the password if you forgot it.',
+      '【VOQ钱包】有人申请用此手机号注册，但该号码已有账号。请直接登录，忘记密码可重置。',
+    ),
+  }),
+  bindTaken: (to: string, lang: Lang): Draft => ({
+    kind: 'sms',
+    to,
+    subject: pick(lang, 'Number already in use', '手机号已被使用'),
+    body: pick(
+      lang,
+      '[VOQ Wallet] Binding this number to another account was asked for; it already belongs to an account, so nothing was changed.',
+      '【VOQ钱包】有人申请将此手机号绑定到其他账号；该号码已属于一个账号，未做任何更改。',
+    ),
+  }),
   code: (to: string, code: string, lang: Lang): Draft => ({
     kind: 'sms',
     to,

@@ -23,10 +23,24 @@ export class Outbox {
   private messages: OutboxMessage[] = [];
   private nextId = 1;
 
-  constructor(private readonly print: ((line: string) => void) | null) {}
+  /**
+   * `keep` is the development setting: messages are held for /dev/outbox and printed with
+   * their codes and links. Without it nothing is held and the printed line leaves them out,
+   * since a log is read by more people than the mailbox it stands for.
+   */
+  constructor(
+    private readonly print: ((line: string) => void) | null,
+    readonly keep = true,
+  ) {}
 
   send(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage {
     const stored: OutboxMessage = { id: this.nextId++, ...message, at: new Date().toISOString() };
+    if (!this.keep) {
+      this.print?.(
+        `[outbox] ${stored.kind} to ${stored.to}: ${stored.subject} (not delivered: no mail or SMS transport)`,
+      );
+      return stored;
+    }
     this.messages.push(stored);
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
     if (this.print) {

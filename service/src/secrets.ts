@@ -1,5 +1,7 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import {
   createHash,
+  createHmac,
   randomBytes,
   randomInt,
   scrypt,
@@ -97,4 +99,25 @@ export function randomInviteCode(): string {
 
 export function randomBytesHex(length: number): string {
   return randomBytes(length).toString('hex');
+}
+
+/**
+ * The install's own key for codes: six digits hashed plainly are reversed by trying all
+ * million, so codes are stored as an HMAC under a key that lives in its own file beside
+ * (not inside) the database. A database copied without that file gives away no code.
+ */
+export function loadInstallKey(path: string | null): Buffer {
+  if (!path) return randomBytes(32);
+  if (existsSync(path)) {
+    const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
+    if (key.length >= 32) return key;
+    throw new Error(`${path} does not hold a key; remove it to have a new one made`);
+  }
+  const key = randomBytes(32);
+  writeFileSync(path, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  return key;
+}
+
+export function keyedHash(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
 }

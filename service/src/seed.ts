@@ -2,7 +2,7 @@ import { deriveAddress, type AddressFormat } from './addresses';
 import type { DB } from './db';
 import { UNIT } from './format';
 import { hashSecretSync } from './secrets';
-import { Service } from './service';
+import { Wallet } from './wallet';
 
 /** Tokens of the five categories: 4 coins, 0 goods, 1 equity, 2 real estate, 3 debt. */
 interface SeedToken {
@@ -316,6 +316,26 @@ const articleHtml = (a: SeedArticle, i: 0 | 1) =>
   `<p><img src="/media/articles/${a.picture}.svg" alt="${a.title[i]}"></p>`;
 
 const DAY = 24 * 60 * 60_000;
+const units = (n: number) => Math.round(n * UNIT);
+
+/**
+ * B0001 .. Bnnnn: coins whose figures follow from their number n, so that a long-list run can
+ * check any row: price n/100 + 1 USD (7.2 times that in CNY), a fee of 0.001 of itself, and a
+ * demo balance of n + 0.5.
+ */
+export function benchTokenList(count: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const n = i + 1;
+    const usd = Math.round((n / 100 + 1) * 100) / 100;
+    return {
+      shortname: `B${String(n).padStart(4, '0')}`,
+      name: `Bench Coin ${n}`,
+      usd,
+      cny: Math.round(usd * 7.2 * 100) / 100,
+      balance: n + 0.5,
+    };
+  });
+}
 
 /** Fills a new database: tokens, country codes, articles, and the demo and friend accounts. */
 export function seed(
@@ -324,9 +344,12 @@ export function seed(
     demo: { email: string; password: string; pin: string };
     friendEmail: string;
     now: number;
+    /** Extra coins for load and long-list runs; the demo account holds some of each. */
+    benchTokens?: number;
   },
 ) {
   const { now } = options;
+  const benchTokens = benchTokenList(options.benchTokens ?? 0);
   const insertToken = db.prepare(
     `INSERT INTO tokens (shortname, name, type, logo, price_usd, price_cny, fee, fee_unit, address_format,
        content_en, content_zh, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -345,6 +368,22 @@ export function seed(
       content(token, 'en'),
       content(token, 'zh'),
       i,
+    ),
+  );
+  benchTokens.forEach((token, i) =>
+    insertToken.run(
+      token.shortname,
+      token.name,
+      4,
+      '/media/logo/voq.svg',
+      token.usd,
+      token.cny,
+      units(0.001),
+      token.shortname,
+      'eth',
+      `<p><strong>${token.name}</strong> (${token.shortname}) is a coin made up for load runs.</p>`,
+      `<p><strong>${token.name}</strong>（${token.shortname}）是为负载测试生成的代币。</p>`,
+      SEED_TOKENS.length + i,
     ),
   );
 
@@ -369,13 +408,13 @@ export function seed(
       now - a.daysAgo * DAY,
     );
 
-  const svc = new Service(db, {
+  const svc = new Wallet(db, {
     now: () => now,
     tokenTtlMs: DAY,
     codeLimitPerMinute: 1,
     printOutbox: null,
   });
-  const demo = svc.createUser({
+  const demo = svc.createAccount({
     email: options.demo.email.toLowerCase(),
     password_hash: hashSecretSync(options.demo.password),
     pin_hash: hashSecretSync(options.demo.pin),
@@ -386,7 +425,7 @@ export function seed(
     created_at: now - 30 * DAY,
   });
   // The friend shares the demo's public credentials so that both ends of a transfer can be shown.
-  const friend = svc.createUser({
+  const friend = svc.createAccount({
     email: options.friendEmail,
     phone_prefix: '86',
     phone: '13800000001',
@@ -400,10 +439,10 @@ export function seed(
     created_at: now - 20 * DAY,
   });
 
-  const units = (n: number) => Math.round(n * UNIT);
-  const setBalance = db.prepare(
-    'INSERT INTO balances (user_id, shortname, amount, freeze) VALUES (?, ?, ?, ?)',
-  );
+  const setBalance = {
+    run: (id: number, name: string, amount: number, freeze: number) =>
+      svc.ledger.setBalance(id, name, amount, freeze),
+  };
   const demoBalances: [string, number, number][] = [
     ['VOQ', 12500.5, 500],
     ['BTC', 0.8421, 0],
@@ -416,6 +455,7 @@ export function seed(
   ];
   for (const [name, amount, freeze] of demoBalances)
     setBalance.run(demo, name, units(amount), units(freeze));
+  for (const token of benchTokens) setBalance.run(demo, token.shortname, units(token.balance), 0);
   const friendBalances: [string, number][] = [
     ['VOQ', 3000],
     ['BTC', 0.1],
@@ -430,7 +470,7 @@ export function seed(
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
     ETH: deriveAddress('seed:outside', 'ETH', 'eth'),
   };
-  const addr = (id: number, name: string) => svc.address(id, name);
+  const addr = (id: number, name: string) => svc.ledger.address(id, name);
   const tx = (
     user: number,
     name: string,
@@ -442,7 +482,7 @@ export function seed(
     confirmations: number,
     daysAgo: number,
   ) =>
-    svc.recordTransaction({
+    svc.ledger.record({
       user_id: user,
       shortname: name,
       type,

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO,
+  address,
+  countRows,
   FRIEND,
   emailAccount,
   follow,
@@ -145,40 +147,46 @@ describe('userResetInfo', () => {
 });
 
 describe('binding', () => {
-  it('an e-mail address: the link in the mail binds it', async () => {
+  it("an e-mail address: bound once its own link and the owner's SMS link are both opened", async () => {
     const phoneOnly = await phoneAccount();
     expect(
       await post(app, '/api/users/bindEmail', { email: 'bound@voq.local', api_token: phoneOnly }),
-    ).toEqual({
-      success: true,
-      message: '',
-    });
+    ).toEqual({ success: true, message: '' });
+    const own = (await lastMessage(app, 'bound@voq.local')).link!;
+    const owner = await lastMessage(app, '+86 13100000000');
+    expect(own).toMatch(/\/api\/confirm\?token=[0-9a-f]{64}$/);
+    expect(owner.body).toContain('bound@voq.local');
+    expect(owner.link).toMatch(/\/api\/confirm\?token=[0-9a-f]{64}$/);
+    expect(owner.link).not.toBe(own);
+
+    expect((await follow(app, own)).body).toMatch(/as soon as the other confirmation link/);
     expect((await me(phoneOnly)).email).toBe('');
-    const { link } = await lastMessage(app, 'bound@voq.local');
-    expect(link).toMatch(/\/api\/confirmEmail\?token=[0-9a-f]{64}$/);
-    expect((await follow(app, link!)).statusCode).toBe(200);
+    expect((await follow(app, owner.link!)).body).toMatch(/is now bound to your account/);
     expect((await me(phoneOnly)).email).toBe('bound@voq.local');
-    expect((await follow(app, link!)).statusCode).toBe(400);
+    expect((await follow(app, own)).statusCode).toBe(400);
   });
 
-  it.each([
-    [
-      'an account that has one',
-      () => demo,
-      'other@voq.local',
-      'This account already has an e-mail address.',
-    ],
-    ['an address in use', phoneAccount, FRIEND.email, 'This e-mail address is already registered.'],
-  ])('an e-mail address is refused for %s', async (_, account, email, message) => {
-    const token = await account();
-    expect(await post(app, '/api/users/bindEmail', { email, api_token: token })).toEqual({
-      success: false,
-      message,
-    });
-    expect(await outbox(app, email)).toEqual([]);
+  it('an e-mail address already in use: the same reply, a notice to that address, no binding', async () => {
+    const phoneOnly = await phoneAccount();
+    const sms = (await outbox(app, '+86 13100000000')).length;
+    expect(
+      await post(app, '/api/users/bindEmail', { email: FRIEND.email, api_token: phoneOnly }),
+    ).toEqual({ success: true, message: '' });
+    const notice = await lastMessage(app, FRIEND.email);
+    expect(notice.subject).toBe('E-mail address already in use');
+    expect(notice.link).toBeUndefined();
+    expect(await outbox(app, '+86 13100000000')).toHaveLength(sms);
+    expect(countRows(app, 'bindings')).toBe(0);
   });
 
-  it('a phone number: the bind_phone SMS code of this account binds it', async () => {
+  it('an e-mail address is refused for an account that has one', async () => {
+    expect(
+      await post(app, '/api/users/bindEmail', { email: 'other@voq.local', api_token: demo }),
+    ).toEqual({ success: false, message: 'This account already has an e-mail address.' });
+    expect(await outbox(app, 'other@voq.local')).toEqual([]);
+  });
+
+  it('a phone number: the SMS code proves the number, the link mailed to the owner binds it', async () => {
     const code = await smsCode(app, '86', '13600000000', {
       code: '',
       api_token: demo,
@@ -191,10 +199,12 @@ describe('binding', () => {
         code,
         api_token: demo,
       }),
-    ).toEqual({
-      success: true,
-      message: '',
-    });
+    ).toEqual({ success: true, message: '' });
+    expect((await me()).phone).toBe('');
+    const confirm = await lastMessage(app, DEMO.email);
+    expect(confirm.subject).toBe('Confirm the phone binding');
+    expect(confirm.body).toContain('+86 13600000000');
+    expect((await follow(app, confirm.link!)).body).toMatch(/is now bound to your account/);
     expect((await me()).phone).toBe('13600000000');
     expect(
       (
@@ -259,8 +269,12 @@ describe('binding', () => {
           api_token: demo,
           type: 'bind_phone',
         })
-      ).message,
-    ).toBe('This phone number is already registered.');
+      ).success,
+    ).toBe(true);
+    // The number's holder is told; the asker gets no code and learns nothing.
+    const notice = await lastMessage(app, `+86 ${FRIEND.phone}`);
+    expect(notice.subject).toBe('Number already in use');
+    expect(notice.code).toBeUndefined();
   });
 
   async function phoneAccount() {
@@ -326,17 +340,29 @@ describe('invitations', () => {
 });
 
 describe('mails on request', () => {
-  it('backup writes a mail that says a backup was requested and carries no key', async () => {
-    expect(await post(app, '/api/users/me/backup', { api_token: demo })).toEqual({
-      success: true,
-      message: '',
-    });
-    const mail = await lastMessage(app, DEMO.email);
-    expect(mail.subject).toBe('Wallet backup requested');
-    expect(mail.body).toMatch(/backup of your VOQ Wallet was requested/);
-    expect(mail.body).not.toMatch(/[0-9a-f]{64}|xprv|BEGIN .*PRIVATE KEY/i);
-    expect(mail.code).toBeUndefined();
-  });
+  it.each([
+    ['en', 'Backup of your BTC and ETH private keys', /private keys of your BTC and ETH wallets/],
+    ['zh', '您的比特币及以太坊私钥备份', /比特币及以太坊钱包的私钥/],
+  ])(
+    'backup (%s) answers the screen about the BTC and ETH keys, names both wallets, carries no key',
+    async (lang, subject, says) => {
+      expect(await post(app, '/api/users/me/backup', { api_token: demo }, lang)).toEqual({
+        success: true,
+        message: '',
+      });
+      const mail = await lastMessage(app, DEMO.email);
+      expect(mail.subject).toBe(subject);
+      expect(mail.body).toMatch(says);
+      expect(mail.body).toContain(await address(app, demo, 'BTC'));
+      expect(mail.body).toContain(await address(app, demo, 'ETH'));
+      // No key: no 64-hex secret, no extended key, no WIF (5, K or L and 50 base58 characters).
+      expect(mail.body).not.toMatch(
+        /[0-9a-f]{64}|[xt]prv|BEGIN .*PRIVATE KEY|\b[5KL][1-9A-HJ-NP-Za-km-z]{50,51}\b/i,
+      );
+      expect(mail.code).toBeUndefined();
+      expect(mail.link).toBeUndefined();
+    },
+  );
 
   it('backup is refused without an e-mail address', async () => {
     const code = await smsCode(app, '86', '13200000000', { type: 'signup' });

@@ -103,6 +103,8 @@ describe('registration by e-mail', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toMatch(/Your account is active/);
+    // The page leads back to the app's sign-in, on the same site as the link.
+    expect(page.body).toContain('<a id="open-app" href="/#/sign">Open VOQ Wallet and sign in</a>');
 
     const pinMail = await lastMessage(app, email);
     expect(pinMail.subject).toBe('Your initial trade password');
@@ -131,31 +133,45 @@ describe('registration by e-mail', () => {
     expect((await outbox(app, 'twice@voq.local')).filter((m) => m.code)).toHaveLength(1);
   });
 
-  it.each([
-    ['an activated address', DEMO.email, 'This e-mail address is already registered.'],
-    ['a malformed address', 'not-an-address', 'The e-mail address is not valid.'],
-  ])('refuses %s', async (_, email, message) => {
+  it('refuses a malformed address', async () => {
     const before = countRows(app, 'users');
-    expect(await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).toEqual({
-      success: false,
-      message,
-    });
+    expect(
+      await post(app, '/api/signup', { email: 'not-an-address', password: 'secret99', icode: '' }),
+    ).toEqual({ success: false, message: 'The e-mail address is not valid.' });
     expect(countRows(app, 'users')).toBe(before);
   });
 
-  it('answers a second registration of a pending address with a new link and keeps the first password', async () => {
-    const email = 'pending@voq.local';
-    await post(app, '/api/signup', { email, password: 'first-pass', icode: '' });
-    const again = await post(app, '/api/signup', { email, password: 'other-pass', icode: '' });
-    expect(again).toMatchObject({
-      success: false,
-      message: expect.stringMatching(/new activation e-mail/),
+  it('answers an activated address like a new one, and tells only its mailbox', async () => {
+    const demo = await signIn(app);
+    const reply = await post(app, '/api/signup', {
+      email: DEMO.email,
+      password: 'attacker1',
+      icode: '',
     });
+    expect(reply).toEqual({ success: true, message: '' });
+    expect(countRows(app, 'users')).toBe(2);
+    const notice = await lastMessage(app, DEMO.email);
+    expect(notice.subject).toBe('You already have a VOQ Wallet account');
+    expect(notice.link).toBeUndefined();
+    expect(
+      (await post(app, '/api/signin', { email: DEMO.email, password: 'attacker1' })).success,
+    ).toBe(false);
+    expect((await get(app, `/api/users/me?api_token=${demo}`)).success).toBe(true);
+  });
+
+  it('gives a pending address the password of its latest registration, through the latest link only', async () => {
+    const email = 'pending@voq.local';
+    // The first registrant does not own the mailbox; the owner registers after him.
+    await post(app, '/api/signup', { email, password: 'attacker1', icode: '' });
+    const again = await post(app, '/api/signup', { email, password: 'owner-pass', icode: '' });
+    expect(again).toEqual({ success: true, message: '' });
     const links = (await outbox(app, email)).map((m) => m.link);
     expect(links).toHaveLength(2);
-    await follow(app, links[1]!);
-    expect((await post(app, '/api/signin', { email, password: 'other-pass' })).success).toBe(false);
-    expect((await post(app, '/api/signin', { email, password: 'first-pass' })).success).toBe(true);
+    expect((await follow(app, links[0]!)).statusCode).toBe(400);
+    expect((await follow(app, links[1]!)).statusCode).toBe(200);
+    expect((await post(app, '/api/signin', { email, password: 'attacker1' })).success).toBe(false);
+    expect((await post(app, '/api/signin', { email, password: 'owner-pass' })).success).toBe(true);
+    expect(countRows(app, 'users')).toBe(3);
   });
 
   it.each([
@@ -225,9 +241,11 @@ describe('registration by phone', () => {
       icode: '',
     };
     expect((await post(app, '/api/signup', body)).success).toBe(true);
+    // The code is spent; a registered number gets no new one (see the code requests).
     expect((await post(app, '/api/signup', body)).message).toBe(
-      'This phone number is already registered.',
+      'The verification code is wrong or has expired.',
     );
+    expect(countRows(app, 'users')).toBe(3);
   });
 
   it('accepts a code that expired only after its ten minutes have passed', async () => {
@@ -251,17 +269,7 @@ describe('registration by phone', () => {
 describe('code requests', () => {
   it.each([
     ['signup to a new number', { phone: '13500000000', prefix: '86', type: 'signup' }, true],
-    [
-      'signup to a registered number',
-      { phone: FRIEND.phone, prefix: '86', type: 'signup' },
-      'This phone number is already registered.',
-    ],
     ['recovery (no type) to a registered number', { phone: FRIEND.phone, prefix: '86' }, true],
-    [
-      'recovery to an unknown number',
-      { phone: '13500000000', prefix: '86' },
-      'No account uses this phone number.',
-    ],
     [
       'bind_phone without a sign-in token',
       { phone: '13500000000', prefix: '86', type: 'bind_phone', code: '' },
@@ -288,13 +296,12 @@ describe('code requests', () => {
     }
   });
 
-  it.each([
-    ['a registered address', DEMO.email, true],
-    ['an unknown address', 'nobody@voq.local', 'No account uses this e-mail address.'],
-  ])('e-mail code for %s', async (_, email, expected) => {
-    const reply = await post(app, '/api/vcode', { email });
-    if (expected === true) expect((await lastMessage(app, email)).code).toMatch(/^\d{6}$/);
-    else expect(reply).toEqual({ success: false, message: expected });
+  it('e-mail code for a registered address', async () => {
+    expect(await post(app, '/api/vcode', { email: DEMO.email })).toEqual({
+      success: true,
+      message: '',
+    });
+    expect((await lastMessage(app, DEMO.email)).code).toMatch(/^\d{6}$/);
   });
 
   it('allows a set number of requests per address or number and minute', async () => {
@@ -366,7 +373,8 @@ describe('password recovery', () => {
     [
       'an unknown address',
       { email: 'nobody@voq.local', vcode: '123456', password: 'brand-new' },
-      'No account uses this e-mail address.',
+      // As for a known address with a wrong code: the reply tells no account apart.
+      'The verification code is wrong or has expired.',
     ],
     [
       'no account at all',

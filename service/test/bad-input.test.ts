@@ -79,6 +79,8 @@ const OPERATIONS: Operation[] = [
     method: 'POST',
     url: '/api/sendSms',
     input: () => ({ phone: NEW_PHONE, prefix: '86', type: 'signup' }),
+    // An empty type asks for a recovery code, which an unknown number is answered alike.
+    emptyOk: ['type'],
   },
   {
     name: 'SMS code for binding',
@@ -91,7 +93,7 @@ const OPERATIONS: Operation[] = [
       prefix: '86',
       type: 'bind_phone',
     }),
-    emptyOk: ['code'],
+    emptyOk: ['code', 'type'],
   },
   { name: 'e-mail code', method: 'POST', url: '/api/vcode', input: () => ({ email: DEMO.email }) },
   {

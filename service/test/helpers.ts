@@ -19,7 +19,13 @@ export interface Envelope {
 }
 
 export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', printOutbox: null, codeLimitPerMinute: 1000, ...options });
+  return buildApp({
+    dbPath: ':memory:',
+    printOutbox: null,
+    codeLimitPerMinute: 1000,
+    devOutbox: true,
+    ...options,
+  });
 }
 
 const headers = (lang: string) => ({

@@ -81,6 +81,15 @@ describe('concurrent sends', () => {
         ETH: totals(app, 'ETH'),
       };
       const feesBefore = { VOQ: feesPaid(app, 'VOQ'), ETH: feesPaid(app, 'ETH') };
+      const sendRecords = () =>
+        (
+          app.voq.db
+            .prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'send'")
+            .get() as {
+            n: number;
+          }
+        ).n;
+      const sendsBefore = sendRecords();
 
       // A fixed pseudo-random plan: sender, receiver, token, amount.
       let seed = 7;
@@ -130,11 +139,8 @@ describe('concurrent sends', () => {
         .prepare('SELECT COUNT(*) AS n FROM balances WHERE amount < 0 OR freeze > amount')
         .get() as { n: number };
       expect(negative.n).toBe(0);
-      // Each accepted send left one record on its sender's side.
-      const sends = app.voq.db
-        .prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'send'")
-        .get() as { n: number };
-      expect(sends.n).toBeGreaterThanOrEqual(accepted);
+      // Each accepted send left exactly one record on its sender's side, the seeded ones aside.
+      expect(sendRecords() - sendsBefore).toBe(accepted);
     } finally {
       await app.close();
     }

@@ -449,3 +449,38 @@ describe('served files', () => {
     expect(res.body).toMatch(/Build the client/);
   });
 });
+
+describe('extra coins for load runs', () => {
+  it('adds B0001..Bn in the coin list, each with prices, fee and its own demo balance', async () => {
+    const big = await makeApp({ benchTokens: 30 });
+    try {
+      const token = await signIn(big);
+      const reply = await get(
+        big,
+        `/api/currencies?field=shortname,name,logo,type,price,fee,fee_unit&type=4&api_token=${token}&shortname=VOQ`,
+      );
+      const extra = reply.data.filter((r: { shortname: string }) => /^B\d{4}$/.test(r.shortname));
+      expect(extra).toHaveLength(30);
+      expect(extra[0]).toEqual({
+        shortname: 'B0001',
+        name: 'Bench Coin 1',
+        logo: '/media/logo/voq.svg',
+        type: 4,
+        price: { USD: 1.01, CNY: 7.27 },
+        fee: 0.001,
+        fee_unit: 'B0001',
+      });
+      expect(extra[29].shortname).toBe('B0030');
+      expect(await balance(big, token, 'B0001')).toEqual({ amount: 1.5, freeze: 0 });
+      expect(await balance(big, token, 'B0030')).toEqual({ amount: 30.5, freeze: 0 });
+      expect(await balance(big, token, 'VOQ')).toEqual({ amount: 12500.5, freeze: 500 });
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('adds none by default', async () => {
+    const reply = await currencies('?type=4&field=shortname');
+    expect(tickers(reply).filter((t) => t.startsWith('B0'))).toEqual([]);
+  });
+});

@@ -1,0 +1,15 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requestFields } from '../../http';
+
+/**
+ * The one authentication of the account routes: the sign-in token comes as `api_token` in
+ * the query or the body, as the client sends it, and names the account the route acts for.
+ * A body that is not an object is left to the route, which refuses it first.
+ */
+export default function authenticate(app: FastifyInstance) {
+  app.decorateRequest('user', null);
+  app.addHook('preHandler', async (req: FastifyRequest) => {
+    const fields = requestFields(req);
+    if (fields) req.user = app.sessions.user(fields['api_token']);
+  });
+}

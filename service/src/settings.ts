@@ -1,0 +1,54 @@
+import type { AppOptions } from './app';
+import type { Limits } from './guard';
+
+type Env = Record<string, string | undefined>;
+
+const whole = (env: Env, name: string, min: number, max = Number.MAX_SAFE_INTEGER) => {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${raw}`);
+  return value;
+};
+
+const list = (raw: string | undefined) =>
+  (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/**
+ * The service's settings from environment variables (the README lists them). Everything
+ * left out keeps its production value; only what is given is returned.
+ */
+export function settingsFromEnv(env: Env): Partial<AppOptions> {
+  const limits: Partial<Limits> = {};
+  const put = <K extends keyof Limits>(key: K, value: number | undefined) => {
+    if (value !== undefined) limits[key] = value;
+  };
+  put('lockTries', whole(env, 'VOQ_LOCK_TRIES', 1));
+  const lockSeconds = whole(env, 'VOQ_LOCK_SECONDS', 1);
+  put('lockMs', lockSeconds === undefined ? undefined : lockSeconds * 1000);
+  put('clientFailures', whole(env, 'VOQ_CLIENT_FAILURES', 1));
+  put('clientMessages', whole(env, 'VOQ_CLIENT_MESSAGES', 1));
+  put('messagesPerMinute', whole(env, 'VOQ_MESSAGES_PER_MINUTE', 1));
+  put('sessionsPerAccount', whole(env, 'VOQ_SESSIONS', 1));
+  const pendingDays = whole(env, 'VOQ_PENDING_DAYS', 1);
+  put('pendingAccountMs', pendingDays === undefined ? undefined : pendingDays * 24 * 60 * 60_000);
+
+  const out: Partial<AppOptions> = { limits };
+  const codeLimit = whole(env, 'VOQ_CODE_LIMIT', 1);
+  if (codeLimit !== undefined) out.codeLimitPerMinute = codeLimit;
+  const tokenDays = whole(env, 'VOQ_TOKEN_DAYS', 1);
+  if (tokenDays !== undefined) out.tokenTtlMs = tokenDays * 24 * 60 * 60_000;
+  const bench = whole(env, 'VOQ_BENCH_TOKENS', 0, 9999);
+  if (bench !== undefined) out.benchTokens = bench;
+  const busy = whole(env, 'VOQ_BUSY_MS', 0, 60_000);
+  if (busy !== undefined) out.busyMs = busy;
+  if (env['VOQ_DEV_OUTBOX'] !== undefined) out.devOutbox = env['VOQ_DEV_OUTBOX'] === '1';
+  if (env['VOQ_PUBLIC_URL']) out.publicUrl = env['VOQ_PUBLIC_URL'];
+  if (env['VOQ_HOSTS']) out.allowedHosts = list(env['VOQ_HOSTS']);
+  if (env['VOQ_KEY_FILE']) out.keyFile = env['VOQ_KEY_FILE'];
+  return out;
+}
