@@ -63,7 +63,10 @@ test.describe('token page', () => {
     await expect(page.getByText(`${locked} Locked`)).toBeVisible();
     await expect(page.getByText(`${record.price.USD}( USD )`)).toBeVisible();
 
-    await page.getByRole('button', { name: 'Switch between token and fiat view' }).click();
+    await page
+      .getByRole('button')
+      .filter({ has: page.getByTestId('coin-balance') })
+      .click();
     await expect(balance(page)).toHaveText(fiatFigure(amount * record.price.USD));
     await expect(balanceUnit(page)).toHaveText('USD');
     await page.getByLabel('Currency of the price').selectOption('CNY');
@@ -390,7 +393,10 @@ test.describe('malformed replies', () => {
           await p.getByRole('alertdialog').click();
           await expect(p.getByRole('alertdialog')).toBeHidden();
         }
-        await p.getByRole('button', { name: 'Switch between token and fiat view' }).click();
+        await p
+          .getByRole('button')
+          .filter({ has: p.getByTestId('coin-balance') })
+          .click();
         if (hash.endsWith('history') && (await p.getByRole('listitem').count())) {
           await p.getByRole('listitem').first().click();
         }

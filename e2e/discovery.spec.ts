@@ -86,7 +86,10 @@ test.describe('discovery', () => {
     const token = await signIn(page, { language: 'en' });
     const releases = await items(service, token, 1);
     await page.goto(service.web('#/discovery/publish'));
-    await cards(page).first().getByText('Detail').click();
+    // The headline's link lies over the whole card: a tap where "Detail" is drawn lands on it.
+    await expect(cards(page).first().getByText('Detail')).toBeVisible();
+    const detail = (await cards(page).first().getByText('Detail').boundingBox())!;
+    await page.mouse.click(detail.x + detail.width / 2, detail.y + detail.height / 2);
     await expect(page).toHaveURL(new RegExp(`#/discovery/newslist/${releases[0].id}$`));
     await expect(tab(page, 'Token Releases')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'Market News')).toHaveAttribute('aria-selected', 'false');

@@ -124,6 +124,25 @@ export async function settleAndDismiss(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Resolves once a request matching `url` has ended, with a reply or without one (an aborted
+ * request has no response, so `waitForResponse` would wait for ever). Arm it before the step
+ * that sends the request.
+ */
+export function requestEnded(page: Page, url: RegExp): Promise<Request> {
+  return new Promise((done) => {
+    const ended = (request: Request) => {
+      if (url.test(request.url())) {
+        page.off('requestfinished', ended);
+        page.off('requestfailed', ended);
+        done(request);
+      }
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
 /** Taps a tab and waits until it is the selected one and its panel has been drawn. */
 export async function chooseTab(page: Page, name: string | RegExp, exact = false): Promise<void> {
   const tab = page.getByRole('tab', { name, exact });

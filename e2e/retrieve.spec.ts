@@ -221,7 +221,7 @@ test.describe('password recovery against malformed replies', () => {
     await runMalformed(page, '**/api/mobilePrefix?**', async () => {
       await open();
       await chooseTab(page, 'Mobile');
-      await page.getByRole('button', { name: 'prefix' }).click();
+      await page.getByRole('button', { name: /^\+\d*$/ }).click();
     });
     await runMalformed(page, '**/api/vcode', async () => {
       await open();

@@ -34,6 +34,41 @@ export function installSettleProbe(): void {
     realClearTimeout(id);
   }) as typeof window.clearTimeout;
 
+  // Background tasks and idle callbacks carry queued work (balance requests, preloads) too.
+  let tasks = 0;
+  const scheduler = (
+    window as unknown as { scheduler?: { postTask?: (...a: unknown[]) => Promise<unknown> } }
+  ).scheduler;
+  const realPostTask = scheduler?.postTask?.bind(scheduler);
+  if (scheduler && realPostTask) {
+    scheduler.postTask = (...args: unknown[]) => {
+      tasks += 1;
+      const task = realPostTask(...args);
+      task.then(
+        () => (tasks -= 1),
+        () => (tasks -= 1),
+      );
+      return task;
+    };
+  }
+  const idle = new Set<number>();
+  if (typeof window.requestIdleCallback === 'function') {
+    const realIdle = window.requestIdleCallback.bind(window);
+    const realCancelIdle = window.cancelIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) => {
+      const id = realIdle((deadline) => {
+        idle.delete(id);
+        callback(deadline);
+      }, options);
+      idle.add(id);
+      return id;
+    };
+    window.cancelIdleCallback = (id) => {
+      idle.delete(id);
+      realCancelIdle(id);
+    };
+  }
+
   const ours = window.setTimeout;
   const frame = () => new Promise<void>((done) => realFrame(() => done()));
   window.__settleProbe = {
@@ -42,7 +77,8 @@ export function installSettleProbe(): void {
       await frame();
       await frame();
       // Under a test clock the page's timers run on that clock, and what is left here is its own driver.
-      return window.setTimeout !== ours || pending.size === 0;
+      const timersDone = window.setTimeout !== ours || pending.size === 0;
+      return document.readyState === 'complete' && timersDone && tasks === 0 && idle.size === 0;
     },
   };
 }

@@ -154,7 +154,7 @@ test.describe('log-in', () => {
 
     await page.goto(service.web('#/sign/import'));
     await chooseTab(page, '手机号登录');
-    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText('+86');
+    await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText('+86');
     await page.getByPlaceholder('手机号').fill(phone);
     await page.getByPlaceholder('登录密码').fill('phone-pass');
     const request = page.waitForRequest((r) => r.url().endsWith('api/signin'));
@@ -174,7 +174,7 @@ test.describe('log-in', () => {
   }) => {
     await page.goto(service.web('#/sign/import'));
     await chooseTab(page, '手机号登录');
-    await page.getByRole('button', { name: 'prefix' }).click();
+    await page.getByRole('button', { name: /^\+\d*$/ }).click();
     const options = page.getByRole('option');
     await expect(options.first()).toContainText('（86）');
     await expect(page.getByRole('option', { selected: true })).toContainText('（86）');
@@ -182,7 +182,7 @@ test.describe('log-in', () => {
     const label = (await other.textContent()) ?? '';
     const prefix = /（(\d+)）/.exec(label)?.[1];
     await other.click();
-    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText(`+${prefix}`);
+    await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText(`+${prefix}`);
   });
 
   test('a refused log-in shows the service message and keeps the fields', async ({
@@ -252,7 +252,7 @@ test.describe('log-in', () => {
     await expect(card).toContainText('prefixes unavailable');
     await card.click();
     await chooseTab(page, '手机号登录');
-    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText('+86');
+    await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText('+86');
   });
 
   test('no password or token reaches the console', async ({ page, service }) => {
@@ -371,7 +371,7 @@ test.describe('bad replies', () => {
       await p.goto(service.fresh('#/sign/import'));
       await settleAndDismiss(p);
       await chooseTab(p, '手机号登录');
-      await p.getByRole('button', { name: 'prefix' }).click();
+      await p.getByRole('button', { name: /^\+\d*$/ }).click();
     });
   });
 });

@@ -238,7 +238,7 @@ test.describe('registration against malformed replies', () => {
     };
     await runMalformed(page, '**/api/mobilePrefix?**', async () => {
       await open();
-      await page.getByRole('button', { name: 'prefix' }).click();
+      await page.getByRole('button', { name: /^\+\d*$/ }).click();
     });
     await runMalformed(page, '**/api/sendSms', async () => {
       await open();

@@ -70,7 +70,7 @@ test.describe('account centre against malformed replies', () => {
     });
     await runMalformed(page, '**/api/mobilePrefix?**', async () => {
       await open(page, service, '#/user/bind-phone');
-      await page.getByRole('button', { name: 'prefix' }).click();
+      await page.getByRole('button', { name: /^\+\d*$/ }).click();
     });
     await runMalformed(page, '**/api/sendSms', async () => {
       await open(page, service, '#/user/bind-phone');

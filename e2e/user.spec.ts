@@ -198,7 +198,7 @@ test.describe('account functions', () => {
     await openMe(page, service);
     await page.getByRole('link', { name: 'Binding phone' }).click();
     await expect(page.getByRole('heading', { name: 'Bind Mobile' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'prefix' })).toHaveText('+86');
+    await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText('+86');
 
     const phone = freshPhone();
     await page.getByRole('button', { name: 'Bind phone' }).click();
@@ -398,7 +398,7 @@ test.describe('account functions', () => {
       const address = expected.data![0].address;
       await page.getByRole('button', { name: ticker }).click();
       await expect(page.getByText(label)).toBeVisible();
-      await expect(page.getByText(address)).toBeVisible();
+      await expect(page.getByLabel(label, { exact: true })).toHaveValue(address);
       await expect(page.getByRole('img', { name: 'QR' })).toHaveAttribute('src', /^data:image\//);
       await page.getByRole('button', { name: 'Copy' }).click();
       await expectCard(

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, settle, test } from './fixtures';
+import { expect, requestEnded, settle, test } from './fixtures';
 import { runMalformed } from './malformed';
 import { chosenTokens, setChosenTokens, walletFigures } from './wallet-data';
 
@@ -161,8 +161,11 @@ test.describe('malformed replies', () => {
       await signIn(page, { language: 'en' });
       await runMalformed(page, pattern, async (p) => {
         await p.goto(service.web('#/digicash'));
+        await settle(p);
+        const profile = requestEnded(p, /\/api\/users\/me\?/);
         await p.reload();
         // A refused profile signs out and moves to the landing; decide only once that is over.
+        await profile;
         await settle(p);
         if (/#\/digicash$/.test(p.url())) {
           await p.getByLabel('Currency of the total').selectOption('CNY');

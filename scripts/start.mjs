@@ -5,19 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-// First command on a fresh clone: install the packages when node_modules is missing or older
-// than the lock file (npm records each install in node_modules/.package-lock.json).
-{
-  const { spawnSync: run } = await import('node:child_process');
-  const { existsSync: exists, statSync: stat } = await import('node:fs');
-  const top = new URL('..', import.meta.url).pathname;
-  const stamp = `${top}node_modules/.package-lock.json`;
-  if (!exists(stamp) || stat(stamp).mtimeMs < stat(`${top}package-lock.json`).mtimeMs) {
-    console.log('Installing the packages (npm ci) ...');
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    if (run(npm, ['ci'], { cwd: top, stdio: 'inherit' }).status !== 0) process.exit(1);
-  }
-}
+import './ensure-install.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

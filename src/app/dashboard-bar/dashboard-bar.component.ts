@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 
 import { Lang, TextTable } from '../texts';
 
-interface BarTexts {
+export interface BarTexts {
   tokens: string;
   coins: string;
   assets: string;
@@ -11,7 +11,7 @@ interface BarTexts {
   me: string;
 }
 
-const BAR_TEXTS: TextTable<BarTexts> = {
+export const BAR_TEXTS: TextTable<BarTexts> = {
   en: { tokens: 'Tokens', coins: 'Coins', assets: 'Assets', discover: 'Discover', me: 'Me' },
   zh: { tokens: '数币', coins: '数币', assets: '资产', discover: '发现', me: '我的' },
 };

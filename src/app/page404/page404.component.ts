@@ -4,11 +4,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 @Component({
   selector: 'app-page404',
   template: `
-    <img src="assets/img/404.svg" alt="" />
-    <p class="not_select">啊哦，不见了 &gt;.&lt;</p>
+    <main>
+      <img src="assets/img/404.svg" alt="" />
+      <h1 class="not_select">啊哦，不见了 &gt;.&lt;</h1>
+    </main>
   `,
   styles: `
-    :host {
+    main {
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -18,9 +20,10 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     img {
       width: 80%;
     }
-    p {
-      color: #bbb;
+    h1 {
+      color: var(--voq-muted);
       font-size: 16px;
+      font-weight: 300;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

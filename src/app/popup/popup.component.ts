@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 
 import { DataBaseService, PopData } from '../database.service';
@@ -55,6 +63,10 @@ export function readPopup(json: string): {
   imports: [BusyButtonComponent],
   templateUrl: './popup.component.html',
   styleUrl: './popup.component.scss',
+  host: {
+    '(keydown.tab)': 'keepFocusInside($event)',
+    '(keydown.shift.tab)': 'keepFocusInside($event)',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopupComponent {
@@ -79,6 +91,7 @@ export class PopupComponent {
   }
 
   constructor() {
+    this.moveFocusInside();
     const { record, detail } = readPopup(this.db.readPopData());
     this.type = record.type;
     this.flag = record.flag;
@@ -110,6 +123,58 @@ export class PopupComponent {
     if (this.send || this.flag) {
       inject(DestroyRef).onDestroy(inject(NoticeService).holdForAnswer());
     }
+  }
+
+  /**
+   * The card takes the focus when it is drawn and hands it back, when it
+   * goes, to what held it before, if that is still on the screen.
+   */
+  private moveFocusInside(): void {
+    const document = inject(DOCUMENT);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const before = document.activeElement as HTMLElement | null;
+    afterNextRender(() => host.querySelector<HTMLElement>('[data-autofocus]')?.focus());
+    inject(DestroyRef).onDestroy(() => {
+      const focus = document.activeElement;
+      const lost = !focus || focus === document.body || host.contains(focus);
+      if (lost && before?.isConnected && before !== document.body) {
+        before.focus();
+      }
+    });
+  }
+
+  /** The card is modal: Tab and Shift+Tab go round its own controls. */
+  protected keepFocusInside(event: Event): void {
+    const tab = event as KeyboardEvent;
+    const host = tab.currentTarget as HTMLElement;
+    const stops = [
+      ...host.querySelectorAll<HTMLElement>('button, input, [tabindex]:not([tabindex="-1"])'),
+    ];
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    const focus = host.ownerDocument.activeElement;
+    if (!first) {
+      tab.preventDefault();
+    } else if (tab.shiftKey && (focus === first || !host.contains(focus))) {
+      tab.preventDefault();
+      last.focus();
+    } else if (!tab.shiftKey && (focus === last || !host.contains(focus))) {
+      tab.preventDefault();
+      first.focus();
+    }
+  }
+
+  /**
+   * Enter or Escape on the card is a tap on it. The key goes no further, so
+   * it cannot also press the control that gets the focus back. Enter on the
+   * card's own button is that button's.
+   */
+  protected keyOnLayer(event: Event): void {
+    if ((event.target as Element).closest('button')) {
+      return;
+    }
+    event.preventDefault();
+    this.tapLayer();
   }
 
   /** A tap anywhere on the message layer, the card included. */

@@ -1,11 +1,15 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Signal,
+  afterRenderEffect,
   inject,
   input,
   model,
   signal,
+  viewChild,
 } from '@angular/core';
 
 import { AuthService } from '../defender/auth.service';
@@ -59,10 +63,14 @@ export function requestPrefixes(failTitle: string): Signal<CountryEntry[]> {
   return list.asReadonly();
 }
 
+let pickers = 0;
+
 /**
  * The country-prefix box of the phone forms: shows "+" and the chosen
  * prefix, and on a tap a drop-down of the service's list with the chosen
- * entry marked.
+ * entry marked. The drop-down is a listbox that takes the focus: arrows,
+ * Home and End move, Enter or Space chooses, Escape closes, and the focus
+ * returns to the box.
  */
 @Component({
   selector: 'app-prefix-picker',
@@ -76,13 +84,94 @@ export class PrefixPickerComponent {
   readonly value = model.required<string>();
 
   protected readonly open = signal(false);
+  /** The option that the keyboard is on, -1 for none. */
+  protected readonly active = signal(-1);
+  protected readonly boxId = `prefix-box-${++pickers}`;
+  protected readonly listId = `${this.boxId}-list`;
+
+  private readonly document = inject(DOCUMENT);
+  private readonly box = viewChild.required<ElementRef<HTMLButtonElement>>('box');
+  private readonly list = viewChild<ElementRef<HTMLUListElement>>('list');
+
+  constructor() {
+    // The list takes the focus as soon as it is drawn, and keeps the option
+    // that the keyboard is on in view.
+    afterRenderEffect(() => {
+      const list = this.list()?.nativeElement;
+      const active = this.active();
+      if (!list) {
+        return;
+      }
+      if (!list.contains(this.document.activeElement)) {
+        list.focus();
+      }
+      list.querySelector(`#${this.optionId(active)}`)?.scrollIntoView({ block: 'nearest' });
+    });
+  }
+
+  protected optionId(index: number): string {
+    return `${this.listId}-${index}`;
+  }
 
   protected toggle(): void {
-    this.open.update((open) => !open);
+    if (this.open()) {
+      this.close();
+    } else {
+      this.openList();
+    }
+  }
+
+  protected openList(): void {
+    const chosen = this.prefixes().findIndex((entry) => entry.mobile_prefix === this.value());
+    this.active.set(chosen < 0 ? 0 : chosen);
+    this.open.set(true);
   }
 
   protected choose(entry: CountryEntry): void {
     this.value.set(entry.mobile_prefix);
+    this.close();
+  }
+
+  protected keyOnList(event: KeyboardEvent): void {
+    const last = this.prefixes().length - 1;
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(this.active() + 1, last),
+      ArrowUp: Math.max(this.active() - 1, 0),
+      Home: 0,
+      End: last,
+      PageDown: Math.min(this.active() + 5, last),
+      PageUp: Math.max(this.active() - 5, 0),
+    };
+    if (event.key in moves) {
+      event.preventDefault();
+      this.active.set(moves[event.key]);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      const entry = this.prefixes()[this.active()];
+      if (entry) {
+        this.choose(entry);
+      }
+    } else if (event.key === 'Escape' || event.key === 'Tab') {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+      }
+      this.close(event.key === 'Escape');
+    }
+  }
+
+  /** Focus that leaves for elsewhere on the screen closes the list where it is. */
+  protected leaveList(event: FocusEvent): void {
+    const next = event.relatedTarget as Node | null;
+    if (next && !this.list()?.nativeElement.contains(next) && next !== this.box().nativeElement) {
+      this.open.set(false);
+    }
+  }
+
+  private close(refocus = true): void {
+    const hadFocus = this.list()?.nativeElement.contains(this.document.activeElement) ?? false;
     this.open.set(false);
+    if (refocus && hadFocus) {
+      this.box().nativeElement.focus();
+    }
   }
 }

@@ -10,6 +10,7 @@ import { PopupOpener } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { introQuery } from '../token';
+import { TitleBarComponent } from '../../title-bar/title-bar.component';
 
 /** The introduction's markup with each line feed as a line break, cleaned for display. */
 export function introductionMarkup(content: unknown): string {
@@ -19,14 +20,18 @@ export function introductionMarkup(content: unknown): string {
 /** The service's text about the token whose page was opened last. */
 @Component({
   selector: 'app-coin-introduce',
+  imports: [TitleBarComponent],
   template: `
-    <header class="header not_select">
-      <button type="button" class="back" [attr.aria-label]="t.back" (click)="back()">
-        <img src="assets/img/coin/back-dark.svg" alt="" />
-      </button>
-      <h1>{{ type }}</h1>
-    </header>
-    <article class="content" data-testid="coin-introduction" [innerHTML]="content()"></article>
+    <app-title-bar
+      tone="light"
+      [heading]="type"
+      [backButton]="true"
+      [backLabel]="t.back"
+      (backTap)="back()"
+    />
+    <main>
+      <article class="content" data-testid="coin-introduction" [innerHTML]="content()"></article>
+    </main>
   `,
   styleUrl: './coin-introduce.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

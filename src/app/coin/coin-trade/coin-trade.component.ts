@@ -5,30 +5,34 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { DataBaseService } from '../../database.service';
 import { injectTexts } from '../../texts';
 import { COIN_TEXTS } from '../coin.texts';
+import { TitleBarComponent } from '../../title-bar/title-bar.component';
 
 /** The purchase form of the token whose page was opened last; there is no purchase operation, so it sends nothing. */
 @Component({
   selector: 'app-coin-trade',
-  imports: [FormsModule],
+  imports: [FormsModule, TitleBarComponent],
   template: `
-    <header class="header not_select">
-      <button type="button" class="back" [attr.aria-label]="t.back" (click)="back()">
-        <img src="assets/img/coin/back-dark.svg" alt="" />
-      </button>
-      <h1>{{ type }}{{ t.purchase }}</h1>
-    </header>
-    <form class="form">
-      <input type="text" name="amount" [placeholder]="t.purchaseQuantity" [(ngModel)]="amount" />
-      <div class="pay">
-        <input type="number" name="pay" [placeholder]="t.paymentQuantity" [(ngModel)]="pay" />
-        <select name="currency" [attr.aria-label]="t.paymentCurrency" [(ngModel)]="currency">
-          <option value="BTC">BTC</option>
-          <option value="ETH">ETH</option>
-          <option value="BAL">{{ t.balanceCurrency }}</option>
-        </select>
-      </div>
-      <button type="submit" class="submit">{{ t.submit }}</button>
-    </form>
+    <app-title-bar
+      tone="light"
+      [heading]="type + t.purchase"
+      [backButton]="true"
+      [backLabel]="t.back"
+      (backTap)="back()"
+    />
+    <main>
+      <form class="form">
+        <input type="text" name="amount" [placeholder]="t.purchaseQuantity" [(ngModel)]="amount" />
+        <div class="pay">
+          <input type="number" name="pay" [placeholder]="t.paymentQuantity" [(ngModel)]="pay" />
+          <select name="currency" [attr.aria-label]="t.paymentCurrency" [(ngModel)]="currency">
+            <option value="BTC">BTC</option>
+            <option value="ETH">ETH</option>
+            <option value="BAL">{{ t.balanceCurrency }}</option>
+          </select>
+        </div>
+        <button type="submit" class="submit">{{ t.submit }}</button>
+      </form>
+    </main>
   `,
   styleUrl: '../coin-introduce/coin-introduce.component.scss',
   styles: `
@@ -41,9 +45,9 @@ import { COIN_TEXTS } from '../coin.texts';
     input,
     select {
       box-sizing: border-box;
-      min-height: 42px;
+      min-height: var(--voq-target);
       padding: 10px 12px;
-      border: 1px solid #ccc;
+      border: 1px solid var(--voq-field-border);
       border-radius: 4px;
       background: #fff;
       font-size: 15px;
@@ -57,10 +61,11 @@ import { COIN_TEXTS } from '../coin.texts';
       min-width: 0;
     }
     .submit {
+      min-height: var(--voq-target);
       padding: 12px;
       border: 0;
       border-radius: 4px;
-      background: #33aae8;
+      background: var(--voq-primary);
       color: #fff;
       font-size: 16px;
     }

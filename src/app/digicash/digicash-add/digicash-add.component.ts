@@ -10,6 +10,7 @@ import { PopupOpener, REOPEN_DELAY_MS } from '../../popup/popup-opener';
 import { injectTexts } from '../../texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinAddItemComponent } from '../elements/coin-add-item/coin-add-item.component';
+import { TitleBarComponent } from '../../title-bar/title-bar.component';
 
 /** Tokens that are always part of the wallet and cannot be chosen away here. */
 export const FIXED_TICKERS: readonly string[] = ['VOQ', 'TEB', 'BTC', 'ETH', 'YAR'];
@@ -22,7 +23,7 @@ export function offeredRecords(records: readonly CoinInfo[]): CoinInfo[] {
 /** Chooses the tokens that the wallet home lists; the back icon saves the choice. */
 @Component({
   selector: 'app-digicash-add',
-  imports: [CoinAddItemComponent],
+  imports: [CoinAddItemComponent, TitleBarComponent],
   templateUrl: './digicash-add.component.html',
   styleUrl: './digicash-add.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

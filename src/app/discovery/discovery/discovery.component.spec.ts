@@ -102,10 +102,11 @@ describe('DiscoveryComponent', () => {
     );
     const frame = s.frame();
 
-    // The link inside the card opens the article once, like a tap anywhere else on it.
+    // The headline's link covers the card, so a tap anywhere on it lands on the link (the
+    // browser tests tap the card itself); it opens the article once.
     const navigate = s.navigateByUrl;
     navigate.mockClear();
-    (s.cards()[1].querySelector('.more') as HTMLElement).click();
+    (s.cards()[1].querySelector('a') as HTMLElement).click();
     await s.render();
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(s.router.url).toBe('/discovery/newslist/12');
@@ -126,7 +127,7 @@ describe('DiscoveryComponent', () => {
     // The count is always 0, whatever the item holds.
     expect(readText(s.cards()[0])).toBe('New token GLD Gold-backed. ... 0人已购 详 情');
     expect(s.cards()[0].querySelector('.detail')?.textContent).toBe('详  情');
-    (s.cards()[0].querySelector('.detail') as HTMLElement).click();
+    (s.cards()[0].querySelector('a') as HTMLElement).click();
     await s.render();
     expect(s.router.url).toBe('/discovery/newslist/21');
     expect(s.highlighted()).toEqual(['新发热榜']);

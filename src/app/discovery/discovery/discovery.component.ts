@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 
-import { DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
+import { BAR_TEXTS, DashboardBarComponent } from '../../dashboard-bar/dashboard-bar.component';
 import { injectLang } from '../../texts';
 import { DISCOVERY_TEXTS } from '../discovery.texts';
 
@@ -26,6 +26,8 @@ export class DiscoveryComponent {
 
   protected readonly language = injectLang();
   protected readonly t = DISCOVERY_TEXTS[this.language];
+  /** The frame's heading is the name of its tab in the main tab bar. */
+  protected readonly heading = BAR_TEXTS[this.language].discover;
   protected readonly area = signal(
     areaOfPath(
       inject(ActivatedRoute).snapshot.firstChild?.url.map((segment) => segment.path) ?? [],

@@ -1,5 +1,4 @@
-import { Directive, computed, inject, input } from '@angular/core';
-import { Router } from '@angular/router';
+import { Directive, computed, input } from '@angular/core';
 
 import { NewsItem } from '../../defender/messages';
 import { textOf } from '../../defender/reply-fields';
@@ -11,11 +10,9 @@ export function articlePath(id: unknown): string {
   return `/discovery/newslist/${encodeURIComponent(textOf(id))}`;
 }
 
-/** Both list cards: one item, the language, and a tap anywhere on the card opens the article. */
+/** Both list cards: one item, the language, and the card's link to the article. */
 @Directive()
 export abstract class CardBase {
-  private readonly router = inject(Router);
-
   readonly item = input.required<NewsItem>();
   readonly language = input.required<Lang>();
 
@@ -23,8 +20,5 @@ export abstract class CardBase {
   protected readonly title = computed(() => textOf(this.item().title));
   protected readonly description = computed(() => textOf(this.item().description));
   protected readonly created_at = computed(() => textOf(this.item().created_at));
-
-  protected gotoNews(): void {
-    void this.router.navigateByUrl(articlePath(this.item().id));
-  }
+  protected readonly path = computed(() => articlePath(this.item().id));
 }

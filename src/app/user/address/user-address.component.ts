@@ -14,7 +14,9 @@ import { USER_TEXTS } from '../user.texts';
   template: `
     <app-user-title-bar [title]="t.title" />
     <app-address-bar [area]="area" />
-    <router-outlet />
+    <main>
+      <router-outlet />
+    </main>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

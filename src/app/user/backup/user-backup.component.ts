@@ -11,7 +11,9 @@ import { USER_TEXTS } from '../user.texts';
   imports: [RouterOutlet, UserTitleBarComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
-    <router-outlet />
+    <main>
+      <router-outlet />
+    </main>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

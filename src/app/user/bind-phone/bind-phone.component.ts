@@ -66,36 +66,38 @@ export function checkBindPhone(
   imports: [FormsModule, PrefixPickerComponent, UserTitleBarComponent, BusyButtonComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
-    <form class="form" (ngSubmit)="bindPhone()">
-      <div class="row">
-        <app-prefix-picker [prefixes]="prefixList()" [(value)]="prefix" />
-        <input
-          type="tel"
-          name="phone"
-          autocomplete="tel-national"
-          [placeholder]="t.phone"
-          [(ngModel)]="data.phone"
-        />
-      </div>
-      <div class="code-row">
-        <input
-          type="text"
-          name="code"
-          autocomplete="one-time-code"
-          [placeholder]="t.code"
-          [(ngModel)]="data.code"
-        />
-        <button
-          type="button"
-          class="code-button"
-          [appBusy]="sendingCode.active()"
-          (click)="sendCode()"
-        >
-          {{ all.sendCode }}
-        </button>
-      </div>
-      <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
-    </form>
+    <main>
+      <form class="form" (ngSubmit)="bindPhone()">
+        <div class="row">
+          <app-prefix-picker [prefixes]="prefixList()" [(value)]="prefix" />
+          <input
+            type="tel"
+            name="phone"
+            autocomplete="tel-national"
+            [placeholder]="t.phone"
+            [(ngModel)]="data.phone"
+          />
+        </div>
+        <div class="code-row">
+          <input
+            type="text"
+            name="code"
+            autocomplete="one-time-code"
+            [placeholder]="t.code"
+            [(ngModel)]="data.code"
+          />
+          <button
+            type="button"
+            class="code-button"
+            [appBusy]="sendingCode.active()"
+            (click)="sendCode()"
+          >
+            {{ all.sendCode }}
+          </button>
+        </div>
+        <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
+      </form>
+    </main>
   `,
   styleUrl: '../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -15,16 +15,18 @@ import { USER_TEXTS } from '../user.texts';
   imports: [FormsModule, UserTitleBarComponent, BusyButtonComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
-    <form class="form" (ngSubmit)="bindEmail()">
-      <input
-        type="text"
-        name="email"
-        autocomplete="email"
-        [placeholder]="t.email"
-        [(ngModel)]="email"
-      />
-      <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
-    </form>
+    <main>
+      <form class="form" (ngSubmit)="bindEmail()">
+        <input
+          type="text"
+          name="email"
+          autocomplete="email"
+          [placeholder]="t.email"
+          [(ngModel)]="email"
+        />
+        <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
+      </form>
+    </main>
   `,
   styleUrl: '../elements/forms.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

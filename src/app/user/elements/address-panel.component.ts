@@ -13,20 +13,25 @@ export function firstAddress(data: unknown): { address: string; qrcode: string }
   return { address: textOf(record?.['address']), qrcode: textOf(record?.['qrcode']) };
 }
 
-/** One deposit address: label, the address with its copy icon, and the service's QR picture. */
+let panels = 0;
+
+/**
+ * One deposit address: label, the address in a read-only one-line field with
+ * its copy icon, and the service's QR picture.
+ */
 @Component({
   selector: 'app-address-panel',
   template: `
     <section class="panel">
-      <p class="label not_select">{{ label() }}</p>
+      <label class="label not_select" [for]="fieldId">{{ label() }}</label>
       <div class="field">
-        <span class="address">{{ address() }}</span>
+        <input class="address" type="text" readonly [id]="fieldId" [value]="address()" />
         <button type="button" class="copy" [attr.aria-label]="all.copy" (click)="copyAddress()">
           <img src="assets/img/coin/copy.svg" alt="" />
         </button>
       </div>
       @if (qrcode()) {
-        <img class="qrcode" [src]="qrcode()" alt="QR" />
+        <img class="qrcode" [src]="qrcode()" [alt]="label() + ' QR'" />
       } @else {
         <div class="qrcode placeholder"><img src="assets/img/user/qrcode-grey.svg" alt="" /></div>
       }
@@ -37,27 +42,30 @@ export function firstAddress(data: unknown): { address: string; qrcode: string }
       padding: 20px 16px;
     }
     .label {
+      display: block;
       margin: 0 0 10px;
-      color: #666;
+      color: var(--voq-muted);
       font-size: 14px;
     }
     .field {
       display: flex;
       align-items: center;
-      height: 44px;
-      padding-left: 12px;
-      border: 1px solid #ddd;
+      border: 1px solid var(--voq-field-border);
       border-radius: 4px;
       background: #fff;
     }
     .address {
       flex: 1;
       min-width: 0;
+      height: var(--voq-target);
+      padding: 0 10px;
       overflow: hidden;
+      border: 0;
+      background: none;
+      color: var(--voq-ink);
       font-size: 14px;
       text-overflow: ellipsis;
       white-space: nowrap;
-      user-select: all;
     }
     .copy {
       flex: none;
@@ -99,6 +107,7 @@ export class AddressPanelComponent implements OnInit {
   readonly query = input.required<string>();
 
   protected readonly t = this.all.address;
+  protected readonly fieldId = `deposit-address-${++panels}`;
   protected readonly address = signal('');
   protected readonly qrcode = signal('');
 

@@ -32,9 +32,12 @@ export interface SubTab {
     </nav>
   `,
   styles: `
+    /* The top padding keeps the items clear of the title bar's back arrow. */
     .bar {
+      box-sizing: border-box;
       display: flex;
       height: 50px;
+      padding-top: 4px;
       background: #fff;
       border-bottom: 1px solid #eee;
     }
@@ -51,18 +54,20 @@ export interface SubTab {
       padding: 0 4px;
       border: 0;
       background: none;
-      color: #333;
+      color: var(--voq-muted);
       font-size: 12px;
       line-height: 1.15;
-      opacity: 0.35;
     }
     .item.marked {
-      color: #33aae8;
-      opacity: 1;
+      color: var(--voq-primary);
     }
     img {
       width: 20px;
       height: 20px;
+      opacity: 0.45;
+    }
+    .marked img {
+      opacity: 1;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,10 +10,10 @@ import { USER_TEXTS } from '../user.texts';
   imports: [UserTitleBarComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
-    <div class="empty not_select">
+    <main class="empty not_select">
       <img src="assets/img/coin/none.svg" alt="" width="100" height="100" />
       <p>{{ t.empty }}</p>
-    </div>
+    </main>
   `,
   styles: `
     .empty {
@@ -25,7 +25,7 @@ import { USER_TEXTS } from '../user.texts';
       height: 100px;
     }
     p {
-      color: #999;
+      color: var(--voq-muted);
       font-size: 14px;
     }
   `,

@@ -7,6 +7,7 @@ import { AuthService } from '../../defender/auth.service';
 import { PopupOpener } from '../../popup/popup-opener';
 import { Lang, injectLang } from '../../texts';
 import { USER_TEXTS } from '../user.texts';
+import { TitleBarComponent } from '../../title-bar/title-bar.component';
 
 /** "false": known by e-mail only, offer phone binding; "true": by phone only, offer e-mail binding; "": neither. */
 export type NameType = 'false' | 'true' | '';
@@ -33,7 +34,7 @@ export function nextLanguage(current: string | null): 'en' | 'zh' {
 /** "Me": who is signed in, and the account functions. */
 @Component({
   selector: 'app-user-main',
-  imports: [RouterLink, DashboardBarComponent],
+  imports: [RouterLink, DashboardBarComponent, TitleBarComponent],
   templateUrl: './user-main.component.html',
   styleUrl: './user-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

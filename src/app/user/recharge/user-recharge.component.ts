@@ -14,17 +14,19 @@ import { USER_TEXTS } from '../user.texts';
   template: `
     <app-user-title-bar [title]="t.title" />
     <app-recharge-bar [area]="area" [language]="language" />
-    <div class="area" [class.en]="english">
+    <!-- A region that scrolls on its own takes the focus, so the keyboard can scroll it. -->
+    <main class="area" tabindex="0" [class.en]="english">
       <router-outlet />
-    </div>
+    </main>
   `,
   styles: `
+    /* Below the title bar and the channel bar (50 px, 60 px with two-line labels). */
     .area {
-      height: calc(100vh - 98px);
+      height: calc(100vh - var(--voq-title-bar-height) - 50px);
       overflow-y: auto;
     }
     .area.en {
-      height: calc(100vh - 108px);
+      height: calc(100vh - var(--voq-title-bar-height) - 60px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

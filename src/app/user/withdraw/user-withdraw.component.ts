@@ -14,7 +14,9 @@ import { USER_TEXTS } from '../user.texts';
   template: `
     <app-user-title-bar [title]="t.title" />
     <app-withdraw-bar [area]="area" [language]="language" />
-    <router-outlet />
+    <main>
+      <router-outlet />
+    </main>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -37,7 +37,7 @@ import { textOf } from '../../../defender/reply-fields';
   styles: `
     .mark {
       flex: none;
-      padding: 4px;
+      padding: 8px;
       border: 0;
       background: none;
       img {

@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { RouterLink } from '@angular/router';
+
+import { TitleBarComponent } from '../../../title-bar/title-bar.component';
 
 /**
  * Title bar and the two tabs (e-mail, mobile) of the log-in, registration
- * and recovery forms. The screen decides what a tap on a tab does.
+ * and recovery forms, with the screen's form projected below the tabs as the
+ * screen's main content. The screen decides what a tap on a tab does.
  */
 @Component({
   selector: 'app-sign-header',
-  imports: [RouterLink],
+  imports: [TitleBarComponent],
   templateUrl: './sign-header.component.html',
   styleUrl: './sign-header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -29,7 +29,7 @@ import { USER_TEXTS } from '../../user.texts';
     }
     h2 {
       margin: 16px 0 10px;
-      color: #999;
+      color: var(--voq-muted);
       font-size: 16px;
     }
     p {
@@ -41,10 +41,11 @@ import { USER_TEXTS } from '../../user.texts';
     }
     button {
       width: 100%;
+      min-height: var(--voq-target);
       padding: 12px;
       border: 0;
       border-radius: 4px;
-      background: #33aae8;
+      background: var(--voq-primary);
       color: #fff;
       font-size: 16px;
     }

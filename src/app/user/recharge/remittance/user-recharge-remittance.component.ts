@@ -26,7 +26,7 @@ import { USER_TEXTS } from '../../user.texts';
     }
     dt {
       margin-top: 14px;
-      color: #999;
+      color: var(--voq-muted);
       font-size: 13px;
     }
     dd {
@@ -37,7 +37,7 @@ import { USER_TEXTS } from '../../user.texts';
     }
     .tip {
       margin: 20px 0 0;
-      color: #999;
+      color: var(--voq-muted);
       font-size: 13px;
     }
   `,

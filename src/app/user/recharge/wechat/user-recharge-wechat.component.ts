@@ -24,7 +24,7 @@ import { USER_TEXTS } from '../../user.texts';
       margin: 0 auto;
     }
     .tip {
-      color: #999;
+      color: var(--voq-muted);
       font-size: 13px;
     }
   `,

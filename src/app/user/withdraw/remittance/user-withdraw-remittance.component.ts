@@ -73,8 +73,8 @@ export interface WithdrawForm {
       top: 50%;
       right: 12px;
       transform: translateY(-50%);
-      color: #999;
-      font-size: 11px;
+      color: var(--voq-muted);
+      font-size: 12px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
