@@ -75,7 +75,7 @@ test.describe('start and guard', () => {
         // Without its scripts the page shows only what it draws itself.
         await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
         await page.goto(service.web(path));
-        await expect(page.locator('#voq-splash img.logo')).toBeVisible({ visible: shown });
+        await expect(page.locator('#voq-splash .logo')).toBeVisible({ visible: shown });
       });
     }
 
