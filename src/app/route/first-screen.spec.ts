@@ -1,4 +1,8 @@
-import { firstScreenOf } from './first-screen';
+import { ApplicationRef, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+
+import { firstScreenOf, removeSplashOnceDrawn } from './first-screen';
 
 describe('firstScreenOf', () => {
   it.each([
@@ -16,5 +20,89 @@ describe('firstScreenOf', () => {
     ['#/digicash(popup:popupMessage)', true, null],
   ] as const)('%j signed in %s opens %s', (hash, signedIn, screen) => {
     expect(firstScreenOf(hash, signedIn)).toBe(screen);
+  });
+});
+
+describe('removeSplashOnceDrawn', () => {
+  @Component({ template: 'screen', changeDetection: ChangeDetectionStrategy.OnPush })
+  class ScreenComponent {}
+
+  let release: () => void;
+
+  function setUp() {
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'landing', component: ScreenComponent },
+          // Drawn only once the test lets its code "arrive".
+          {
+            path: 'slow',
+            loadComponent: () => gate.then(() => ScreenComponent),
+          },
+          {
+            path: 'guarded',
+            component: ScreenComponent,
+            canActivate: [
+              () => {
+                void inject(Router).navigateByUrl('/slow');
+                return false;
+              },
+            ],
+          },
+          {
+            path: 'broken',
+            loadComponent: () => Promise.reject(new TypeError('Failed to fetch')),
+          },
+        ]),
+      ],
+    });
+    const splash = document.createElement('div');
+    splash.id = 'voq-splash';
+    document.body.append(splash);
+    document.documentElement.classList.add('voq-splash');
+    const app = TestBed.inject(ApplicationRef);
+    removeSplashOnceDrawn(app, document);
+    return { app, router: TestBed.inject(Router) };
+  }
+
+  const settle = async (app: ApplicationRef) => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Not whenStable: a navigation still waiting for its code is a pending task.
+    app.tick();
+  };
+  const shown = () => document.getElementById('voq-splash') !== null;
+
+  afterEach(() => {
+    document.getElementById('voq-splash')?.remove();
+    document.documentElement.classList.remove('voq-splash');
+  });
+
+  it.each(['/landing', '/broken'])(
+    'goes once the first navigation to %s has settled',
+    async (url) => {
+      const { app, router } = setUp();
+      expect(shown()).toBe(true);
+      await router.navigateByUrl(url).catch(() => undefined);
+      await settle(app);
+      expect(shown()).toBe(false);
+      expect(document.documentElement.classList.contains('voq-splash')).toBe(false);
+    },
+  );
+
+  it('stays over a navigation that the guard sends elsewhere until that one has drawn', async () => {
+    const { app, router } = setUp();
+    void router.navigateByUrl('/guarded');
+    await settle(app);
+    expect(shown()).toBe(true);
+    release();
+    await settle(app);
+    expect(router.url).toBe('/slow');
+    expect(shown()).toBe(false);
+  });
+
+  it('leaves a page without a splash alone', () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    expect(() => removeSplashOnceDrawn(TestBed.inject(ApplicationRef), document)).not.toThrow();
   });
 });

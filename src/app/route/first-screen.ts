@@ -6,13 +6,7 @@
  */
 
 import { ApplicationRef, afterNextRender } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationCancellationCode,
-  NavigationEnd,
-  NavigationError,
-  Router,
-} from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 const ignore = () => undefined;
 
@@ -70,28 +64,33 @@ export function preloadOverlayWhenIdle(window: Window): void {
 /**
  * The page may draw the landing itself before the scripts run (see the pages
  * in widget/). It goes once the router has drawn the first screen, or has
- * given up on it; a redirect, as for a visit without a sign-in, is not the end.
+ * given up on it. A cancelled navigation is not the end when another one
+ * follows it, as when the guard sends a visit without a sign-in to the landing.
  */
 export function removeSplashOnceDrawn(app: ApplicationRef, document: Document): void {
   const splash = document.getElementById('voq-splash');
   if (!splash) return;
+  const router = app.injector.get(Router);
   const remove = () => {
     splash.remove();
     document.documentElement.classList.remove('voq-splash');
   };
-  const router = app.injector.get(Router);
+  const removeAfterRender = () => afterNextRender(remove, { injector: app.injector });
   if (router.navigated) {
-    afterNextRender(remove, { injector: app.injector });
+    removeAfterRender();
     return;
   }
   const subscription = router.events.subscribe((event) => {
-    const settled =
-      event instanceof NavigationEnd ||
-      event instanceof NavigationError ||
-      (event instanceof NavigationCancel && event.code !== NavigationCancellationCode.Redirect);
-    if (settled) {
+    if (event instanceof NavigationEnd || event instanceof NavigationError) {
       subscription.unsubscribe();
-      afterNextRender(remove, { injector: app.injector });
+      removeAfterRender();
+    } else if (event instanceof NavigationCancel) {
+      setTimeout(() => {
+        if (!subscription.closed && router.currentNavigation() === null) {
+          subscription.unsubscribe();
+          removeAfterRender();
+        }
+      });
     }
   });
 }
