@@ -385,8 +385,7 @@ test.describe('malformed replies', () => {
     test(`the token page lives through a malformed ${name}`, async ({ page, service, signIn }) => {
       await signIn(page, { language: 'en' });
       await runMalformed(page, pattern, async (p) => {
-        await p.goto(service.web(hash));
-        await p.reload();
+        await p.goto(service.fresh(hash));
         // The history shows its list 500 ms after the reply; settling waits for that too.
         await settle(p);
         if (await p.getByRole('alertdialog').count()) {
@@ -407,8 +406,7 @@ test.describe('malformed replies', () => {
   test('the send lives through malformed replies', async ({ page, service, signIn }) => {
     await signIn(page, { language: 'en' });
     await runMalformed(page, /\/api\/send/, async (p) => {
-      await p.goto(service.web('#/coinlist/VOQ/transfer'));
-      await p.reload();
+      await p.goto(service.fresh('#/coinlist/VOQ/transfer'));
       await settle(p);
       await p
         .getByLabel('Address', { exact: true })

@@ -160,10 +160,9 @@ test.describe('malformed replies', () => {
     test(`the wallet home lives through a malformed ${name}`, async ({ page, service, signIn }) => {
       await signIn(page, { language: 'en' });
       await runMalformed(page, pattern, async (p) => {
-        await p.goto(service.web('#/digicash'));
-        await settle(p);
+        // A new document each round, so the stored sign-in is back after a round that signed out.
         const profile = requestEnded(p, /\/api\/users\/me\?/);
-        await p.reload();
+        await p.goto(service.fresh('#/digicash'));
         // A refused profile signs out and moves to the landing; decide only once that is over.
         await profile;
         await settle(p);
@@ -179,8 +178,7 @@ test.describe('malformed replies', () => {
     const before = await chosenTokens(service, token);
     try {
       await runMalformed(page, /\/api\/users\/me$/, async (p) => {
-        await p.goto(service.web('#/digicash'));
-        await p.reload();
+        await p.goto(service.fresh('#/digicash'));
         await expect(row(p, 'VOQ')).toBeVisible();
         await p.evaluate(() => (location.hash = '#/digicash/add'));
         await expect(p.getByRole('heading', { name: 'Add Tokens' })).toBeVisible();

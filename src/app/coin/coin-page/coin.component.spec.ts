@@ -83,6 +83,7 @@ describe('CoinComponent', () => {
     });
     await s.render();
     expect(s.text('coin-balance')).toBe('3');
+    expect(s.element.querySelector('h1')?.textContent?.trim()).toBe('ETH');
   });
 
   it('stops turning the refresh icon when the balance gets no reply', async () => {
