@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { LocalService, expect, test, settle } from './fixtures';
+import { LocalService, expect, settle, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
 import { balanceOf } from './wallet-data';
 
@@ -387,11 +387,7 @@ test.describe('malformed replies', () => {
       await runMalformed(page, pattern, async (p) => {
         await p.goto(service.fresh(hash));
         // The history shows its list 500 ms after the reply; settling waits for that too.
-        await settle(p);
-        if (await p.getByRole('alertdialog').count()) {
-          await p.getByRole('alertdialog').click();
-          await expect(p.getByRole('alertdialog')).toBeHidden();
-        }
+        await settleAndDismiss(p);
         await p
           .getByRole('button')
           .filter({ has: p.getByTestId('coin-balance') })

@@ -85,14 +85,15 @@ const openRequests = new WeakMap<Page, Set<Request>>();
  * Waits until what the last step set going has run out: no request of the page
  * on its way, no short timer of the page pending (the product's 50 ms and 500 ms
  * waits included; the 30-second code lock and other long ones excluded), and two
- * frames drawn after that, twice in a row. This is the state in which a check that
+ * frames drawn after that, three times in a row. This is the state in which a check that
  * something did *not* happen is meaningful.
  */
 export async function settle(page: Page, timeout = 15_000): Promise<void> {
   const requests = openRequests.get(page);
   const deadline = Date.now() + timeout;
   let quietRounds = 0;
-  while (quietRounds < 2) {
+  // Three quiet rounds in a row: the browser reports a request to the test a little after the page sends it.
+  while (quietRounds < 3) {
     if (Date.now() > deadline) {
       const open = [...(requests ?? [])].map((r) => r.url());
       throw new Error(

@@ -69,6 +69,19 @@ export function installSettleProbe(): void {
     };
   }
 
+  // A request counts from the moment the page asks, before the browser reports it to the test.
+  let fetches = 0;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    fetches += 1;
+    const reply = realFetch(...args);
+    reply.then(
+      () => (fetches -= 1),
+      () => (fetches -= 1),
+    );
+    return reply;
+  };
+
   const ours = window.setTimeout;
   const frame = () => new Promise<void>((done) => realFrame(() => done()));
   window.__settleProbe = {
@@ -78,7 +91,13 @@ export function installSettleProbe(): void {
       await frame();
       // Under a test clock the page's timers run on that clock, and what is left here is its own driver.
       const timersDone = window.setTimeout !== ours || pending.size === 0;
-      return document.readyState === 'complete' && timersDone && tasks === 0 && idle.size === 0;
+      return (
+        document.readyState === 'complete' &&
+        timersDone &&
+        tasks === 0 &&
+        idle.size === 0 &&
+        fetches === 0
+      );
     },
   };
 }
