@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { FakeContainer, LocalService, expect, test } from './fixtures';
+import { FakeContainer, LocalService, expect, settle, test } from './fixtures';
 
 type Lang = 'en' | 'zh';
 
@@ -65,6 +65,8 @@ async function open(ctx: Ctx, hash: string): Promise<void> {
   await ctx.page.goto(ctx.service.fresh(hash));
   await expect(h1(ctx.page)).toHaveCount(1);
   await expect(h1(ctx.page)).toBeVisible();
+  // Measured once the start has finished drawing: the page's own first paint lies over the app until then.
+  await settle(ctx.page);
 }
 
 /** A plain screen that is ready once its heading and one thing of its own show. */

@@ -1,4 +1,4 @@
-import { test as base, expect, Page, Request } from '@playwright/test';
+import { test as base, expect, Page, PageFunction, Request } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -112,6 +112,34 @@ export async function settle(page: Page, timeout = 15_000): Promise<void> {
       await new Promise((done) => setTimeout(done, 25));
     }
   }
+}
+
+/**
+ * Runs a script in the page once its document has stopped navigating. A
+ * document that is being replaced (a start that reloads, a page that opens
+ * another) destroys the context an evaluate runs in; the script then runs in
+ * the document that follows, once that one has loaded.
+ */
+export async function evaluateLoaded<R, A = undefined>(
+  page: Page,
+  script: PageFunction<A, R>,
+  arg?: A,
+): Promise<R> {
+  for (let attempt = 1; ; attempt++) {
+    await page.waitForLoadState('load');
+    try {
+      return await page.evaluate(script, arg as A);
+    } catch (error) {
+      if (attempt >= 4 || !/Execution context was destroyed|navigation/i.test(String(error))) {
+        throw error;
+      }
+    }
+  }
+}
+
+/** Waits for a condition in the page, across a document that replaces the one it started in. */
+export async function waitInPage(page: Page, condition: () => boolean): Promise<void> {
+  await expect.poll(() => evaluateLoaded(page, condition).catch(() => false)).toBe(true);
 }
 
 /** Settles the screen and dismisses a card that its replies opened, so that the next tap reaches the screen. */
@@ -270,23 +298,28 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
     await use({
       async pressBack() {
         // The listener is registered once the client has started; wait for it.
-        await page.waitForFunction(() => window.__fakeContainer?.backListeners.length > 0);
-        await page.evaluate(() =>
+        await waitInPage(page, () => window.__fakeContainer?.backListeners.length > 0);
+        await evaluateLoaded(page, () =>
           window.__fakeContainer.backListeners.forEach((l) => l({ canGoBack: true })),
         );
       },
-      closed: () => page.evaluate(() => window.__fakeContainer.exited),
-      setScan: (outcome) => page.evaluate((o) => void (window.__fakeContainer.scan = o), outcome),
-      scans: () => page.evaluate(() => window.__fakeContainer.scans),
-      clipboard: () => page.evaluate(() => window.__fakeContainer.clipboard),
+      closed: () => evaluateLoaded(page, () => window.__fakeContainer.exited),
+      setScan: (outcome) =>
+        evaluateLoaded(page, (o) => void (window.__fakeContainer.scan = o), outcome),
+      scans: () => evaluateLoaded(page, () => window.__fakeContainer.scans),
+      clipboard: () => evaluateLoaded(page, () => window.__fakeContainer.clipboard),
       async setNetwork(connected) {
-        await page.waitForFunction(() => window.__fakeContainer?.networkListeners.length > 0);
-        await page.evaluate((c) => {
-          window.__fakeContainer.connected = c;
-          window.__fakeContainer.networkListeners.forEach((l) =>
-            l({ connected: c, connectionType: c ? 'wifi' : 'none' }),
-          );
-        }, connected);
+        await waitInPage(page, () => window.__fakeContainer?.networkListeners.length > 0);
+        await evaluateLoaded(
+          page,
+          (c) => {
+            window.__fakeContainer.connected = c;
+            window.__fakeContainer.networkListeners.forEach((l) =>
+              l({ connected: c, connectionType: c ? 'wifi' : 'none' }),
+            );
+          },
+          connected,
+        );
       },
     });
   },

@@ -9,6 +9,7 @@ const TEXT = {
     sendUnknown:
       'The transfer got no answer, so its outcome is unknown. Look at the history before sending again.',
     offline: 'You are offline.',
+    updated: 'A newer version of the app is out. It opens again now.',
     account: 'Account',
     password: 'Password',
     signIn: 'Sign In',
@@ -31,6 +32,7 @@ const TEXT = {
     notice: '无法连接钱包服务，请检查网络后重试。',
     sendUnknown: '转账未获答复，结果未知。再次发送前请先查看历史记录。',
     offline: '网络已断开',
+    updated: '应用已更新，正在重新打开。',
     account: '邮箱',
     password: '登录密码',
     signIn: '登入',
@@ -55,6 +57,9 @@ type Lang = keyof typeof TEXT;
 const LANGS: Lang[] = ['en', 'zh'];
 
 const FRIEND = 'friend@voq.local';
+
+/** The client's lazily loaded files, under any address. */
+const CHUNK = /\/chunk-[A-Z0-9]+\.js(\?.*)?$/;
 
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
@@ -195,19 +200,86 @@ for (const lang of LANGS) {
       await signIn(page, { language: lang });
       await page.goto(service.web('#/digicash'));
       await expect(page.getByRole('listitem').first()).toBeVisible();
-      await page.route('**/chunk-*.js', (route) => route.abort('internetdisconnected'));
+      await page.route(CHUNK, (route) => route.abort('internetdisconnected'));
       const tab = page.getByRole('button', { name: t.assets });
       await tab.click();
       await expect(notice(page, t.notice)).toBeVisible();
       await expect(page).toHaveURL(/#\/digicash$/);
       await expect(page.getByRole('button', { name: t.refresh })).toBeVisible();
 
-      await page.unroute('**/chunk-*.js');
+      await page.unroute(CHUNK);
       await tab.click();
       await expect(page).toHaveURL(/#\/coins\/coines$/);
       await expect(page.getByRole('button', { name: /^VOQ / })).toBeVisible();
       expect(consoleErrors.filter((e) => !/Failed to load resource|net::ERR_/.test(e))).toEqual([]);
     });
+
+    test('in a browser that remembers a failed file, the same tap loads it under a new address', async ({
+      page,
+      service,
+      signIn,
+    }) => {
+      await signIn(page, { language: lang });
+      await page.goto(service.web('#/digicash'));
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      const failed = new Set<string>();
+      await page.route(CHUNK, (route) => {
+        failed.add(route.request().url());
+        return route.abort('internetdisconnected');
+      });
+      const tab = page.getByRole('button', { name: t.assets });
+      await tab.click();
+      await expect(notice(page, t.notice)).toBeVisible();
+
+      // The connection is back, but the addresses that failed keep failing, as such a browser answers them.
+      await page.unroute(CHUNK);
+      await page.route(CHUNK, (route) =>
+        failed.has(route.request().url()) ? route.abort('internetdisconnected') : route.fallback(),
+      );
+      const fresh = countRequests(page, '.js?retry=');
+      await tab.click();
+      await expect(page).toHaveURL(/#\/coins\/coines$/);
+      await expect(page.getByRole('button', { name: /^VOQ / })).toBeVisible();
+      expect(fresh.length).toBeGreaterThan(0);
+    });
+
+    for (const [kind, answer] of [
+      ['that the site serves but the page cannot load', 'unloadable'],
+      ['that a newer build replaced', 'gone'],
+    ] as const) {
+      test(`code ${kind}: the page opens anew at the screen tapped`, async ({
+        page,
+        service,
+        signIn,
+      }) => {
+        await signIn(page, { language: lang });
+        await page.goto(service.web('#/digicash'));
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        let reloaded = false;
+        page.on('request', (r) => {
+          if (r.isNavigationRequest() && r.frame() === page.mainFrame()) reloaded = true;
+        });
+        await page.route(CHUNK, (route) => {
+          if (reloaded) return route.fallback();
+          if (answer === 'gone') return route.fulfill({ status: 404, body: 'Not found' });
+          // The file is there for a look at it, not for the page's script.
+          return route.request().resourceType() === 'script'
+            ? route.abort('failed')
+            : route.fallback();
+        });
+        await page.getByRole('button', { name: t.assets }).click();
+        if (answer === 'gone') {
+          await expect(notice(page, t.updated)).toBeVisible();
+        }
+        await expect(page.getByRole('button', { name: /^VOQ / })).toBeVisible();
+        expect(reloaded).toBe(true);
+        await expect(page).toHaveURL(/#\/coins\/coines$/);
+        // The wallet home stays one step back.
+        await page.goBack();
+        await expect(page).toHaveURL(/#\/digicash$/);
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+      });
+    }
 
     test('offline: a thin bar; back online, the screen on show loads its data again', async ({
       page,

@@ -1,9 +1,10 @@
 import { Page } from '@playwright/test';
 
-import { chooseTab, expect, settle, settleAndDismiss, test } from './fixtures';
+import { chooseTab, evaluateLoaded, expect, settle, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) =>
+  evaluateLoaded(page, (k) => localStorage.getItem(k), key);
 
 async function logInByEmail(page: Page, email: string, password: string) {
   await page.getByPlaceholder('邮箱').fill(email);

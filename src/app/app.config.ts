@@ -12,7 +12,7 @@ import {
 } from '@angular/router';
 
 import { providePlatform } from '../environments/environment';
-import { reportNavigationError } from './notice/navigation-failure';
+import { reportNavigationError } from './route/navigation-failure';
 import { TebRouteModule } from './route/teb-route';
 
 export const appConfig: ApplicationConfig = {

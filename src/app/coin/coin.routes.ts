@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 
-const tokenPage = () => import('./coin-page/coin.component');
+import { lazy } from '../route/lazy';
+
+const tokenPage = lazy(() => import('./coin-page/coin.component'));
 
 /**
  * One token's screens under `/coinlist/:type`. Each tab is its own entry, so a
@@ -14,11 +16,11 @@ export const CoinModule: Routes = [
   { path: 'quotation', loadComponent: tokenPage },
   {
     path: 'introduce',
-    loadComponent: () => import('./coin-introduce/coin-introduce.component'),
+    loadComponent: lazy(() => import('./coin-introduce/coin-introduce.component')),
   },
   {
     path: 'trade',
-    loadComponent: () => import('./coin-trade/coin-trade.component'),
+    loadComponent: lazy(() => import('./coin-trade/coin-trade.component')),
   },
 ];
 

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { lazy } from '../route/lazy';
+
 import { DigiCashComponent } from './digicash.component';
 
 /** The wallet home, the add-tokens screen and a placeholder, all inside the feature's frame. */
@@ -11,15 +13,15 @@ export const DigiCashModule: Routes = [
       {
         path: '',
         pathMatch: 'full',
-        loadComponent: () => import('./digicash-main/digicash-main.component'),
+        loadComponent: lazy(() => import('./digicash-main/digicash-main.component')),
       },
       {
         path: 'add',
-        loadComponent: () => import('./digicash-add/digicash-add.component'),
+        loadComponent: lazy(() => import('./digicash-add/digicash-add.component')),
       },
       {
         path: 'givecoins',
-        loadComponent: () => import('./givecoins/givecoins.component'),
+        loadComponent: lazy(() => import('./givecoins/givecoins.component')),
       },
     ],
   },

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { lazy } from '../route/lazy';
+
 import { DiscoveryComponent } from './discovery/discovery.component';
 
 /** The Discover frame stays while its content moves among the two lists and articles. */
@@ -11,16 +13,16 @@ export const DiscoveryModule: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'news' },
       {
         path: 'news',
-        loadComponent: () => import('./discovery-news/discovery-news.component'),
+        loadComponent: lazy(() => import('./discovery-news/discovery-news.component')),
       },
       {
         path: 'publish',
-        loadComponent: () => import('./discovery-publish/discovery-publish.component'),
+        loadComponent: lazy(() => import('./discovery-publish/discovery-publish.component')),
       },
       // The article screen, in discovery-news-list/.
       {
         path: 'newslist/:ID',
-        loadComponent: () => import('./discovery-news-list/discovery-news-list.component'),
+        loadComponent: lazy(() => import('./discovery-news-list/discovery-news-list.component')),
       },
     ],
   },

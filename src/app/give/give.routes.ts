@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { lazy } from '../route/lazy';
+
 import { GiveComponent } from './give/give.component';
 
 export const GiveModule: Routes = [
@@ -10,7 +12,7 @@ export const GiveModule: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'gives' },
       {
         path: 'gives',
-        loadComponent: () => import('./gives/gives.component'),
+        loadComponent: lazy(() => import('./gives/gives.component')),
       },
     ],
   },

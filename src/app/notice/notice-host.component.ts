@@ -22,6 +22,9 @@ import { NOTICE_TEXTS } from './notice.texts';
         @case ('unreachable') {
           <p class="notice" role="alert">{{ t().unreachable }}</p>
         }
+        @case ('updated') {
+          <p class="notice" role="alert">{{ t().updated }}</p>
+        }
         @case ('sendUnknown') {
           <p class="notice lasting" role="alert" (click)="notices.dismiss()">
             {{ t().sendUnknown }}

@@ -5,10 +5,12 @@ import { DataBaseService } from '../database.service';
 import { PopupOpener } from '../popup/popup-opener';
 
 /**
- * What the notice says: the service could not be reached, or a transfer went
- * out and no answer came back, so nobody knows whether it was carried out.
+ * What the notice says: the service could not be reached; a transfer went
+ * out and no answer came back, so nobody knows whether it was carried out; or
+ * a newer version of the app replaced the code of the screen asked for, and
+ * the page opens again with it.
  */
-export type NoticeKind = 'unreachable' | 'sendUnknown';
+export type NoticeKind = 'unreachable' | 'sendUnknown' | 'updated';
 
 /**
  * How long the general notice stays. The transfer's stays until the service

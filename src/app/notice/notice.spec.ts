@@ -7,7 +7,6 @@ import { CapacitorNetwork } from '../platform/capacitor-container';
 import { BrowserNetwork } from '../platform/network';
 import { PopupOpener } from '../popup/popup-opener';
 import { Busy } from './busy';
-import { isLoadFailure } from './navigation-failure';
 import { NoticeService } from './notice.service';
 import { onNoReply } from './refetch';
 
@@ -179,16 +178,5 @@ describe('network bindings', () => {
     target.dispatchEvent(new Event('offline'));
     target.dispatchEvent(new Event('online'));
     expect(seen).toEqual([true, false, true]);
-  });
-});
-
-describe('isLoadFailure', () => {
-  it.each([
-    [new TypeError('Failed to fetch dynamically imported module: /chunk-X.js'), true],
-    [new Error('Importing a module script failed.'), true],
-    [new Error('Cannot match any routes'), false],
-    ['text', false],
-  ])('%s → %s', (error, expected) => {
-    expect(isLoadFailure(error)).toBe(expected);
   });
 });

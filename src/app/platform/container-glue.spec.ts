@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, ApplicationInitStatus, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -70,6 +71,27 @@ describe('container glue', () => {
     expect([fake.container.closed, fake.container.wentBack]).toEqual(
       expected === 'close' ? [1, 0] : [0, 1],
     );
+  });
+
+  it('decides on the location on show while the first screen is still loading', async () => {
+    const fake = fakeContainer();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'discovery/news', loadComponent: () => new Promise(() => undefined) },
+        ]),
+        { provide: CONTAINER, useValue: fake.container },
+        provideContainerGlue(),
+      ],
+    });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    // The page was opened at this location; its screen's code has not arrived yet.
+    TestBed.inject(Location).replaceState('/discovery/news');
+    void TestBed.inject(Router).navigateByUrl('/discovery/news');
+    await vi.waitFor(() => expect(fake.container.loaded.length).toBe(1));
+    expect(TestBed.inject(Router).url).toBe('/');
+    fake.press();
+    expect([fake.container.closed, fake.container.wentBack]).toEqual([1, 0]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { AuthGuard } from '../defender/auth.guard';
+import { lazy } from './lazy';
 
 /**
  * The root route table. Every feature's own table, the overlay and the 404
@@ -9,51 +10,53 @@ import { AuthGuard } from '../defender/auth.guard';
  */
 export const TebRouteModule: Routes = [
   { path: '', redirectTo: '/digicash', pathMatch: 'full' },
-  { path: 'sign', loadChildren: () => import('../sign/sign.routes') },
+  { path: 'sign', loadChildren: lazy(() => import('../sign/sign.routes')) },
   {
     path: 'digicash',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: () => import('../digicash/digicash.routes'),
+    loadChildren: lazy(() => import('../digicash/digicash.routes')),
   },
   {
     path: 'coins',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: () => import('../coins/coins.routes'),
+    loadChildren: lazy(() => import('../coins/coins.routes')),
   },
   // One token's pages; the feature's folder is coin/.
   {
     path: 'coinlist/:type',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: () => import('../coin/coin.routes'),
+    loadChildren: lazy(() => import('../coin/coin.routes')),
   },
   {
     path: 'discovery',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: () => import('../discovery/discovery.routes'),
+    loadChildren: lazy(() => import('../discovery/discovery.routes')),
   },
   {
     path: 'give',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: () => import('../give/give.routes'),
+    loadChildren: lazy(() => import('../give/give.routes')),
   },
   {
     path: 'user',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: () => import('../user/user.routes'),
+    loadChildren: lazy(() => import('../user/user.routes')),
   },
   {
     path: 'popupMessage',
     outlet: 'popup',
-    loadComponent: () => import('../popup/popup.component').then((m) => m.PopupComponent),
+    loadComponent: lazy(() => import('../popup/popup.component').then((m) => m.PopupComponent)),
   },
   {
     path: '**',
-    loadComponent: () => import('../page404/page404.component').then((m) => m.Page404Component),
+    loadComponent: lazy(() =>
+      import('../page404/page404.component').then((m) => m.Page404Component),
+    ),
   },
 ];

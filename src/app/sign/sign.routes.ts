@@ -1,23 +1,25 @@
 import { Routes } from '@angular/router';
 
+import { lazy } from '../route/lazy';
+
 /** Screens for visitors who are not signed in; none is guarded. */
 export const SignModule: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./sign-main/sign-main.component'),
+    loadComponent: lazy(() => import('./sign-main/sign-main.component')),
   },
   {
     path: 'import',
-    loadComponent: () => import('./import/import.component'),
+    loadComponent: lazy(() => import('./import/import.component')),
   },
   {
     path: 'build',
-    loadComponent: () => import('./build/build.component'),
+    loadComponent: lazy(() => import('./build/build.component')),
   },
   {
     path: 'retrieve',
-    loadComponent: () => import('./retrieve/retrieve.component'),
+    loadComponent: lazy(() => import('./retrieve/retrieve.component')),
   },
 ];
 
