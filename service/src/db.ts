@@ -183,3 +183,15 @@ export function openDatabase(path: string, onCreate?: (db: DB) => void, busyMs =
     for (const suffix of COMPANIONS) if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
   return db;
 }
+
+/**
+ * Where every write goes: one transaction per call, so that a flow's rows change together
+ * or not at all.
+ */
+export class Store {
+  constructor(readonly db: DB) {}
+
+  async write<T>(work: () => T): Promise<T> {
+    return this.db.transaction(work).immediate();
+  }
+}

@@ -1,12 +1,11 @@
-import type { DB } from './db';
 import { formatTime } from './format';
-import { Lockouts, Window } from './limits';
+import { SlidingWindow } from './limits';
 import { mail, sms } from './messages';
 import type { Outbox } from './outbox';
-import { RateLimiter } from './outbox';
 import { Refusal } from './refusal';
-import { phoneTarget } from './repositories/codes';
 import type { UserRow } from './repositories/accounts';
+import { phoneTarget } from './repositories/codes';
+import type { Lockouts } from './repositories/lockouts';
 import { verifySecret } from './secrets';
 
 /** Guessing and flooding limits; every one is a setting of the service (see README). */
@@ -44,26 +43,24 @@ export type SecretKind = 'password' | 'pin';
  * requests per client address, messages overall, and code requests per address or number.
  */
 export class Guard {
-  readonly lockouts: Lockouts;
-  private readonly clientFailures: Window;
-  private readonly clientMessages: Window;
-  private readonly allMessages: Window;
-  private readonly perTarget: RateLimiter;
+  private readonly clientFailures: SlidingWindow;
+  private readonly clientMessages: SlidingWindow;
+  private readonly allMessages: SlidingWindow;
+  private readonly perTarget: SlidingWindow;
   /** Tries at each secret under way, and those waiting for one of them to end. */
   private readonly tries = new Map<string, { running: number; waiting: (() => void)[] }>();
 
   constructor(
-    db: DB,
+    readonly lockouts: Lockouts,
     private readonly limits: Limits,
     codesPerMinute: number,
     private readonly outbox: Outbox,
     now: () => number,
   ) {
-    this.lockouts = new Lockouts(db, { tries: limits.lockTries, firstLockMs: limits.lockMs }, now);
-    this.clientFailures = new Window(limits.clientFailures, 15 * 60_000, now);
-    this.clientMessages = new Window(limits.clientMessages, 10 * 60_000, now);
-    this.allMessages = new Window(limits.messagesPerMinute, 60_000, now);
-    this.perTarget = new RateLimiter(codesPerMinute, now);
+    this.clientFailures = new SlidingWindow(limits.clientFailures, 15 * 60_000, now);
+    this.clientMessages = new SlidingWindow(limits.clientMessages, 10 * 60_000, now);
+    this.allMessages = new SlidingWindow(limits.messagesPerMinute, 60_000, now);
+    this.perTarget = new SlidingWindow(codesPerMinute, 60_000, now);
   }
 
   /**

@@ -2,7 +2,9 @@ import { deriveAddress, type AddressFormat } from './addresses';
 import type { DB } from './db';
 import { UNIT } from './format';
 import { hashSecretSync } from './secrets';
-import { Wallet } from './wallet';
+import { Accounts, type NewAccount } from './repositories/accounts';
+import { Ledger } from './repositories/ledger';
+import { Tokens } from './repositories/tokens';
 
 /** Tokens of the five categories: 4 coins, 0 goods, 1 equity, 2 real estate, 3 debt. */
 interface SeedToken {
@@ -408,13 +410,14 @@ export function seed(
       now - a.daysAgo * DAY,
     );
 
-  const svc = new Wallet(db, {
-    now: () => now,
-    tokenTtlMs: DAY,
-    codeLimitPerMinute: 1,
-    printOutbox: null,
-  });
-  const demo = svc.createAccount({
+  const accounts = new Accounts(db, () => now);
+  const ledger = new Ledger(db, accounts, new Tokens(db), () => now);
+  const createAccount = (fields: NewAccount) => {
+    const id = accounts.create(fields);
+    ledger.openAddresses(id);
+    return id;
+  };
+  const demo = createAccount({
     email: options.demo.email.toLowerCase(),
     password_hash: hashSecretSync(options.demo.password),
     pin_hash: hashSecretSync(options.demo.pin),
@@ -425,7 +428,7 @@ export function seed(
     created_at: now - 30 * DAY,
   });
   // The friend shares the demo's public credentials so that both ends of a transfer can be shown.
-  const friend = svc.createAccount({
+  const friend = createAccount({
     email: options.friendEmail,
     phone_prefix: '86',
     phone: '13800000001',
@@ -441,7 +444,7 @@ export function seed(
 
   const setBalance = {
     run: (id: number, name: string, amount: number, freeze: number) =>
-      svc.ledger.setBalance(id, name, amount, freeze),
+      ledger.setBalance(id, name, amount, freeze),
   };
   const demoBalances: [string, number, number][] = [
     ['VOQ', 12500.5, 500],
@@ -470,7 +473,7 @@ export function seed(
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
     ETH: deriveAddress('seed:outside', 'ETH', 'eth'),
   };
-  const addr = (id: number, name: string) => svc.ledger.address(id, name);
+  const addr = (id: number, name: string) => ledger.address(id, name);
   const tx = (
     user: number,
     name: string,
@@ -482,7 +485,7 @@ export function seed(
     confirmations: number,
     daysAgo: number,
   ) =>
-    svc.ledger.record({
+    ledger.record({
       user_id: user,
       shortname: name,
       type,

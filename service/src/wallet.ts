@@ -1,14 +1,16 @@
-import type { DB } from './db';
+import type { DB, Store } from './db';
 import { DEFAULT_LIMITS, Guard, type Limits } from './guard';
+import type { Lang } from './i18n';
+import { mail, sms } from './messages';
 import { Outbox } from './outbox';
-import { Accounts } from './repositories/accounts';
-import { Articles } from './repositories/articles';
-import { Codes, type CodePurpose } from './repositories/codes';
 import { Refusal } from './refusal';
-import { Ledger } from './repositories/ledger';
-import { Sessions } from './repositories/sessions';
-import { Tokens } from './repositories/tokens';
-import { randomBytesHex } from './secrets';
+import type { Accounts, NewAccount } from './repositories/accounts';
+import type { Articles } from './repositories/articles';
+import { phoneTarget, type Codes, type CodePurpose } from './repositories/codes';
+import type { Ledger } from './repositories/ledger';
+import type { Lockouts } from './repositories/lockouts';
+import type { Sessions } from './repositories/sessions';
+import type { TokenRow, Tokens } from './repositories/tokens';
 
 export interface WalletSettings {
   now: () => number;
@@ -20,12 +22,58 @@ export interface WalletSettings {
   devOutbox?: boolean;
   /** Host names (beyond the loopback ones) that links may be built from. */
   allowedHosts?: string[];
-  codeKey?: Buffer;
   limits?: Partial<Limits>;
 }
 
-/** The service's parts over one database: its repositories, the guard and the outbox. */
+/** The repositories the wallet works on, each made by its own plugin. */
+export interface WalletParts {
+  db: DB;
+  store: Store;
+  accounts: Accounts;
+  sessions: Sessions;
+  codes: Codes;
+  tokens: Tokens;
+  ledger: Ledger;
+  articles: Articles;
+  lockouts: Lockouts;
+}
+
+/** Where a flow's messages go: the caller's language, and the root of links in mails. */
+export interface Reach {
+  lang: Lang;
+  base: string;
+  /** The caller's address, for the limits on guesses and messages. */
+  client: string;
+}
+
+export interface EmailRegistration {
+  email: string;
+  passwordHash: string;
+  invitedBy: number | null;
+}
+
+export interface PhoneRegistration {
+  prefix: string;
+  phone: string;
+  /** The code sent to the number. */
+  code: string;
+  passwordHash: string;
+  /** The initial trade password, sent by SMS once the account is made. */
+  pin: string;
+  pinHash: string;
+  invitedBy: number | null;
+}
+
+export type Activation = 'invalid' | 'active' | 'activated';
+
+/**
+ * The service's flows over its repositories: sign-up, activation, reset, bindings and sends,
+ * each holding its own transaction so that the routes hold none. Writes go through the store
+ * (see `Store.write`), which waits for a busy database without holding up other requests.
+ */
 export class Wallet {
+  readonly db: DB;
+  readonly store: Store;
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly codes: Codes;
@@ -37,71 +85,272 @@ export class Wallet {
   readonly limits: Limits;
 
   constructor(
-    readonly db: DB,
+    parts: WalletParts,
     readonly settings: WalletSettings,
   ) {
-    const { now } = settings;
+    ({
+      db: this.db,
+      store: this.store,
+      accounts: this.accounts,
+      sessions: this.sessions,
+      codes: this.codes,
+      tokens: this.tokens,
+      ledger: this.ledger,
+      articles: this.articles,
+    } = parts);
     this.limits = { ...DEFAULT_LIMITS, ...settings.limits };
     this.outbox = new Outbox(settings.printOutbox, settings.devOutbox ?? false);
-    this.guard = new Guard(db, this.limits, settings.codeLimitPerMinute, this.outbox, now);
-    this.accounts = new Accounts(db, now);
-    this.sessions = new Sessions(db, {
-      ttlMs: settings.tokenTtlMs,
-      perAccount: this.limits.sessionsPerAccount,
-      now,
-    });
-    this.tokens = new Tokens(db);
-    this.codes = new Codes(
-      db,
-      this.accounts,
-      settings.codeKey ?? Buffer.from(randomBytesHex(32), 'hex'),
-      now,
+    this.guard = new Guard(
+      parts.lockouts,
+      this.limits,
+      settings.codeLimitPerMinute,
+      this.outbox,
+      settings.now,
     );
-    this.ledger = new Ledger(db, this.accounts, this.tokens, now);
-    this.articles = new Articles(db);
   }
 
   now(): number {
     return this.settings.now();
   }
 
-  /** A new account with its addresses, in one transaction. */
-  createAccount(fields: Parameters<Accounts['create']>[0]): number {
-    return this.db
-      .transaction(() => {
-        const id = this.accounts.create(fields);
-        this.ledger.openAddresses(id);
-        return id;
-      })
-      .immediate();
+  /** A new account with its addresses; call inside a write. */
+  private createAccount(fields: NewAccount): number {
+    const id = this.accounts.create(fields);
+    this.ledger.openAddresses(id);
+    return id;
   }
 
   /**
    * Spends a code sent to `target`, or refuses; a wrong one counts against the client's
    * guesses, and a client over its limit is refused before the code is even compared.
    */
-  spendCode(
+  async spendCode(
     purpose: CodePurpose,
     target: string,
     code: string,
     userId: number | null,
     client: string,
-  ): void {
-    this.guard.clientGuard(client);
-    if (this.codes.consumeCode(purpose, target, code, userId)) return;
-    this.guard.codeFailed(client);
+  ): Promise<void> {
+    await this.guard.clientGuard(client);
+    const spent = await this.store.write(() =>
+      this.codes.consumeCode(purpose, target, code, userId),
+    );
+    if (spent) return;
+    await this.guard.codeFailed(client);
     throw new Refusal('wrongCode');
   }
 
+  async issueCode(purpose: CodePurpose, target: string, userId: number | null = null) {
+    return this.store.write(() => this.codes.issueCode(purpose, target, userId));
+  }
+
+  async openSession(userId: number): Promise<string> {
+    return this.store.write(() => this.sessions.open(userId));
+  }
+
+  /**
+   * Registers an e-mail address, or renews a registration not yet activated, and mails the
+   * link; the same for an address that is new, pending or taken: only its mailbox learns which.
+   */
+  async registerByEmail(fields: EmailRegistration, reach: Reach): Promise<void> {
+    const { email, passwordHash, invitedBy } = fields;
+    const pending = await this.store.write(() => {
+      const existing = this.accounts.byEmail(email);
+      if (existing?.activated) return null;
+      if (existing) {
+        // The latest registration's password counts: whoever registered the address first
+        // without owning it cannot keep the account its owner activates.
+        this.accounts.replacePending(existing.id, passwordHash, invitedBy);
+        this.codes.retireLinks('activate', existing.id);
+        return existing.id;
+      }
+      return this.createAccount({
+        email,
+        password_hash: passwordHash,
+        activated: false,
+        invited_by: invitedBy,
+      });
+    });
+    if (pending === null) this.outbox.send(mail.alreadyRegistered(email, reach.lang));
+    else await this.sendActivation(pending, email, reach);
+  }
+
+  async sendActivation(userId: number, email: string, reach: Reach): Promise<void> {
+    const token = await this.store.write(() =>
+      this.codes.issueLink('activate', userId, email, reach.lang),
+    );
+    this.outbox.send(
+      mail.activation(email, `${reach.base}/api/activate?token=${token}`, reach.lang),
+    );
+  }
+
+  /**
+   * Registers a phone number proven by its code; the account is active at once and its
+   * initial trade password goes by SMS. The code comes first: only the number's holder
+   * learns that it is already registered.
+   */
+  async registerByPhone(fields: PhoneRegistration, reach: Reach): Promise<void> {
+    const target = phoneTarget(fields.prefix, fields.phone);
+    await this.spendCode('signup', target, fields.code, null, reach.client);
+    await this.store.write(() => {
+      if (this.accounts.byPhone(fields.prefix, fields.phone)) throw new Refusal('phoneTaken');
+      this.createAccount({
+        phone_prefix: fields.prefix,
+        phone: fields.phone,
+        password_hash: fields.passwordHash,
+        pin_hash: fields.pinHash,
+        pin_status: 0,
+        activated: true,
+        invited_by: fields.invitedBy,
+      });
+    });
+    this.outbox.send(sms.initialPin(target, fields.pin, reach.lang));
+  }
+
+  /** Activates the registration of a mailed link and mails its initial trade password. */
+  async activate(token: string, pin: string, pinHash: string): Promise<Activation> {
+    const link = await this.store.write(() => {
+      const found = this.codes.takeLink('activate', token);
+      if (!found) return 'invalid' as const;
+      return this.accounts.activate(found.user_id, pinHash) ? found : ('active' as const);
+    });
+    if (typeof link === 'string') return link;
+    this.outbox.send(mail.initialPin(link.email, pin, link.lang));
+    return 'activated';
+  }
+
+  /**
+   * Sets a new password with a code sent to the account's address or number. No code is
+   * ever issued to an unknown address, so it fails there like a wrong code.
+   */
+  async resetPassword(
+    target: string,
+    code: string,
+    userId: number | undefined,
+    passwordHash: string,
+    client: string,
+  ): Promise<void> {
+    await this.spendCode('reset', target, code, null, client);
+    if (userId === undefined) throw new Refusal('wrongCode');
+    await this.store.write(() => {
+      this.accounts.setPassword(userId, passwordHash);
+      // Whoever knew the old password may hold a session; the reset ends them all.
+      this.sessions.end(userId);
+      // The code proved the owner: a lock the guesser caused need not keep him out.
+      this.guard.clearLock('password', String(userId));
+    });
+  }
+
+  /** Changes the account's choices and secrets together (all checked before). */
+  async updateAccount(
+    userId: number,
+    keepToken: string,
+    change: { currencies?: string[]; passwordHash?: string | null; pinHash?: string | null },
+  ): Promise<void> {
+    await this.store.write(() => {
+      if (change.currencies) this.accounts.setCurrencies(userId, change.currencies);
+      if (change.passwordHash) {
+        this.accounts.setPassword(userId, change.passwordHash);
+        // A new password shuts out whoever knew the old one: every other session ends.
+        this.sessions.end(userId, keepToken);
+      }
+      if (change.pinHash) this.accounts.setPin(userId, change.pinHash);
+    });
+  }
+
+  /** Replaces the initial trade password; false once the owner has set an own one. */
+  async replaceInitialPin(userId: number, pinHash: string): Promise<boolean> {
+    return this.store.write(() => this.accounts.replaceInitialPin(userId, pinHash));
+  }
+
+  async setInviter(userId: number, inviterId: number): Promise<boolean> {
+    return this.store.write(() => this.accounts.setInviter(userId, inviterId));
+  }
+
+  /** The account's own address for a token, made on first use. */
+  async address(userId: number, shortname: string): Promise<string> {
+    return (
+      this.ledger.knownAddress(userId, shortname) ??
+      (await this.store.write(() => this.ledger.address(userId, shortname)))
+    );
+  }
+
+  /**
+   * Starts binding an e-mail address to an account that has a phone: a link to the address
+   * and the owner's agreement by SMS. A taken address gets a notice instead of a link; the
+   * asker's reply is the same.
+   */
+  async bindEmail(
+    user: { id: number; phone_prefix: string | null; phone: string | null },
+    email: string,
+    reach: Reach,
+  ) {
+    await this.guard.takeMessageQuota(reach.client);
+    await this.guard.takeCodeQuota(`mail:${email}`);
+    if (this.accounts.byEmail(email))
+      return void this.outbox.send(mail.bindTaken(email, reach.lang));
+    const links = await this.store.write(() => this.codes.openBinding(user.id, { email }));
+    const confirm = (token: string) => `${reach.base}/api/confirm?token=${token}`;
+    if ('confirmNew' in links)
+      this.outbox.send(mail.bindEmail(email, confirm(links.confirmNew), reach.lang));
+    this.outbox.send(
+      sms.bindOwner(
+        phoneTarget(user.phone_prefix ?? '', user.phone ?? ''),
+        email,
+        confirm(links.confirmOwner),
+        reach.lang,
+      ),
+    );
+  }
+
+  /** Starts binding a phone number proven by its code; the owner agrees by mail. */
+  async bindPhone(
+    user: { id: number; email: string | null },
+    prefix: string,
+    phone: string,
+    code: string,
+    reach: Reach,
+  ) {
+    const target = phoneTarget(prefix, phone);
+    await this.spendCode('bind_phone', target, code, user.id, reach.client);
+    if (this.accounts.byPhone(prefix, phone)) throw new Refusal('phoneTaken');
+    if (!user.email) throw new Refusal('emailRequired');
+    await this.guard.takeMessageQuota(reach.client);
+    const { confirmOwner } = await this.store.write(() =>
+      this.codes.openBinding(user.id, { prefix, phone }),
+    );
+    this.outbox.send(
+      mail.bindOwner(
+        user.email,
+        target,
+        `${reach.base}/api/confirm?token=${confirmOwner}`,
+        reach.lang,
+      ),
+    );
+  }
+
+  async confirmBinding(token: string) {
+    return this.store.write(() => this.codes.confirmBinding(token));
+  }
+
+  /** Moves `amount` and the fee to the address; see `Ledger.send`. */
+  async send(
+    userId: number,
+    token: TokenRow,
+    to: { address: string; owner?: { user_id: number } },
+    amount: number,
+    fee: number,
+  ): Promise<void> {
+    await this.store.write(() => this.ledger.send(userId, token, to, amount, fee));
+  }
+
   /** Drops what has run out: sessions, codes, links, bindings, lock series, dead registrations. */
-  purge(): void {
-    this.db
-      .transaction(() => {
-        this.sessions.purge();
-        this.codes.purge();
-        this.accounts.purgePending(this.now() - this.limits.pendingAccountMs);
-        this.guard.purge();
-      })
-      .immediate();
+  async purge(): Promise<void> {
+    await this.store.write(() => {
+      this.sessions.purge();
+      this.codes.purge();
+      this.accounts.purgePending(this.now() - this.limits.pendingAccountMs);
+      this.guard.purge();
+    });
   }
 }

@@ -340,11 +340,11 @@ describe('sessions', () => {
       ['sessions', 'codes', 'links', 'users'].map((table) => countRows(app, table));
     const before = rows();
     now += 7 * 24 * 60 * 60_000 - 1000;
-    app.voq.purge();
+    await app.voq.purge();
     // The codes (10 minutes) and links (24 hours) ran out; the rest is still young.
     expect(rows()).toEqual([before[0], 0, 0, before[3]]);
     now += 31 * 24 * 60 * 60_000;
-    app.voq.purge();
+    await app.voq.purge();
     expect(rows()).toEqual([0, 0, 0, before[3] - 1]);
     expect(app.voq.accounts.byEmail('never@voq.local')).toBeUndefined();
     expect(app.voq.accounts.byEmail('active@voq.local')).toBeDefined();

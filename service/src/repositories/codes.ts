@@ -37,7 +37,7 @@ export class Codes {
   private readonly q;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly accounts: Accounts,
     private readonly key: Buffer,
     private readonly now: () => number,
@@ -154,66 +154,58 @@ export class Codes {
    * A binding waits for two proofs: the new address or number belongs to the asker (the
    * SMS code, or a link mailed there) and the account's owner agrees from the channel that
    * is already bound. A sign-in token alone, stolen or not, proves neither. A new request
-   * replaces the account's earlier one. Answers the confirmation links still needed.
+   * replaces the account's earlier one. Answers the confirmation links still needed. Call
+   * inside a write, like every method here that changes rows.
    */
   openBinding(
     userId: number,
     target: { email: string } | { prefix: string; phone: string },
   ): { confirmNew: string; confirmOwner: string } | { confirmOwner: string } {
-    return this.db
-      .transaction(() => {
-        const now = this.now();
-        this.q.endBindings.run(now, userId, now);
-        const byMail = 'email' in target;
-        const id = Number(
-          this.q.insertBinding.run(
-            userId,
-            byMail ? 'email' : 'phone',
-            byMail ? target.email : null,
-            byMail ? null : target.prefix,
-            byMail ? null : target.phone,
-            byMail ? 0 : 1,
-            now + LINK_TTL_MS,
-          ).lastInsertRowid,
-        );
-        const link = (side: 'new' | 'owner') => {
-          const token = newToken();
-          this.q.insertConfirmation.run(sha256(token), id, side, now + LINK_TTL_MS);
-          return token;
-        };
-        return byMail
-          ? { confirmNew: link('new'), confirmOwner: link('owner') }
-          : { confirmOwner: link('owner') };
-      })
-      .immediate();
+    const now = this.now();
+    this.q.endBindings.run(now, userId, now);
+    const byMail = 'email' in target;
+    const id = Number(
+      this.q.insertBinding.run(
+        userId,
+        byMail ? 'email' : 'phone',
+        byMail ? target.email : null,
+        byMail ? null : target.prefix,
+        byMail ? null : target.phone,
+        byMail ? 0 : 1,
+        now + LINK_TTL_MS,
+      ).lastInsertRowid,
+    );
+    const link = (side: 'new' | 'owner') => {
+      const token = newToken();
+      this.q.insertConfirmation.run(sha256(token), id, side, now + LINK_TTL_MS);
+      return token;
+    };
+    return byMail
+      ? { confirmNew: link('new'), confirmOwner: link('owner') }
+      : { confirmOwner: link('owner') };
   }
 
   /** Records one proof; when both are in, binds the address or number. */
   confirmBinding(token: string): BindingOutcome {
-    return this.db
-      .transaction((): BindingOutcome => {
-        const now = this.now();
-        const found = this.q.confirmation.get(sha256(token), now, now);
-        if (!found) return { outcome: 'invalid' };
-        this.q.useConfirmation.run(sha256(token));
-        (found.side === 'new' ? this.q.confirmNew : this.q.confirmOwner).run(found.id);
-        const kind = found.kind;
-        const shown =
-          kind === 'email' ? found.email! : phoneTarget(found.phone_prefix!, found.phone!);
-        const done =
-          (found.side === 'new' || found.new_confirmed === 1) &&
-          (found.side === 'owner' || found.owner_confirmed === 1);
-        if (!done) return { outcome: 'waiting', kind, shown };
-        this.q.endBinding.run(now, found.id);
-        const taken =
-          kind === 'email'
-            ? this.accounts.byEmail(found.email!) ||
-              !this.accounts.bindEmail(found.user_id, found.email!)
-            : this.accounts.byPhone(found.phone_prefix!, found.phone!) ||
-              !this.accounts.bindPhone(found.user_id, found.phone_prefix!, found.phone!);
-        return { outcome: taken ? 'taken' : 'bound', kind, shown };
-      })
-      .immediate();
+    const now = this.now();
+    const found = this.q.confirmation.get(sha256(token), now, now);
+    if (!found) return { outcome: 'invalid' };
+    this.q.useConfirmation.run(sha256(token));
+    (found.side === 'new' ? this.q.confirmNew : this.q.confirmOwner).run(found.id);
+    const kind = found.kind;
+    const shown = kind === 'email' ? found.email! : phoneTarget(found.phone_prefix!, found.phone!);
+    const done =
+      (found.side === 'new' || found.new_confirmed === 1) &&
+      (found.side === 'owner' || found.owner_confirmed === 1);
+    if (!done) return { outcome: 'waiting', kind, shown };
+    this.q.endBinding.run(now, found.id);
+    const taken =
+      kind === 'email'
+        ? this.accounts.byEmail(found.email!) ||
+          !this.accounts.bindEmail(found.user_id, found.email!)
+        : this.accounts.byPhone(found.phone_prefix!, found.phone!) ||
+          !this.accounts.bindPhone(found.user_id, found.phone_prefix!, found.phone!);
+    return { outcome: taken ? 'taken' : 'bound', kind, shown };
   }
 
   purge(): void {

@@ -21,14 +21,14 @@ export interface TransactionRow {
 
 /**
  * Addresses, balances and the history, in integers of 1e-8 units. Every change of a balance
- * happens inside one immediate transaction with its history record, so that a failure
+ * happens inside one write (see `Store.write`) with its history record, so that a failure
  * anywhere leaves both as they were.
  */
 export class Ledger {
   private readonly q;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly accounts: Accounts,
     private readonly tokens: Tokens,
     private readonly now: () => number,
@@ -77,7 +77,12 @@ export class Ledger {
     };
   }
 
-  /** The account's own address for a token, made on first use. */
+  /** The account's address for a token, when it has been made. */
+  knownAddress(userId: number, shortname: string): string | undefined {
+    return this.q.address.get(userId, shortname)?.address;
+  }
+
+  /** The account's own address for a token, made on first use (call inside a write). */
   address(userId: number, shortname: string): string {
     const found = this.q.address.get(userId, shortname);
     if (found) return found.address;
@@ -137,8 +142,9 @@ export class Ledger {
 
   /**
    * Moves `amount` and the fee out of the sender's available balance (amount less what is
-   * locked), to the receiving account when the address is one of the service's. Balances are
-   * read and written in one immediate transaction: concurrent sends see each other's debits.
+   * locked), to the receiving account when the address is one of the service's. Call inside
+   * a write: balances are read and written in one transaction, so that concurrent sends see
+   * each other's debits.
    */
   send(
     userId: number,
@@ -147,47 +153,43 @@ export class Ledger {
     amount: number,
     fee: number,
   ): void {
-    this.db
-      .transaction(() => {
-        const available = (shortname: string) => {
-          const { amount: total, freeze } = this.balance(userId, shortname);
-          return total - freeze;
-        };
-        if (token.fee_unit === token.shortname) {
-          if (available(token.shortname) < amount + fee)
-            throw new Refusal('insufficient', { name: token.shortname });
-        } else {
-          if (available(token.shortname) < amount)
-            throw new Refusal('insufficient', { name: token.shortname });
-          if (available(token.fee_unit) < fee)
-            throw new Refusal('insufficient', { name: token.fee_unit });
-        }
-        this.credit(userId, token.shortname, -amount);
-        if (fee > 0) this.credit(userId, token.fee_unit, -fee);
-        this.record({
-          user_id: userId,
-          shortname: token.shortname,
-          type: 'send',
-          amount,
-          counterpart: to.address,
-          fee,
-          fee_unit: token.fee_unit,
-          confirmations: to.owner ? INTERNAL_CONFIRMATIONS : 0,
-        });
-        if (to.owner) {
-          this.credit(to.owner.user_id, token.shortname, amount);
-          this.record({
-            user_id: to.owner.user_id,
-            shortname: token.shortname,
-            type: 'receive',
-            amount,
-            counterpart: this.address(userId, token.shortname),
-            fee: 0,
-            fee_unit: token.fee_unit,
-            confirmations: INTERNAL_CONFIRMATIONS,
-          });
-        }
-      })
-      .immediate();
+    const available = (shortname: string) => {
+      const { amount: total, freeze } = this.balance(userId, shortname);
+      return total - freeze;
+    };
+    if (token.fee_unit === token.shortname) {
+      if (available(token.shortname) < amount + fee)
+        throw new Refusal('insufficient', { name: token.shortname });
+    } else {
+      if (available(token.shortname) < amount)
+        throw new Refusal('insufficient', { name: token.shortname });
+      if (available(token.fee_unit) < fee)
+        throw new Refusal('insufficient', { name: token.fee_unit });
+    }
+    this.credit(userId, token.shortname, -amount);
+    if (fee > 0) this.credit(userId, token.fee_unit, -fee);
+    this.record({
+      user_id: userId,
+      shortname: token.shortname,
+      type: 'send',
+      amount,
+      counterpart: to.address,
+      fee,
+      fee_unit: token.fee_unit,
+      confirmations: to.owner ? INTERNAL_CONFIRMATIONS : 0,
+    });
+    if (to.owner) {
+      this.credit(to.owner.user_id, token.shortname, amount);
+      this.record({
+        user_id: to.owner.user_id,
+        shortname: token.shortname,
+        type: 'receive',
+        amount,
+        counterpart: this.address(userId, token.shortname),
+        fee: 0,
+        fee_unit: token.fee_unit,
+        confirmations: INTERNAL_CONFIRMATIONS,
+      });
+    }
   }
 }

@@ -8,7 +8,7 @@ export class Sessions {
   private readonly q;
 
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly settings: { ttlMs: number; perAccount: number; now: () => number },
   ) {
     this.q = {
@@ -31,15 +31,12 @@ export class Sessions {
     };
   }
 
+  /** A new sign-in token; call inside a write (the cap and the insert go together). */
   open(userId: number): string {
     const token = newToken();
     const now = this.settings.now();
-    this.db
-      .transaction(() => {
-        this.q.insert.run(sha256(token), userId, now + this.settings.ttlMs);
-        this.q.cap.run(userId, userId, this.settings.perAccount);
-      })
-      .immediate();
+    this.q.insert.run(sha256(token), userId, now + this.settings.ttlMs);
+    this.q.cap.run(userId, userId, this.settings.perAccount);
     return token;
   }
 

@@ -1,6 +1,5 @@
 import type { AddressFormat } from '../addresses';
 import type { DB } from '../db';
-import type { PreparedReply } from '../http';
 import { Refusal } from '../refusal';
 
 export interface TokenRow {
@@ -20,15 +19,16 @@ export interface TokenRow {
 
 /**
  * The tokens the wallet holds. They change seldom and are read on every screen, so the
- * list is read once and kept, and so are whole replies built from it, until a token changes:
+ * list is read once and kept, and so are whole replies built from it (of the type `Kept`,
+ * which is the HTTP layer's business), until a token changes:
  * through `changed` on this connection, or by another program on the file (SQLite's data
  * version moves then).
  */
-export class Tokens {
+export class Tokens<Kept = unknown> {
   private readonly q;
   private list: TokenRow[] | null = null;
   private byName = new Map<string, TokenRow>();
-  private replies = new Map<string, PreparedReply>();
+  private replies = new Map<string, Kept>();
   private version = -1;
 
   constructor(private readonly db: DB) {
@@ -60,12 +60,12 @@ export class Tokens {
     return row;
   }
 
-  keptReply(key: string): PreparedReply | undefined {
+  keptReply(key: string): Kept | undefined {
     this.fresh();
     return this.replies.get(key);
   }
 
-  keepReply(key: string, reply: PreparedReply): void {
+  keepReply(key: string, reply: Kept): void {
     if (this.replies.size >= 200) this.replies.clear();
     this.replies.set(key, reply);
   }

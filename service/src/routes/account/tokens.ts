@@ -74,10 +74,10 @@ export default async function tokenRoutes(app: FastifyInstance) {
           out[field] = lang === 'en' ? token.content_en : token.content_zh;
           break;
         case 'address':
-          out[field] = ledger.address(user.id, token.shortname);
+          out[field] = await app.voq.address(user.id, token.shortname);
           break;
         case 'qrcode':
-          out[field] = await qrcode(ledger.address(user.id, token.shortname));
+          out[field] = await qrcode(await app.voq.address(user.id, token.shortname));
           break;
       }
     }
@@ -203,8 +203,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
         !(await guard.checkSecret('pin', String(user.id), client, input.pin, user.pin_hash, user))
       )
         throw new Refusal('wrongPin');
-      // After the last await: the ledger reads and writes the balances in one transaction.
-      ledger.send(user.id, token, { address: input.address, owner }, amount, fee);
+      // The ledger reads and writes the balances in one transaction.
+      await app.voq.send(user.id, token, { address: input.address, owner }, amount, fee);
     },
   );
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../../http';
-import type { Lang } from '../../i18n';
 import { mail, sms } from '../../messages';
 import { Refusal } from '../../refusal';
 import { phoneTarget } from '../../repositories/codes';
 import { hashSecret, randomDigits } from '../../secrets';
-import type { Wallet } from '../../wallet';
 import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -28,14 +26,9 @@ const resetByPhone = {
   prefix: rules.prefix,
 };
 
-export function sendActivation(wallet: Wallet, userId: number, email: string, lang: Lang, base: string) {
-  const token = wallet.codes.issueLink('activate', userId, email, lang);
-  wallet.outbox.send(mail.activation(email, `${base}/api/activate?token=${token}`, lang));
-}
-
 /** Sign-in group: everything a visitor without a sign-in token may do. */
 export default async function authRoutes(app: FastifyInstance) {
-  const { accounts, codes, sessions, voq: wallet } = app;
+  const { accounts, sessions, voq: wallet } = app;
   const { guard, outbox } = wallet;
 
   const requirePrefix = (prefix: string) => {
@@ -72,7 +65,7 @@ export default async function authRoutes(app: FastifyInstance) {
     const ok = await guard.checkSecret('password', key, client, password, user?.password_hash, user);
     if (!ok || !user) throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
-    return { data: sessions.open(user.id) };
+    return { data: await wallet.openSession(user.id) };
   });
 
   operation(app, 'POST', '/api/signup', {}, async ({ req, lang, base, client }) => {
@@ -80,31 +73,14 @@ export default async function authRoutes(app: FastifyInstance) {
     if (present(body['email']) || !present(body['phone'])) {
       const input = checkShape(signupByEmail, body, lang);
       const invitedBy = inviter(input.icode);
-      guard.takeMessageQuota(client);
-      guard.takeCodeQuota(`mail:${input.email}`);
+      await guard.takeMessageQuota(client);
+      await guard.takeCodeQuota(`mail:${input.email}`);
       const passwordHash = await hashSecret(input.password);
       // The same reply whether the address is new, pending or taken: only its mailbox learns which.
-      const pending = wallet.db
-        .transaction(() => {
-          const existing = accounts.byEmail(input.email);
-          if (existing?.activated) return null;
-          if (existing) {
-            // The latest registration's password counts: whoever registered the address first
-            // without owning it cannot keep the account its owner activates.
-            accounts.replacePending(existing.id, passwordHash, invitedBy);
-            codes.retireLinks('activate', existing.id);
-            return existing.id;
-          }
-          return wallet.createAccount({
-            email: input.email,
-            password_hash: passwordHash,
-            activated: false,
-            invited_by: invitedBy,
-          });
-        })
-        .immediate();
-      if (pending === null) outbox.send(mail.alreadyRegistered(input.email, lang));
-      else sendActivation(wallet, pending, input.email, lang, base);
+      await wallet.registerByEmail(
+        { email: input.email, passwordHash, invitedBy },
+        { lang, base, client },
+      );
       return;
     }
 
@@ -113,25 +89,18 @@ export default async function authRoutes(app: FastifyInstance) {
     const invitedBy = inviter(input.icode);
     const pin = randomDigits(6);
     const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
-    const target = phoneTarget(input.phone_prefix, input.phone);
-    // No await from here on. The code comes first: only the number's holder learns that it is
-    // already registered.
-    wallet.spendCode('signup', target, input.code, null, client);
-    wallet.db
-      .transaction(() => {
-        if (accounts.byPhone(input.phone_prefix, input.phone)) throw new Refusal('phoneTaken');
-        wallet.createAccount({
-          phone_prefix: input.phone_prefix,
-          phone: input.phone,
-          password_hash: passwordHash,
-          pin_hash: pinHash,
-          pin_status: 0,
-          activated: true,
-          invited_by: invitedBy,
-        });
-      })
-      .immediate();
-    outbox.send(sms.initialPin(target, pin, lang));
+    await wallet.registerByPhone(
+      {
+        prefix: input.phone_prefix,
+        phone: input.phone,
+        code: input.code,
+        passwordHash,
+        pin,
+        pinHash,
+        invitedBy,
+      },
+      { lang, base, client },
+    );
   });
 
   operation(
@@ -144,7 +113,7 @@ export default async function authRoutes(app: FastifyInstance) {
       type: optText(16, { trim: true, allowEmpty: true, pattern: /^[a-z_]+$/ }),
       code: optText(8, { trim: true, allowEmpty: true, pattern: DIGIT_CODE }),
     },
-    ({ input, lang, req, client }) => {
+    async ({ input, lang, req, client }) => {
       requirePrefix(input.prefix);
       const target = phoneTarget(input.prefix, input.phone);
       const purpose = input.type || 'reset';
@@ -156,22 +125,22 @@ export default async function authRoutes(app: FastifyInstance) {
         if (user.phone) throw new Refusal('phoneAlreadyBound');
         userId = user.id;
       }
-      guard.takeMessageQuota(client);
-      guard.takeCodeQuota(`sms:${target}`);
+      await guard.takeMessageQuota(client);
+      await guard.takeCodeQuota(`sms:${target}`);
       // One reply for every number; what differs goes to the number itself, or nowhere.
       const holder = accounts.byPhone(input.prefix, input.phone);
       if (purpose === 'signup' && holder) return void outbox.send(sms.alreadyRegistered(target, lang));
       if (purpose === 'reset' && !holder) return;
       if (purpose === 'bind_phone' && holder) return void outbox.send(sms.bindTaken(target, lang));
-      outbox.send(sms.code(target, codes.issueCode(purpose, target, userId), lang));
+      outbox.send(sms.code(target, await wallet.issueCode(purpose, target, userId), lang));
     },
   );
 
-  operation(app, 'POST', '/api/vcode', { email: rules.email }, ({ input, lang, client }) => {
-    guard.takeMessageQuota(client);
-    guard.takeCodeQuota(`mail:${input.email}`);
+  operation(app, 'POST', '/api/vcode', { email: rules.email }, async ({ input, lang, client }) => {
+    await guard.takeMessageQuota(client);
+    await guard.takeCodeQuota(`mail:${input.email}`);
     if (!accounts.byEmail(input.email)?.activated) return;
-    outbox.send(mail.resetCode(input.email, codes.issueCode('reset', input.email), lang));
+    outbox.send(mail.resetCode(input.email, await wallet.issueCode('reset', input.email), lang));
   });
 
   operation(app, 'POST', '/api/reset', {}, async ({ req, lang, client }) => {
@@ -195,19 +164,7 @@ export default async function authRoutes(app: FastifyInstance) {
       throw new Refusal('accountOrPhoneMissing');
     }
     const passwordHash = await hashSecret(password);
-    // No code is ever issued to an unknown address, so it fails here like a wrong code.
-    wallet.spendCode('reset', target, code, null, client);
-    if (!user) throw new Refusal('wrongCode');
-    const id = user.id;
-    wallet.db
-      .transaction(() => {
-        accounts.setPassword(id, passwordHash);
-        // Whoever knew the old password may hold a session; the reset ends them all.
-        sessions.end(id);
-        // The code proved the owner: a lock the guesser caused need not keep him out.
-        guard.clearLock('password', String(id));
-      })
-      .immediate();
+    await wallet.resetPassword(target, code, user?.id, passwordHash, client);
   });
 
   operation(app, 'GET', '/api/mobilePrefix', {}, ({ lang }) => ({
