@@ -13,7 +13,7 @@ export interface RepositoryOptions {
   now: () => number;
 }
 
-type Repositories = {
+interface Repositories {
   accounts: Accounts;
   sessions: Sessions;
   codes: Codes;
@@ -21,7 +21,7 @@ type Repositories = {
   tokens: Tokens<PreparedReply>;
   articles: Articles;
   lockouts: Lockouts;
-};
+}
 
 /**
  * A plugin that makes one repository known to the whole server (`app.<name>`), after the
@@ -74,5 +74,13 @@ export const lockoutsPlugin = repository(
 );
 
 declare module 'fastify' {
-  interface FastifyInstance extends Repositories {}
+  interface FastifyInstance {
+    accounts: Accounts;
+    sessions: Sessions;
+    codes: Codes;
+    ledger: Ledger;
+    tokens: Tokens<PreparedReply>;
+    articles: Articles;
+    lockouts: Lockouts;
+  }
 }
