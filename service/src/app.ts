@@ -50,6 +50,8 @@ export interface AppOptions {
   busyMs?: number;
   /** File of the install's key for codes; by default beside the database (none in memory). */
   keyFile?: string;
+  /** Seeds a new database even though the key file shows that this install had one. */
+  allowNewDatabase?: boolean;
   /** Where outbox lines go; `null` keeps them in memory only. */
   printOutbox?: ((line: string) => void) | null;
   /** Extra coins B0001.. added when a new database is seeded (VOQ_BENCH_TOKENS). */
@@ -126,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dbPath: options.dbPath,
     busyMs: options.busyMs ?? 1000,
     keyFile: options.keyFile,
+    allowNewDatabase: options.allowNewDatabase,
     seed: { demo, friendEmail: FRIEND_EMAIL, benchTokens: options.benchTokens },
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,

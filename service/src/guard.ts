@@ -1,3 +1,4 @@
+import type { Store } from './db';
 import { formatTime } from './format';
 import { SlidingWindow } from './limits';
 import { mail, sms } from './messages';
@@ -51,6 +52,7 @@ export class Guard {
   private readonly tries = new Map<string, { running: number; waiting: (() => void)[] }>();
 
   constructor(
+    private readonly store: Store,
     readonly lockouts: Lockouts,
     private readonly limits: Limits,
     codesPerMinute: number,
@@ -97,11 +99,11 @@ export class Guard {
     try {
       const ok = (await verifySecret(secret, stored)) && stored != null;
       if (ok) {
-        this.lockouts.succeed(lockKey);
+        await this.store.write(() => this.lockouts.succeed(lockKey));
         return true;
       }
       this.clientFailures.hit(client);
-      const lockedNow = this.lockouts.fail(lockKey);
+      const lockedNow = await this.store.write(() => this.lockouts.fail(lockKey));
       if (lockedNow !== null && owner) this.noticeLock(owner, kind, lockedNow);
       return false;
     } finally {
@@ -112,7 +114,7 @@ export class Guard {
     }
   }
 
-  /** Ends a lock series: the owner proved himself another way (a reset code). */
+  /** Ends a lock series: the owner proved himself another way (a reset code). Call inside a write. */
   clearLock(kind: SecretKind, key: string): void {
     this.lockouts.succeed(`${kind}:${key}`);
   }

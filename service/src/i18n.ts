@@ -137,6 +137,10 @@ const messages = {
     en: 'The service is busy. Please try again in a moment.',
     zh: '服务繁忙，请稍后再试。',
   },
+  cannotSave: {
+    en: 'The wallet cannot save right now; nothing was changed.',
+    zh: '钱包目前无法保存，未做任何更改。',
+  },
   signupSent: {
     en: 'Please check the mailbox for the next step.',
     zh: '请查收邮件完成下一步。',

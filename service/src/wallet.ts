@@ -101,6 +101,7 @@ export class Wallet {
     this.limits = { ...DEFAULT_LIMITS, ...settings.limits };
     this.outbox = new Outbox(settings.printOutbox, settings.devOutbox ?? false);
     this.guard = new Guard(
+      parts.store,
       parts.lockouts,
       this.limits,
       settings.codeLimitPerMinute,

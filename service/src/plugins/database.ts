@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { existsSync } from 'node:fs';
 import { openDatabase, Store, type DB } from '../db';
 import { seed } from '../seed';
 
@@ -7,19 +8,48 @@ export interface DatabaseOptions {
   busyMs: number;
   now: () => number;
   seed: Omit<Parameters<typeof seed>[1], 'now'>;
+  /** The install's key file: found without its database, it means the database was lost. */
+  keyFile: string | null;
+  /** Makes a new, seeded database even where the key file says there was one. */
+  allowNewDatabase?: boolean;
 }
 
-/** Opens (and seeds, when new) the database; it closes with the server. */
+/** How often the file is looked at between writes, so that a lost one is reported soon. */
+const WATCH_EVERY_MS = 5_000;
+
+/**
+ * Opens (and seeds, when new) the database and the store that writes to it; both close
+ * with the server.
+ */
 export default fp(
   async (app, options: DatabaseOptions) => {
-    const db = openDatabase(
-      options.dbPath,
-      (fresh) => seed(fresh, { ...options.seed, now: options.now() }),
-      options.busyMs,
+    const { dbPath, keyFile } = options;
+    if (
+      dbPath !== ':memory:' &&
+      keyFile &&
+      !existsSync(dbPath) &&
+      existsSync(keyFile) &&
+      !options.allowNewDatabase
+    )
+      throw new Error(
+        `The database ${dbPath} is missing, but this install's key file ${keyFile} is there: ` +
+          'the database was moved or lost. Restore it, or start once with VOQ_NEW_DATABASE=1 ' +
+          'to make a new one with the demo accounts.',
+      );
+    const db = openDatabase(dbPath, (fresh) =>
+      seed(fresh, { ...options.seed, now: options.now() }),
     );
+    // One line whatever the request log's setting: an operator must learn of this.
+    const report = (line: string) => (app.log.level ? app.log.error(line) : console.error(line));
+    const store = new Store(db, { path: dbPath, busyMs: options.busyMs, report });
     app.decorate('db', db);
-    app.decorate('store', new Store(db));
-    app.addHook('onClose', async () => db.close());
+    app.decorate('store', store);
+    const watching = setInterval(() => store.check(), WATCH_EVERY_MS);
+    watching.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(watching);
+      db.close();
+    });
   },
   { name: 'voq-database', fastify: '5.x' },
 );

@@ -18,6 +18,7 @@ export interface WalletPluginOptions extends WalletSettings {
   dbPath: string;
   busyMs: number;
   keyFile?: string;
+  allowNewDatabase?: boolean;
   seed: Omit<Parameters<typeof seed>[1], 'now'>;
 }
 
@@ -74,11 +75,19 @@ const walletPlugin = fp(
  */
 export default fp(
   async (app, options: WalletPluginOptions) => {
-    const { dbPath, busyMs, keyFile, seed: seedWith, ...settings } = options;
+    const { dbPath, busyMs, keyFile, allowNewDatabase, seed: seedWith, ...settings } = options;
     const { now } = settings;
     const limits = { ...DEFAULT_LIMITS, ...settings.limits };
-    await app.register(databasePlugin, { dbPath, busyMs, now, seed: seedWith });
-    const key = loadInstallKey(keyFile ?? (dbPath === ':memory:' ? null : `${dbPath}.key`));
+    const keyPath = keyFile ?? (dbPath === ':memory:' ? null : `${dbPath}.key`);
+    await app.register(databasePlugin, {
+      dbPath,
+      busyMs,
+      now,
+      seed: seedWith,
+      keyFile: keyPath,
+      allowNewDatabase,
+    });
+    const key = loadInstallKey(keyPath);
     await app.register(accountsPlugin, { now });
     await app.register(tokensPlugin, { now });
     await app.register(articlesPlugin, { now });
