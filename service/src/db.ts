@@ -155,6 +155,30 @@ const MIGRATIONS: string[] = [
   -- Codes are keyed with the install's secret from now on; plain hashes of older ones no longer match.
   DELETE FROM codes;
   `,
+  // Everything that several processes on one database must agree on lives in it: the limits'
+  // counts, the tries under way at each secret, and a version of the token list that every
+  // process compares its prepared copies against.
+  `
+  CREATE TABLE hits (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX hits_key ON hits(name, key, at);
+  ALTER TABLE lockouts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE lockouts ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE versions (
+    name TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO versions (name, version) VALUES ('tokens', 1);
+  CREATE TRIGGER tokens_added AFTER INSERT ON tokens
+    BEGIN UPDATE versions SET version = version + 1 WHERE name = 'tokens'; END;
+  CREATE TRIGGER tokens_changed AFTER UPDATE ON tokens
+    BEGIN UPDATE versions SET version = version + 1 WHERE name = 'tokens'; END;
+  CREATE TRIGGER tokens_removed AFTER DELETE ON tokens
+    BEGIN UPDATE versions SET version = version + 1 WHERE name = 'tokens'; END;
+  `,
 ];
 
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];

@@ -1,10 +1,11 @@
 import type { Store } from './db';
 import { formatTime } from './format';
-import { SlidingWindow } from './limits';
+import { addressGroup, SlidingWindow } from './limits';
 import { mail, sms } from './messages';
 import type { Outbox } from './outbox';
 import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
+import type { Hits } from './repositories/hits';
 import { phoneTarget } from './repositories/codes';
 import type { Lockouts } from './repositories/lockouts';
 import { verifySecret } from './secrets';
@@ -21,6 +22,11 @@ export interface Limits {
   clientMessages: number;
   /** Mails and SMS of the whole service per minute. */
   messagesPerMinute: number;
+  /**
+   * Share of those that one group of client addresses (a /24, a /64) may take once half of
+   * them are spent; by default a tenth.
+   */
+  groupMessagesPerMinute?: number;
   /** Live sign-ins per account; a new one ends the oldest beyond it. */
   sessionsPerAccount: number;
   /** How long a registration that was never activated is kept. */
@@ -39,30 +45,43 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type SecretKind = 'password' | 'pin';
 
+/** How often a try waiting for others at the same secret looks again (they may run elsewhere). */
+const TURN_POLL_MS = 20;
+
 /**
  * Where guessing and flooding are stopped: lock-outs of passwords, wrong tries and message
- * requests per client address, messages overall, and code requests per address or number.
+ * requests per client address, messages overall (shared fairly between groups of addresses),
+ * and code requests per address or number. Every count lives in the database, so several
+ * processes on it stop guessing and flooding as one.
  */
 export class Guard {
   private readonly clientFailures: SlidingWindow;
   private readonly clientMessages: SlidingWindow;
   private readonly allMessages: SlidingWindow;
+  private readonly groupMessages: SlidingWindow;
   private readonly perTarget: SlidingWindow;
-  /** Tries at each secret under way, and those waiting for one of them to end. */
-  private readonly tries = new Map<string, { running: number; waiting: (() => void)[] }>();
+  private readonly groupShare: number;
+  /** Tries waiting here for one at the same secret to end. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly store: Store,
     readonly lockouts: Lockouts,
+    hits: Hits,
     private readonly limits: Limits,
     codesPerMinute: number,
     private readonly outbox: Outbox,
     now: () => number,
   ) {
-    this.clientFailures = new SlidingWindow(limits.clientFailures, 15 * 60_000, now);
-    this.clientMessages = new SlidingWindow(limits.clientMessages, 10 * 60_000, now);
-    this.allMessages = new SlidingWindow(limits.messagesPerMinute, 60_000, now);
-    this.perTarget = new SlidingWindow(codesPerMinute, 60_000, now);
+    const window = (name: string, limit: number, ms: number) =>
+      new SlidingWindow(name, limit, ms, hits, now);
+    this.clientFailures = window('client-failures', limits.clientFailures, 15 * 60_000);
+    this.clientMessages = window('client-messages', limits.clientMessages, 10 * 60_000);
+    this.allMessages = window('messages', limits.messagesPerMinute, 60_000);
+    this.groupShare =
+      limits.groupMessagesPerMinute ?? Math.max(1, Math.ceil(limits.messagesPerMinute / 10));
+    this.groupMessages = window('group-messages', this.groupShare, 60_000);
+    this.perTarget = window('target-codes', codesPerMinute, 60_000);
   }
 
   /**
@@ -70,9 +89,8 @@ export class Guard {
    * an unknown sign-in name, the name itself, so that unknown names lock alike). Refuses
    * while locked; answers whether the secret matched.
    *
-   * No more tries at one secret run at once than wrong ones are left before the lock: a
-   * burst of parallel guesses would otherwise all pass the lock check before the first is
-   * counted. Tries beyond that wait their turn.
+   * No more tries at one secret run at once, in all processes together, than wrong ones are
+   * left before the lock (see `Lockouts.reserve`); tries beyond that wait their turn.
    */
   async checkSecret(
     kind: SecretKind,
@@ -83,35 +101,65 @@ export class Guard {
     owner?: UserRow,
   ): Promise<boolean> {
     const lockKey = `${kind}:${key}`;
-    let slot = this.tries.get(lockKey);
-    if (!slot) this.tries.set(lockKey, (slot = { running: 0, waiting: [] }));
     for (;;) {
-      const locked = this.lockouts.lockedUntil(lockKey);
-      if (locked !== null)
+      const turn = await this.store.write(() => {
+        const locked = this.lockouts.lockedUntil(lockKey);
+        if (locked === null) this.clientGuard(client);
+        return this.lockouts.reserve(lockKey);
+      });
+      if (turn === 'go') break;
+      if (turn !== 'wait')
         throw new Refusal(kind === 'pin' ? 'pinLocked' : 'passwordLocked', {
-          time: formatTime(locked),
+          time: formatTime(turn.lockedUntil),
         });
-      this.clientGuard(client);
-      if (slot.running < this.limits.lockTries - this.lockouts.failures(lockKey)) break;
-      await new Promise<void>((resolve) => slot.waiting.push(resolve));
+      await this.nextTurn(lockKey);
     }
-    slot.running++;
+    let ok: boolean;
     try {
-      const ok = (await verifySecret(secret, stored)) && stored != null;
+      ok = (await verifySecret(secret, stored)) && stored != null;
+    } catch (err) {
+      await this.store.write(() => this.lockouts.release(lockKey));
+      this.wake(lockKey);
+      throw err;
+    }
+    try {
       if (ok) {
         await this.store.write(() => this.lockouts.succeed(lockKey));
         return true;
       }
-      this.clientFailures.hit(client);
-      const lockedNow = await this.store.write(() => this.lockouts.fail(lockKey));
-      if (lockedNow !== null && owner) this.noticeLock(owner, kind, lockedNow);
+      const notice = await this.store.write(() => {
+        this.clientFailures.hit(client);
+        const lockedNow = this.lockouts.fail(lockKey);
+        // The notice answers no request of the owner's: a spent message budget drops it quietly.
+        return lockedNow !== null && owner && this.allMessages.take('all') ? lockedNow : null;
+      });
+      if (notice !== null && owner) this.noticeLock(owner, kind, notice);
       return false;
     } finally {
-      slot.running--;
-      const waiting = slot.waiting.splice(0);
-      waiting.forEach((wake) => wake());
-      if (!slot.running && !waiting.length) this.tries.delete(lockKey);
+      this.wake(lockKey);
     }
+  }
+
+  private nextTurn(lockKey: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(lockKey) ?? [];
+      this.waiting.set(lockKey, list);
+      const timer = setTimeout(done, TURN_POLL_MS);
+      list.push(done);
+      function done() {
+        clearTimeout(timer);
+        const at = list.indexOf(done);
+        if (at >= 0) list.splice(at, 1);
+        resolve();
+      }
+    });
+  }
+
+  private wake(lockKey: string) {
+    const list = this.waiting.get(lockKey);
+    if (!list) return;
+    this.waiting.delete(lockKey);
+    for (const done of [...list]) done();
   }
 
   /** Ends a lock series: the owner proved himself another way (a reset code). Call inside a write. */
@@ -120,8 +168,6 @@ export class Guard {
   }
 
   private noticeLock(owner: UserRow, kind: SecretKind, until: number) {
-    // The notice answers no request of the owner's: a spent message budget drops it quietly.
-    if (!this.allMessages.take('all')) return;
     const time = formatTime(until);
     if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, 'zh'));
     else if (owner.phone)
@@ -138,27 +184,49 @@ export class Guard {
   }
 
   /** Counts a wrong code against the client's guesses. */
-  codeFailed(client: string): void {
-    this.clientFailures.hit(client);
+  async codeFailed(client: string): Promise<void> {
+    await this.store.write(() => this.clientFailures.hit(client));
   }
 
   /**
    * Counts one request for a mail or SMS against the client's and the service's budgets.
    * It runs before the address is looked up, so known and unknown addresses spend alike.
+   *
+   * The first half of the service's budget goes to whoever asks first; past it, a group of
+   * addresses (see `addressGroup`) that has had its share waits, so that a few addresses
+   * flooding cannot spend the budget of everyone else.
    */
-  takeMessageQuota(client: string): void {
-    const blocked = this.clientMessages.blockedUntil(client);
-    if (blocked !== null) throw new Refusal('clientMessages', { time: formatTime(blocked) });
-    if (!this.allMessages.take('all')) throw new Refusal('messagesBusy');
-    this.clientMessages.hit(client);
+  async takeMessageQuota(client: string): Promise<void> {
+    await this.store.write(() => {
+      const blocked = this.clientMessages.blockedUntil(client);
+      if (blocked !== null) throw new Refusal('clientMessages', { time: formatTime(blocked) });
+      const group = addressGroup(client);
+      const pressed = this.allMessages.count('all') * 2 >= this.limits.messagesPerMinute;
+      if (pressed && this.groupMessages.count(group) >= this.groupShare)
+        throw new Refusal('messagesBusy');
+      if (!this.allMessages.take('all')) throw new Refusal('messagesBusy');
+      this.groupMessages.hit(group);
+      this.clientMessages.hit(client);
+    });
   }
 
   /** Counts one code request against the per-minute limit of its address or number. */
-  takeCodeQuota(target: string): void {
-    if (!this.perTarget.take(target.toLowerCase())) throw new Refusal('tooManyCodes');
+  async takeCodeQuota(target: string): Promise<void> {
+    await this.store.write(() => {
+      if (!this.perTarget.take(target.toLowerCase())) throw new Refusal('tooManyCodes');
+    });
   }
 
+  /** Call inside a write. */
   purge(): void {
     this.lockouts.purge();
+    for (const window of [
+      this.clientFailures,
+      this.clientMessages,
+      this.allMessages,
+      this.groupMessages,
+      this.perTarget,
+    ])
+      window.purge();
   }
 }

@@ -1,28 +1,31 @@
+import { isIPv4, isIPv6 } from 'node:net';
+import type { Hits } from './repositories/hits';
+
 /**
  * Counts events per key over a sliding window: messages per client address, wrong guesses
- * per client address, messages overall, code requests per address or number.
+ * per client address, messages overall, code requests per address or number. The counts
+ * live in the database (see `Hits`), so every process on it sees the same ones; `take` and
+ * `hit` are called inside a write.
  */
 export class SlidingWindow {
-  private hits = new Map<string, number[]>();
-
   constructor(
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
+    private readonly hits: Hits,
     private readonly now: () => number,
   ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
-  }
 
   /** When the key may act again, or null when it may now. */
   blockedUntil(key: string): number | null {
     const now = this.now();
-    const list = this.recent(key, now);
-    return list.length >= this.limit ? list[list.length - this.limit] + this.windowMs : null;
+    const at = this.hits.nth(this.name, key, now - this.windowMs, this.limit);
+    return at === null ? null : at + this.windowMs;
+  }
+
+  /** Events of the key within the window. */
+  count(key: string): number {
+    return this.hits.count(this.name, key, this.now() - this.windowMs);
   }
 
   /** Counts one event unless the key is over its limit; false when it is. */
@@ -34,15 +37,34 @@ export class SlidingWindow {
 
   /** Counts one event whatever the count. */
   hit(key: string): void {
-    const now = this.now();
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.sweep(now);
+    this.hits.add(this.name, key, this.now());
   }
 
-  private sweep(now: number) {
-    for (const [key, times] of this.hits)
-      if (times.every((at) => now - at >= this.windowMs)) this.hits.delete(key);
+  /** Forgets events that have left the window. */
+  purge(): void {
+    this.hits.purge(this.name, this.now() - this.windowMs);
   }
+}
+
+/**
+ * The group a client address is counted in for shares of the service's budgets: its /24
+ * for IPv4 (IPv4-mapped IPv6 included), its /64 for IPv6, since whoever holds one address
+ * of such a block usually holds them all.
+ */
+export function addressGroup(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  const v4 = mapped ?? (isIPv4(address) ? address : null);
+  if (v4) return v4.split('.').slice(0, 3).join('.') + '.0/24';
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return groups
+    .slice(0, 4)
+    .map((part) => part.replace(/^0+(?=.)/, ''))
+    .join(':')
+    .concat('::/64');
 }

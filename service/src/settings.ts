@@ -33,6 +33,7 @@ export function settingsFromEnv(env: Env): Partial<AppOptions> {
   put('clientFailures', whole(env, 'VOQ_CLIENT_FAILURES', 1));
   put('clientMessages', whole(env, 'VOQ_CLIENT_MESSAGES', 1));
   put('messagesPerMinute', whole(env, 'VOQ_MESSAGES_PER_MINUTE', 1));
+  put('groupMessagesPerMinute', whole(env, 'VOQ_GROUP_MESSAGES', 1));
   put('sessionsPerAccount', whole(env, 'VOQ_SESSIONS', 1));
   const pendingDays = whole(env, 'VOQ_PENDING_DAYS', 1);
   put('pendingAccountMs', pendingDays === undefined ? undefined : pendingDays * 24 * 60 * 60_000);

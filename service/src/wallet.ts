@@ -8,6 +8,7 @@ import type { Accounts, NewAccount } from './repositories/accounts';
 import type { Articles } from './repositories/articles';
 import { phoneTarget, type Codes, type CodePurpose } from './repositories/codes';
 import type { Ledger } from './repositories/ledger';
+import type { Hits } from './repositories/hits';
 import type { Lockouts } from './repositories/lockouts';
 import type { Sessions } from './repositories/sessions';
 import type { TokenRow, Tokens } from './repositories/tokens';
@@ -36,6 +37,7 @@ export interface WalletParts {
   ledger: Ledger;
   articles: Articles;
   lockouts: Lockouts;
+  hits: Hits;
 }
 
 /** Where a flow's messages go: the caller's language, and the root of links in mails. */
@@ -103,6 +105,7 @@ export class Wallet {
     this.guard = new Guard(
       parts.store,
       parts.lockouts,
+      parts.hits,
       this.limits,
       settings.codeLimitPerMinute,
       this.outbox,

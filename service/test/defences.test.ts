@@ -504,6 +504,7 @@ describe('one reply for known and unknown addresses', () => {
   });
 
   it('refuses every client once the service has sent 60 messages in a minute', async () => {
+    // Sixty groups of addresses, each well within its share.
     for (let i = 0; i < 60; i++)
       expect(
         (
@@ -511,7 +512,7 @@ describe('one reply for known and unknown addresses', () => {
             app,
             '/api/sendSms',
             { phone: `1350000${String(i).padStart(4, '0')}`, prefix: '86', type: 'signup' },
-            { remoteAddress: `198.51.100.${i}` },
+            { remoteAddress: `198.51.${i}.7` },
           )
         ).success,
       ).toBe(true);
@@ -535,6 +536,49 @@ describe('one reply for known and unknown addresses', () => {
         )
       ).success,
     ).toBe(true);
+  });
+});
+
+describe('the service-wide message budget', () => {
+  const flood = (client: string, i: number) =>
+    postAs(
+      app,
+      '/api/sendSms',
+      { phone: `135${String(i).padStart(8, '0')}`, prefix: '86', type: 'signup' },
+      { remoteAddress: client },
+    );
+
+  it.each([
+    [
+      'four IPv4 addresses of four networks',
+      ['192.0.2.1', '198.51.100.1', '203.0.113.1', '100.64.0.1'],
+    ],
+    ['four IPv4 addresses of one /24', ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']],
+    [
+      'four IPv6 addresses of one /64',
+      ['2001:db8::1', '2001:db8::2', '2001:db8:0:0:ffff::3', '2001:db8::4'],
+    ],
+  ])('is not spent by %s flooding: a fifth client still gets its code', async (_, flooders) => {
+    let i = 0;
+    const answers = [];
+    for (let round = 0; round < 20; round++)
+      for (const client of flooders) answers.push(await flood(client, i++));
+    expect(answers.filter((a) => a.success).length).toBeLessThanOrEqual(36);
+    expect(answers.at(-1)!.message).toBe(
+      'Too many messages are being sent right now. Please try again in a minute.',
+    );
+    const fifth = await postAs(
+      app,
+      '/api/sendSms',
+      { phone: '13899990000', prefix: '86', type: 'signup' },
+      { remoteAddress: '2001:db8:1::5' },
+    );
+    expect(fifth).toMatchObject({ success: true });
+    expect((await lastMessage(app, '+86 13899990000')).code).toMatch(/^\d{6}$/);
+  });
+
+  it('lets one client use more than a share while the service is quiet', async () => {
+    for (let i = 0; i < 20; i++) expect((await flood('192.0.2.50', i)).success).toBe(true);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addressGroup } from '../src/limits';
 import { settingsFromEnv } from '../src/settings';
 import { DEMO, FRIEND, address, balance, get, makeApp, post, signIn } from './helpers';
 
@@ -117,6 +118,14 @@ describe('a database file lost while the service runs', () => {
     }
   });
 
+  it.each([
+    ['VOQ_GROUP_MESSAGES', '12', { groupMessagesPerMinute: 12 }],
+    ['VOQ_MESSAGES_PER_MINUTE', '90', { messagesPerMinute: 90 }],
+  ])('reads %s', (name, value, limits) => {
+    expect(settingsFromEnv({ [name]: value }).limits).toEqual(limits);
+    expect(() => settingsFromEnv({ [name]: '0' })).toThrow(`${name} must be a whole number`);
+  });
+
   it('the setting is VOQ_NEW_DATABASE=1', () => {
     expect(settingsFromEnv({ VOQ_NEW_DATABASE: '1' }).allowNewDatabase).toBe(true);
     expect(settingsFromEnv({}).allowNewDatabase).toBeUndefined();
@@ -146,5 +155,19 @@ describe('a database locked by another program', () => {
       other.close();
       await app.close();
     }
+  });
+});
+
+describe('groups of client addresses', () => {
+  it.each([
+    ['192.0.2.77', '192.0.2.0/24'],
+    ['::ffff:192.0.2.77', '192.0.2.0/24'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb::1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s is counted with %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group);
   });
 });

@@ -4,6 +4,7 @@ import type { PreparedReply } from '../http';
 import { Accounts } from '../repositories/accounts';
 import { Articles } from '../repositories/articles';
 import { Codes } from '../repositories/codes';
+import { Hits } from '../repositories/hits';
 import { Ledger } from '../repositories/ledger';
 import { Lockouts } from '../repositories/lockouts';
 import { Sessions } from '../repositories/sessions';
@@ -21,6 +22,7 @@ interface Repositories {
   tokens: Tokens<PreparedReply>;
   articles: Articles;
   lockouts: Lockouts;
+  hits: Hits;
 }
 
 /**
@@ -73,6 +75,8 @@ export const lockoutsPlugin = repository(
     new Lockouts(app.db, { tries: o.tries, firstLockMs: o.firstLockMs }, o.now),
 );
 
+export const hitsPlugin = repository('hits', [], (app) => new Hits(app.db));
+
 declare module 'fastify' {
   interface FastifyInstance {
     accounts: Accounts;
@@ -82,5 +86,6 @@ declare module 'fastify' {
     tokens: Tokens<PreparedReply>;
     articles: Articles;
     lockouts: Lockouts;
+    hits: Hits;
   }
 }

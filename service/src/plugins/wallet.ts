@@ -8,6 +8,7 @@ import {
   accountsPlugin,
   articlesPlugin,
   codesPlugin,
+  hitsPlugin,
   ledgerPlugin,
   lockoutsPlugin,
   sessionsPlugin,
@@ -38,6 +39,7 @@ const walletPlugin = fp(
         ledger: app.ledger,
         articles: app.articles,
         lockouts: app.lockouts,
+        hits: app.hits,
       },
       settings,
     );
@@ -65,6 +67,7 @@ const walletPlugin = fp(
       'voq-ledger',
       'voq-articles',
       'voq-lockouts',
+      'voq-hits',
     ],
   },
 );
@@ -103,6 +106,7 @@ export default fp(
       tries: limits.lockTries,
       firstLockMs: limits.lockMs,
     });
+    await app.register(hitsPlugin, { now });
     await app.register(walletPlugin, settings);
   },
   { name: 'voq-service', fastify: '5.x' },

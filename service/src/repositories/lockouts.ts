@@ -8,71 +8,136 @@ export interface LockSettings {
 }
 
 const LONGEST_LOCK_MS = 24 * 60 * 60_000;
+/** A try under way that never reported back (its process died) stops counting after this. */
+const TRY_MS = 60_000;
+
+interface Row {
+  failures: number;
+  locks: number;
+  locked_until: number;
+  pending: number;
+  pending_until: number;
+}
+
+/** Whether a try may start: now, after others under way have ended, or not before the lock ends. */
+export type Turn = 'go' | 'wait' | { lockedUntil: number };
 
 /**
  * Lock-outs of a secret (an account's sign-in password, its trade password) after wrong
  * tries in a row. A right try ends the series; a lock that has run out lets the next try
  * through, and a wrong one then locks again for twice as long.
+ *
+ * Tries under way are counted in the row too, by every process on the database: no more of
+ * them start than wrong ones are left before the lock, or a burst of parallel guesses would
+ * all pass the lock check before the first is counted. Every method that changes rows is
+ * called inside a write.
  */
 export class Lockouts {
-  private readonly get;
-  private readonly upsert;
-  private readonly remove;
-  private readonly purgeOld;
+  private readonly q;
 
   constructor(
     db: DB,
     private readonly settings: LockSettings,
     private readonly now: () => number,
   ) {
-    this.get = db.prepare<[string], { failures: number; locks: number; locked_until: number }>(
-      'SELECT failures, locks, locked_until FROM lockouts WHERE key = ?',
-    );
-    this.upsert = db.prepare<[string, number, number, number, number]>(
-      `INSERT INTO lockouts (key, failures, locks, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locks = excluded.locks,
-         locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM lockouts WHERE key = ?');
-    this.purgeOld = db.prepare<[number, number]>(
-      'DELETE FROM lockouts WHERE locked_until < ? AND updated_at < ?',
+    this.q = {
+      get: db.prepare<[string], Row>(
+        'SELECT failures, locks, locked_until, pending, pending_until FROM lockouts WHERE key = ?',
+      ),
+      upsert: db.prepare<[string, number, number, number, number, number, number]>(
+        `INSERT INTO lockouts (key, failures, locks, locked_until, pending, pending_until, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locks = excluded.locks,
+           locked_until = excluded.locked_until, pending = excluded.pending,
+           pending_until = excluded.pending_until, updated_at = excluded.updated_at`,
+      ),
+      remove: db.prepare<[string]>('DELETE FROM lockouts WHERE key = ?'),
+      purge: db.prepare<[number, number, number]>(
+        'DELETE FROM lockouts WHERE locked_until < ? AND updated_at < ? AND pending_until < ?',
+      ),
+    };
+  }
+
+  private row(key: string, now: number): Row {
+    const row = this.q.get.get(key) ?? {
+      failures: 0,
+      locks: 0,
+      locked_until: 0,
+      pending: 0,
+      pending_until: 0,
+    };
+    if (row.pending_until <= now) row.pending = 0;
+    return row;
+  }
+
+  private save(key: string, row: Row, now: number): void {
+    this.q.upsert.run(
+      key,
+      row.failures,
+      row.locks,
+      row.locked_until,
+      row.pending,
+      row.pending ? row.pending_until : 0,
+      now,
     );
   }
 
   /** The end of the lock on the key, or null when it is not locked. */
   lockedUntil(key: string): number | null {
-    const row = this.get.get(key);
+    const row = this.q.get.get(key);
     return row && row.locked_until > this.now() ? row.locked_until : null;
   }
 
   /** Wrong tries of the current series. */
   failures(key: string): number {
-    return this.get.get(key)?.failures ?? 0;
+    return this.q.get.get(key)?.failures ?? 0;
+  }
+
+  /** Starts a try when the lock and the tries under way leave room for it. */
+  reserve(key: string): Turn {
+    const now = this.now();
+    const row = this.row(key, now);
+    if (row.locked_until > now) return { lockedUntil: row.locked_until };
+    if (row.failures + row.pending >= this.settings.tries) return 'wait';
+    row.pending++;
+    row.pending_until = now + TRY_MS;
+    this.save(key, row, now);
+    return 'go';
+  }
+
+  /** Ends a try that could not be judged (the check itself failed). */
+  release(key: string): void {
+    const now = this.now();
+    const row = this.q.get.get(key);
+    if (!row) return;
+    this.save(key, { ...row, pending: Math.max(0, this.row(key, now).pending - 1) }, now);
   }
 
   /** Counts a wrong try; answers the end of the lock when this try locked the key. */
   fail(key: string): number | null {
     const now = this.now();
-    const row = this.get.get(key) ?? { failures: 0, locks: 0, locked_until: 0 };
-    const failures = row.failures + 1;
-    if (failures < this.settings.tries) {
-      this.upsert.run(key, failures, row.locks, row.locked_until, now);
+    const row = this.row(key, now);
+    row.pending = Math.max(0, row.pending - 1);
+    row.failures++;
+    if (row.failures < this.settings.tries) {
+      this.save(key, row, now);
       return null;
     }
-    const locks = row.locks + 1;
-    const until =
-      now + Math.min(this.settings.firstLockMs * 2 ** Math.min(locks - 1, 20), LONGEST_LOCK_MS);
-    this.upsert.run(key, 0, locks, until, now);
-    return until;
+    row.locks++;
+    row.failures = 0;
+    row.locked_until =
+      now + Math.min(this.settings.firstLockMs * 2 ** Math.min(row.locks - 1, 20), LONGEST_LOCK_MS);
+    this.save(key, row, now);
+    return row.locked_until;
   }
 
   succeed(key: string): void {
-    this.remove.run(key);
+    this.q.remove.run(key);
   }
 
   /** Forgets series that have been quiet for a day. */
   purge(): void {
-    const dayAgo = this.now() - LONGEST_LOCK_MS;
-    this.purgeOld.run(this.now(), dayAgo);
+    const now = this.now();
+    this.q.purge.run(now, now - LONGEST_LOCK_MS, now);
   }
 }

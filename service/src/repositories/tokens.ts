@@ -21,8 +21,8 @@ export interface TokenRow {
  * The tokens the wallet holds. They change seldom and are read on every screen, so the
  * list is read once and kept, and so are whole replies built from it (of the type `Kept`,
  * which is the HTTP layer's business), until a token changes:
- * through `changed` on this connection, or by another program on the file (SQLite's data
- * version moves then).
+ * through `changed` here, or in any process on the database: every change of the table moves
+ * its version (a trigger does), which each read compares with the one the copies were made at.
  */
 export class Tokens<Kept = unknown> {
   private readonly q;
@@ -31,14 +31,17 @@ export class Tokens<Kept = unknown> {
   private replies = new Map<string, Kept>();
   private version = -1;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
     this.q = {
       all: db.prepare<[], TokenRow>('SELECT * FROM tokens ORDER BY sort, shortname'),
+      version: db.prepare<[], { version: number }>(
+        "SELECT version FROM versions WHERE name = 'tokens'",
+      ),
     };
   }
 
   private fresh(): TokenRow[] {
-    const version = this.db.pragma('data_version', { simple: true }) as number;
+    const version = this.q.version.get()!.version;
     if (version !== this.version || !this.list) {
       this.version = version;
       this.list = this.q.all.all();
