@@ -7,6 +7,7 @@
 //
 // --root starts the service of another checkout (to compare with an earlier commit).
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,10 +21,11 @@ const option = (name, fallback) => {
 const here = new URL('../..', import.meta.url).pathname;
 const root = resolve(option('root', here));
 const seconds = Number(option('seconds', 10));
-const DEMO = { email: 'demo@voq.local', password: 'demo1234' };
+const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
 const FRIEND = { email: 'friend@voq.local', password: 'demo1234' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'voq-bench-'));
+const dbFile = join(dataDir, 'voq.sqlite');
 const service = spawn(
   process.execPath,
   [join(here, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
@@ -34,7 +36,7 @@ const service = spawn(
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      VOQ_DB: join(dataDir, 'voq.sqlite'),
+      VOQ_DB: dbFile,
       VOQ_STATIC: join(dataDir, 'no-client'),
       VOQ_BENCH_TOKENS: '2000',
       VOQ_LOG: '',
@@ -126,11 +128,52 @@ report(
 );
 report('token list of 2,015 tokens, uncompressed', await load({ url: listUrl, headers: json }));
 
+// Another program holds the write lock while sends keep coming: each send waits (up to the
+// service's busy time) and is refused busy; the balance reads beside them must go on.
+const friendToken = await signIn(FRIEND);
+const friendAddress = (
+  await (
+    await fetch(`${base}/api/currencies?shortname=VOQ&field=address&api_token=${friendToken}`, {
+      headers: json,
+    })
+  ).json()
+).data[0].address;
+const sendBody = JSON.stringify({
+  shortname: 'VOQ',
+  address: friendAddress,
+  amount: 0.001,
+  fee: 0.5,
+  pin: DEMO.pin,
+  api_token: token,
+});
+const other = new Database(dbFile);
+other.exec('BEGIN IMMEDIATE');
+let holding = true;
+const sending = (async () => {
+  while (holding)
+    await Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`${base}/api/send`, { method: 'POST', headers: json, body: sendBody }).then((r) =>
+          r.text(),
+        ),
+      ),
+    );
+})();
+report(
+  'balance read while sends wait for a locked database',
+  await load({ url: balanceUrl, headers: json }),
+);
+holding = false;
+await sending;
+other.exec('ROLLBACK');
+other.close();
+
 stop();
 console.table(rows);
-const [balance, signin, during, , listZip] = rows;
+const [balance, signin, during, , listZip, , locked] = rows;
 console.log(
   `service-bench balance-rps=${balance['requests/s']} balance-p99=${balance['p99 ms']}` +
     ` signin-rps=${signin['requests/s']} signin-p99=${signin['p99 ms']}` +
-    ` balance-p99-during-signins=${during['p99 ms']} list-rps=${listZip['requests/s']}`,
+    ` balance-p99-during-signins=${during['p99 ms']} list-rps=${listZip['requests/s']}` +
+    ` balance-p99-while-locked=${locked['p99 ms']}`,
 );

@@ -183,8 +183,9 @@ const MIGRATIONS: string[] = [
 
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 
-/** How long one try at the write lock may hold up the event loop; see `Store.write`. */
-const BUSY_SLICE_MS = 5;
+/** How long one try at the write lock may hold up the event loop (see `Store.write`): longer
+ * slices, with several writers waiting, keep the loop blocked most of the time. */
+const BUSY_SLICE_MS = 1;
 /** Start-up waits longer: nothing is served yet, and another process may be migrating. */
 const START_BUSY_MS = 10_000;
 
@@ -280,7 +281,7 @@ const isBusy = (err: unknown) => {
  * or not at all.
  *
  * A database locked by another program is waited for without holding up the event loop: each
- * try waits at most a few milliseconds in SQLite, and the next comes after a timer, so other
+ * try waits at most a millisecond in SQLite, and the next comes after a timer, so other
  * requests (reads above all) are answered meanwhile. After `busyMs` the write fails busy.
  *
  * A file removed or replaced under the running service would take every later write into a
