@@ -124,21 +124,17 @@ describe('processes starting together on a new database', () => {
     const root = new URL('../..', import.meta.url).pathname;
     const start = () =>
       new Promise<string>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          [join(root, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
-          {
-            cwd: root,
-            env: {
-              ...process.env,
-              PORT: '0',
-              VOQ_DB: path,
-              VOQ_STATIC: join(dir, 'none'),
-              VOQ_LOG: '',
-            },
-            stdio: ['ignore', 'pipe', 'pipe'],
+        const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+          cwd: root,
+          env: {
+            ...process.env,
+            PORT: '0',
+            VOQ_DB: path,
+            VOQ_STATIC: join(dir, 'none'),
+            VOQ_LOG: '',
           },
-        );
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         let out = '';
         child.stdout.on('data', (chunk) => {
           out += chunk;

@@ -8,8 +8,11 @@ export interface LockSettings {
 }
 
 const LONGEST_LOCK_MS = 24 * 60 * 60_000;
-/** A try under way that never reported back (its process died) stops counting after this. */
-const TRY_MS = 60_000;
+/**
+ * A try under way that never reported back (its process died) stops counting after this;
+ * tries at the same secret wait meanwhile. A check takes well under a second.
+ */
+const TRY_MS = 10_000;
 
 interface Row {
   failures: number;
