@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Load figures of the local wallet service: starts one on a free port with a new database
 // (2,000 extra coins seeded), then drives it with autocannon for 10 s per case and prints
-// requests per second and the 99th-percentile latency of each.
+// requests per second and the 99th-percentile latency of each; then 1, 2 and 4 processes on
+// one database (see processes.mjs).
 //
 //   npm run bench:service [-- --root DIR] [--seconds N]
 //
@@ -12,6 +13,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { benchProcesses } from './processes.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -169,6 +171,7 @@ other.exec('ROLLBACK');
 other.close();
 
 stop();
+rows.push(...(await benchProcesses({ root, seconds })));
 console.table(rows);
 const [balance, signin, during, , listZip, , locked] = rows;
 console.log(
