@@ -14,7 +14,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db';
 import { addressGroup } from '../src/limits';
+import { Lockouts } from '../src/repositories/lockouts';
 import { settingsFromEnv } from '../src/settings';
 import { DEMO, FRIEND, address, balance, get, makeApp, post, signIn } from './helpers';
 
@@ -169,5 +171,54 @@ describe('groups of client addresses', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('%s is counted with %s', (address, group) => {
     expect(addressGroup(address)).toBe(group);
+  });
+});
+
+describe('tries under way at a secret', () => {
+  const settings = { tries: 3, firstLockMs: 60_000 };
+  let db: ReturnType<typeof openDatabase>;
+  let clock: number;
+  let locks: Lockouts;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    clock = 1_000_000;
+    locks = new Lockouts(db, settings, () => clock);
+  });
+  afterEach(() => db.close());
+
+  it('start no more than the wrong tries left before the lock, and wait for them to end', () => {
+    expect([locks.reserve('k'), locks.reserve('k'), locks.reserve('k')]).toEqual([
+      'go',
+      'go',
+      'go',
+    ]);
+    expect(locks.reserve('k')).toBe('wait');
+    expect(locks.fail('k')).toBeNull();
+    expect(locks.reserve('k')).toBe('wait');
+    locks.fail('k');
+    const until = locks.fail('k');
+    expect(until).toBe(clock + 60_000);
+    expect(locks.reserve('k')).toEqual({ lockedUntil: until });
+  });
+
+  it('stop counting a try whose process never reported back after 10 s', () => {
+    locks.reserve('k');
+    locks.reserve('k');
+    locks.fail('k');
+    expect(locks.reserve('k')).toBe('go');
+    expect(locks.reserve('k')).toBe('wait');
+    clock += 10_001;
+    // The failure stays; the tries under way no longer count.
+    expect(locks.failures('k')).toBe(1);
+    expect(locks.reserve('k')).toBe('go');
+  });
+
+  it('give the room back when a check could not be judged, and end on a right try', () => {
+    for (let i = 0; i < 3; i++) locks.reserve('k');
+    locks.release('k');
+    expect(locks.reserve('k')).toBe('go');
+    locks.succeed('k');
+    expect(locks.failures('k')).toBe(0);
+    expect(locks.reserve('k')).toBe('go');
   });
 });
