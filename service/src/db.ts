@@ -183,8 +183,10 @@ const MIGRATIONS: string[] = [
 
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 
-/** How long one try at the write lock may hold up the event loop (see `Store.write`): longer
- * slices, with several writers waiting, keep the loop blocked most of the time. */
+/**
+ * How long one try at the write lock may hold up the event loop (see `Store.write`): longer
+ * slices, with several writers waiting, keep the loop blocked most of the time.
+ */
 const BUSY_SLICE_MS = 1;
 /** Start-up waits longer: nothing is served yet, and another process may be migrating. */
 const START_BUSY_MS = 10_000;
