@@ -25,6 +25,8 @@ import walletPlugin from './plugins/wallet';
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file (`postgres://…`); migrated and seeded when new. */
+  databaseUrl?: string;
   /** Folder of the built client web page, served at `/`. */
   staticDir?: string;
   corsOrigins?: string[];
@@ -126,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(walletPlugin, {
     dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
     busyMs: options.busyMs ?? 1000,
     keyFile: options.keyFile,
     allowNewDatabase: options.allowNewDatabase,

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { Refusal } from './refusal';
+import { SqliteSql, type Sql } from './sql';
 
 export type DB = Database.Database;
 
@@ -247,18 +248,27 @@ function narrow(path: string): void {
  * transaction. The schema's version is read inside that transaction, which holds the write
  * lock: of two processes starting together, the second waits and finds the work done.
  */
-export function openDatabase(path: string, onCreate?: (db: DB) => void): DB {
+export async function openDatabase(
+  path: string,
+  onCreate?: (sql: Sql) => Promise<void>,
+): Promise<DB> {
   if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   db.pragma(`busy_timeout = ${START_BUSY_MS}`);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.transaction(() => {
+  db.exec('BEGIN IMMEDIATE');
+  try {
     const version = db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
     if (version !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
-    if (version === 0) onCreate?.(db);
-  }).immediate();
+    if (version === 0) await onCreate?.(new SqliteSql(db));
+    db.exec('COMMIT');
+  } catch (err) {
+    db.exec('ROLLBACK');
+    db.close();
+    throw err;
+  }
   db.pragma(`busy_timeout = ${BUSY_SLICE_MS}`);
   if (path !== ':memory:') narrow(path);
   return db;
@@ -280,7 +290,20 @@ const isBusy = (err: unknown) => {
 
 /**
  * Where every write goes: one transaction per call, so that a flow's rows change together
- * or not at all.
+ * or not at all. Statements of `sql` run inside the write's transaction while it is open.
+ */
+export interface Store {
+  readonly sql: Sql;
+  write<T>(work: () => Promise<T>): Promise<T>;
+  /** Why writes are refused, or null while they are not. */
+  check(): string | null;
+  close(): Promise<void>;
+}
+
+/**
+ * The store over one SQLite file. Writes run one after the other (one connection, one
+ * transaction at a time); a statement of a write's work settles at once, so a write holds
+ * the file only as long as its work takes to run.
  *
  * A database locked by another program is waited for without holding up the event loop: each
  * try waits at most a millisecond in SQLite, and the next comes after a timer, so other
@@ -290,18 +313,20 @@ const isBusy = (err: unknown) => {
  * file nobody will open again: once noticed, writes are refused for good and the reason is
  * reported.
  */
-export class Store {
+export class SqliteStore implements Store {
+  readonly sql: SqliteSql;
   private readonly identity: { dev: number; ino: number } | null;
   private lostBecause: string | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly db: DB,
     private readonly options: StoreOptions,
   ) {
+    this.sql = new SqliteSql(db);
     this.identity = options.path === ':memory:' ? null : identityOf(options.path);
   }
 
-  /** Why writes are refused, or null while the file is the one opened at start. */
   check(): string | null {
     if (this.lostBecause || !this.identity) return this.lostBecause;
     const now = identityOf(this.options.path);
@@ -315,19 +340,39 @@ export class Store {
     return this.lostBecause;
   }
 
-  async write<T>(work: () => T): Promise<T> {
+  write<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => this.attempt(work));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async attempt<T>(work: () => Promise<T>): Promise<T> {
     const deadline = Date.now() + this.options.busyMs;
     let pause = 1;
     for (;;) {
       if (this.check()) throw new Refusal('cannotSave');
       try {
-        return this.db.transaction(work).immediate();
+        this.db.exec('BEGIN IMMEDIATE');
+        break;
       } catch (err) {
         if (!isBusy(err) || Date.now() >= deadline) throw err;
       }
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause = Math.min(pause * 2, 20);
     }
+    try {
+      const result = await work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    this.db.close();
   }
 }
 

@@ -102,9 +102,14 @@ export class Guard {
   ): Promise<boolean> {
     const lockKey = `${kind}:${key}`;
     for (;;) {
-      const turn = await this.store.write(() => {
-        const locked = this.lockouts.lockedUntil(lockKey);
-        if (locked === null) this.clientGuard(client);
+      // Looking first costs no write: tries waiting for others poll without contending.
+      if ((await this.lockouts.peek(lockKey)) === 'wait') {
+        await this.nextTurn(lockKey);
+        continue;
+      }
+      const turn = await this.store.write(async () => {
+        const locked = await this.lockouts.lockedUntil(lockKey);
+        if (locked === null) await this.clientGuard(client);
         return this.lockouts.reserve(lockKey);
       });
       if (turn === 'go') break;
@@ -127,11 +132,13 @@ export class Guard {
         await this.store.write(() => this.lockouts.succeed(lockKey));
         return true;
       }
-      const notice = await this.store.write(() => {
-        this.clientFailures.hit(client);
-        const lockedNow = this.lockouts.fail(lockKey);
+      const notice = await this.store.write(async () => {
+        await this.clientFailures.hit(client);
+        const lockedNow = await this.lockouts.fail(lockKey);
         // The notice answers no request of the owner's: a spent message budget drops it quietly.
-        return lockedNow !== null && owner && this.allMessages.take('all') ? lockedNow : null;
+        return lockedNow !== null && owner && (await this.allMessages.take('all'))
+          ? lockedNow
+          : null;
       });
       if (notice !== null && owner) this.noticeLock(owner, kind, notice);
       return false;
@@ -163,8 +170,8 @@ export class Guard {
   }
 
   /** Ends a lock series: the owner proved himself another way (a reset code). Call inside a write. */
-  clearLock(kind: SecretKind, key: string): void {
-    this.lockouts.succeed(`${kind}:${key}`);
+  clearLock(kind: SecretKind, key: string): Promise<void> {
+    return this.lockouts.succeed(`${kind}:${key}`);
   }
 
   private noticeLock(owner: UserRow, kind: SecretKind, until: number) {
@@ -177,8 +184,8 @@ export class Guard {
   }
 
   /** Refuses a client that has guessed wrong too often lately. */
-  clientGuard(client: string): void {
-    const clientBlocked = this.clientFailures.blockedUntil(client);
+  async clientGuard(client: string): Promise<void> {
+    const clientBlocked = await this.clientFailures.blockedUntil(client);
     if (clientBlocked !== null)
       throw new Refusal('clientLocked', { time: formatTime(clientBlocked) });
   }
@@ -197,29 +204,29 @@ export class Guard {
    * flooding cannot spend the budget of everyone else.
    */
   async takeMessageQuota(client: string): Promise<void> {
-    await this.store.write(() => {
-      const blocked = this.clientMessages.blockedUntil(client);
+    await this.store.write(async () => {
+      const blocked = await this.clientMessages.blockedUntil(client);
       if (blocked !== null) throw new Refusal('clientMessages', { time: formatTime(blocked) });
       const group = addressGroup(client);
-      const pressed = this.allMessages.count('all') * 2 >= this.limits.messagesPerMinute;
-      if (pressed && this.groupMessages.count(group) >= this.groupShare)
+      const pressed = (await this.allMessages.count('all')) * 2 >= this.limits.messagesPerMinute;
+      if (pressed && (await this.groupMessages.count(group)) >= this.groupShare)
         throw new Refusal('messagesBusy');
-      if (!this.allMessages.take('all')) throw new Refusal('messagesBusy');
-      this.groupMessages.hit(group);
-      this.clientMessages.hit(client);
+      if (!(await this.allMessages.take('all'))) throw new Refusal('messagesBusy');
+      await this.groupMessages.hit(group);
+      await this.clientMessages.hit(client);
     });
   }
 
   /** Counts one code request against the per-minute limit of its address or number. */
   async takeCodeQuota(target: string): Promise<void> {
-    await this.store.write(() => {
-      if (!this.perTarget.take(target.toLowerCase())) throw new Refusal('tooManyCodes');
+    await this.store.write(async () => {
+      if (!(await this.perTarget.take(target.toLowerCase()))) throw new Refusal('tooManyCodes');
     });
   }
 
   /** Call inside a write. */
-  purge(): void {
-    this.lockouts.purge();
+  async purge(): Promise<void> {
+    await this.lockouts.purge();
     for (const window of [
       this.clientFailures,
       this.clientMessages,
@@ -227,6 +234,6 @@ export class Guard {
       this.groupMessages,
       this.perTarget,
     ])
-      window.purge();
+      await window.purge();
   }
 }

@@ -17,32 +17,32 @@ export class SlidingWindow {
   ) {}
 
   /** When the key may act again, or null when it may now. */
-  blockedUntil(key: string): number | null {
+  async blockedUntil(key: string): Promise<number | null> {
     const now = this.now();
-    const at = this.hits.nth(this.name, key, now - this.windowMs, this.limit);
+    const at = await this.hits.nth(this.name, key, now - this.windowMs, this.limit);
     return at === null ? null : at + this.windowMs;
   }
 
   /** Events of the key within the window. */
-  count(key: string): number {
+  count(key: string): Promise<number> {
     return this.hits.count(this.name, key, this.now() - this.windowMs);
   }
 
   /** Counts one event unless the key is over its limit; false when it is. */
-  take(key: string): boolean {
-    if (this.blockedUntil(key) !== null) return false;
-    this.hit(key);
+  async take(key: string): Promise<boolean> {
+    if ((await this.blockedUntil(key)) !== null) return false;
+    await this.hit(key);
     return true;
   }
 
   /** Counts one event whatever the count. */
-  hit(key: string): void {
-    this.hits.add(this.name, key, this.now());
+  hit(key: string): Promise<void> {
+    return this.hits.add(this.name, key, this.now());
   }
 
   /** Forgets events that have left the window. */
-  purge(): void {
-    this.hits.purge(this.name, this.now() - this.windowMs);
+  purge(): Promise<void> {
+    return this.hits.purge(this.name, this.now() - this.windowMs);
   }
 }
 

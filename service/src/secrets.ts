@@ -1,4 +1,5 @@
-import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import {
   createHash,
   createHmac,
@@ -116,6 +117,7 @@ export function loadInstallKey(path: string | null): Buffer {
   // Written aside and linked into place: a process starting at the same moment either wins
   // the link or reads the winner's whole key, never half of it.
   const key = randomBytes(32);
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const aside = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
   writeFileSync(aside, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   try {

@@ -51,6 +51,12 @@ export function settingsFromEnv(env: Env): Partial<AppOptions> {
   if (env['VOQ_PUBLIC_URL']) out.publicUrl = env['VOQ_PUBLIC_URL'];
   if (env['VOQ_HOSTS']) out.allowedHosts = list(env['VOQ_HOSTS']);
   if (env['VOQ_KEY_FILE']) out.keyFile = env['VOQ_KEY_FILE'];
+  const url = env['VOQ_DATABASE_URL'];
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url))
+      throw new Error('VOQ_DATABASE_URL must be a postgres:// address');
+    out.databaseUrl = url;
+  }
   if (env['VOQ_NEW_DATABASE'] === '1') out.allowNewDatabase = true;
   return out;
 }

@@ -1,4 +1,4 @@
-import type { DB, Store } from './db';
+import type { Store } from './db';
 import { DEFAULT_LIMITS, Guard, type Limits } from './guard';
 import type { Lang } from './i18n';
 import { mail, sms } from './messages';
@@ -28,7 +28,6 @@ export interface WalletSettings {
 
 /** The repositories the wallet works on, each made by its own plugin. */
 export interface WalletParts {
-  db: DB;
   store: Store;
   accounts: Accounts;
   sessions: Sessions;
@@ -74,7 +73,6 @@ export type Activation = 'invalid' | 'active' | 'activated';
  * (see `Store.write`), which waits for a busy database without holding up other requests.
  */
 export class Wallet {
-  readonly db: DB;
   readonly store: Store;
   readonly accounts: Accounts;
   readonly sessions: Sessions;
@@ -91,7 +89,6 @@ export class Wallet {
     readonly settings: WalletSettings,
   ) {
     ({
-      db: this.db,
       store: this.store,
       accounts: this.accounts,
       sessions: this.sessions,
@@ -118,9 +115,9 @@ export class Wallet {
   }
 
   /** A new account with its addresses; call inside a write. */
-  private createAccount(fields: NewAccount): number {
-    const id = this.accounts.create(fields);
-    this.ledger.openAddresses(id);
+  private async createAccount(fields: NewAccount): Promise<number> {
+    const id = await this.accounts.create(fields);
+    await this.ledger.openAddresses(id);
     return id;
   }
 
@@ -158,15 +155,15 @@ export class Wallet {
    */
   async registerByEmail(fields: EmailRegistration, reach: Reach): Promise<void> {
     const { email, passwordHash, invitedBy } = fields;
-    const pending = await this.store.write(() => {
-      const existing = this.accounts.byEmail(email);
+    const pending = await this.store.write(async () => {
+      const existing = await this.accounts.byEmail(email);
       if (existing?.activated) return null;
       if (existing) {
         // The latest registration's password counts: whoever registered the address first
         // without owning it cannot keep the account its owner activates.
-        this.accounts.replacePending(existing.id, passwordHash, invitedBy);
-        this.codes.retireLinks('activate', existing.id);
-        return existing.id;
+        await this.accounts.replacePending(existing.id, passwordHash, invitedBy);
+        await this.codes.retireLinks('activate', existing.id);
+        return Number(existing.id);
       }
       return this.createAccount({
         email,
@@ -196,9 +193,9 @@ export class Wallet {
   async registerByPhone(fields: PhoneRegistration, reach: Reach): Promise<void> {
     const target = phoneTarget(fields.prefix, fields.phone);
     await this.spendCode('signup', target, fields.code, null, reach.client);
-    await this.store.write(() => {
-      if (this.accounts.byPhone(fields.prefix, fields.phone)) throw new Refusal('phoneTaken');
-      this.createAccount({
+    await this.store.write(async () => {
+      if (await this.accounts.byPhone(fields.prefix, fields.phone)) throw new Refusal('phoneTaken');
+      await this.createAccount({
         phone_prefix: fields.prefix,
         phone: fields.phone,
         password_hash: fields.passwordHash,
@@ -213,10 +210,10 @@ export class Wallet {
 
   /** Activates the registration of a mailed link and mails its initial trade password. */
   async activate(token: string, pin: string, pinHash: string): Promise<Activation> {
-    const link = await this.store.write(() => {
-      const found = this.codes.takeLink('activate', token);
+    const link = await this.store.write(async () => {
+      const found = await this.codes.takeLink('activate', token);
       if (!found) return 'invalid' as const;
-      return this.accounts.activate(found.user_id, pinHash) ? found : ('active' as const);
+      return (await this.accounts.activate(found.user_id, pinHash)) ? found : ('active' as const);
     });
     if (typeof link === 'string') return link;
     this.outbox.send(mail.initialPin(link.email, pin, link.lang));
@@ -236,12 +233,12 @@ export class Wallet {
   ): Promise<void> {
     await this.spendCode('reset', target, code, null, client);
     if (userId === undefined) throw new Refusal('wrongCode');
-    await this.store.write(() => {
-      this.accounts.setPassword(userId, passwordHash);
+    await this.store.write(async () => {
+      await this.accounts.setPassword(userId, passwordHash);
       // Whoever knew the old password may hold a session; the reset ends them all.
-      this.sessions.end(userId);
+      await this.sessions.end(userId);
       // The code proved the owner: a lock the guesser caused need not keep him out.
-      this.guard.clearLock('password', String(userId));
+      await this.guard.clearLock('password', String(userId));
     });
   }
 
@@ -251,14 +248,14 @@ export class Wallet {
     keepToken: string,
     change: { currencies?: string[]; passwordHash?: string | null; pinHash?: string | null },
   ): Promise<void> {
-    await this.store.write(() => {
-      if (change.currencies) this.accounts.setCurrencies(userId, change.currencies);
+    await this.store.write(async () => {
+      if (change.currencies) await this.accounts.setCurrencies(userId, change.currencies);
       if (change.passwordHash) {
-        this.accounts.setPassword(userId, change.passwordHash);
+        await this.accounts.setPassword(userId, change.passwordHash);
         // A new password shuts out whoever knew the old one: every other session ends.
-        this.sessions.end(userId, keepToken);
+        await this.sessions.end(userId, keepToken);
       }
-      if (change.pinHash) this.accounts.setPin(userId, change.pinHash);
+      if (change.pinHash) await this.accounts.setPin(userId, change.pinHash);
     });
   }
 
@@ -274,7 +271,7 @@ export class Wallet {
   /** The account's own address for a token, made on first use. */
   async address(userId: number, shortname: string): Promise<string> {
     return (
-      this.ledger.knownAddress(userId, shortname) ??
+      (await this.ledger.knownAddress(userId, shortname)) ??
       (await this.store.write(() => this.ledger.address(userId, shortname)))
     );
   }
@@ -291,7 +288,7 @@ export class Wallet {
   ) {
     await this.guard.takeMessageQuota(reach.client);
     await this.guard.takeCodeQuota(`mail:${email}`);
-    if (this.accounts.byEmail(email))
+    if (await this.accounts.byEmail(email))
       return void this.outbox.send(mail.bindTaken(email, reach.lang));
     const links = await this.store.write(() => this.codes.openBinding(user.id, { email }));
     const confirm = (token: string) => `${reach.base}/api/confirm?token=${token}`;
@@ -317,7 +314,7 @@ export class Wallet {
   ) {
     const target = phoneTarget(prefix, phone);
     await this.spendCode('bind_phone', target, code, user.id, reach.client);
-    if (this.accounts.byPhone(prefix, phone)) throw new Refusal('phoneTaken');
+    if (await this.accounts.byPhone(prefix, phone)) throw new Refusal('phoneTaken');
     if (!user.email) throw new Refusal('emailRequired');
     await this.guard.takeMessageQuota(reach.client);
     const { confirmOwner } = await this.store.write(() =>
@@ -350,11 +347,11 @@ export class Wallet {
 
   /** Drops what has run out: sessions, codes, links, bindings, lock series, dead registrations. */
   async purge(): Promise<void> {
-    await this.store.write(() => {
-      this.sessions.purge();
-      this.codes.purge();
-      this.accounts.purgePending(this.now() - this.limits.pendingAccountMs);
-      this.guard.purge();
+    await this.store.write(async () => {
+      await this.sessions.purge();
+      await this.codes.purge();
+      await this.accounts.purgePending(this.now() - this.limits.pendingAccountMs);
+      await this.guard.purge();
     });
   }
 }

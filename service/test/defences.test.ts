@@ -14,6 +14,7 @@ import {
   address,
   balance,
   countRows,
+  queryOne,
   emailAccount,
   follow,
   get,
@@ -337,17 +338,17 @@ describe('sessions', () => {
     await post(app, '/api/signup', { email: 'never@voq.local', password: 'secret99', icode: '' });
     const active = await emailAccount(app, 'active@voq.local');
     const rows = () =>
-      ['sessions', 'codes', 'links', 'users'].map((table) => countRows(app, table));
-    const before = rows();
+      Promise.all(['sessions', 'codes', 'links', 'users'].map((table) => countRows(app, table)));
+    const before = await rows();
     now += 7 * 24 * 60 * 60_000 - 1000;
     await app.voq.purge();
     // The codes (10 minutes) and links (24 hours) ran out; the rest is still young.
-    expect(rows()).toEqual([before[0], 0, 0, before[3]]);
+    expect(await rows()).toEqual([before[0], 0, 0, before[3]]);
     now += 31 * 24 * 60 * 60_000;
     await app.voq.purge();
-    expect(rows()).toEqual([0, 0, 0, before[3] - 1]);
-    expect(app.voq.accounts.byEmail('never@voq.local')).toBeUndefined();
-    expect(app.voq.accounts.byEmail('active@voq.local')).toBeDefined();
+    expect(await rows()).toEqual([0, 0, 0, before[3] - 1]);
+    expect(await app.voq.accounts.byEmail('never@voq.local')).toBeUndefined();
+    expect(await app.voq.accounts.byEmail('active@voq.local')).toBeDefined();
     expect(active.token).toMatch(/^[0-9a-f]{64}$/);
   });
 });
@@ -645,12 +646,11 @@ describe('amounts and fees of a send', () => {
     const rich = await emailAccount(app, 'teb@voq.local');
     const pin = 'teb-pin-1';
     await post(app, '/api/users/me', { old_pin: rich.initialPin, pin, api_token: rich.token });
-    const id = app.voq.accounts.byEmail('teb@voq.local')!.id;
-    app.voq.db
-      .prepare(
-        "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'TEB', ?), (?, 'ETH', ?)",
-      )
-      .run(id, 100e8, id, 0.0004e8);
+    const id = (await app.voq.accounts.byEmail('teb@voq.local'))!.id;
+    await app.voq.store.sql.run(
+      "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'TEB', ?), (?, 'ETH', ?)",
+      [id, 100e8, id, 0.0004e8],
+    );
     const friendTeb = await address(app, await signIn(app, FRIEND.email), 'TEB');
     const reply = await post(app, '/api/send', {
       shortname: 'TEB',
@@ -668,10 +668,12 @@ describe('amounts and fees of a send', () => {
   });
 
   it('rolls both sides back when the send fails between its ledger writes', async () => {
-    const sums = () =>
-      app.voq.db.prepare('SELECT SUM(amount) AS a, COUNT(*) AS n FROM balances').get();
-    const records = countRows(app, 'transactions');
-    const before = sums();
+    const sums = async () => {
+      const row = await queryOne(app, 'SELECT SUM(amount) AS a, COUNT(*) AS n FROM balances');
+      return { a: Number(row.a), n: Number(row.n) };
+    };
+    const records = await countRows(app, 'transactions');
+    const before = await sums();
     const spy = vi.spyOn(app.voq.ledger, 'record').mockImplementationOnce(() => {
       throw new Error('disk full');
     });
@@ -693,8 +695,8 @@ describe('amounts and fees of a send', () => {
       success: false,
       message: 'The service could not complete the request. Please try again.',
     });
-    expect(sums()).toEqual(before);
-    expect(countRows(app, 'transactions')).toBe(records);
+    expect(await sums()).toEqual(before);
+    expect(await countRows(app, 'transactions')).toBe(records);
     spy.mockRestore();
   });
 });
@@ -776,9 +778,8 @@ describe('the database at rest', () => {
     try {
       await post(filed, '/api/vcode', { email: DEMO.email });
       const code = (await lastMessage(filed, DEMO.email)).code!;
-      const stored = (
-        filed.voq.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string }
-      ).code_hash;
+      const stored = (await queryOne<{ code_hash: string }>(filed, 'SELECT code_hash FROM codes'))
+        .code_hash;
       expect(stored).not.toBe(createHash('sha256').update(code).digest('hex'));
       const key = Buffer.from(readFileSync(`${path}.key`, 'utf8').trim(), 'hex');
       expect(stored).toBe(

@@ -3,13 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND } from './helpers';
+import { DEMO, FRIEND, onPostgres, postgresDatabase } from './helpers';
 
 // Three real service processes on one database, as behind a proxy: a burst of sends and
 // guesses spread over them, one killed in the middle of it.
 const root = new URL('../..', import.meta.url).pathname;
 const dir = mkdtempSync(join(tmpdir(), 'voq-processes-'));
 const children: ChildProcess[] = [];
+
+// On a PostgreSQL run the processes share one database there, else one SQLite file.
+let database: Record<string, string>;
 
 function startService(): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
@@ -19,6 +22,7 @@ function startService(): Promise<{ child: ChildProcess; base: string }> {
         ...process.env,
         PORT: '0',
         VOQ_DB: join(dir, 'voq.sqlite'),
+        ...database,
         VOQ_STATIC: join(dir, 'none'),
         VOQ_LOG: '',
         // Every request comes from 127.0.0.1: the per-client limit would end the burst early.
@@ -51,6 +55,7 @@ async function call(base: string, path: string, body?: unknown) {
 
 let services: { child: ChildProcess; base: string }[];
 beforeAll(async () => {
+  database = onPostgres() ? { VOQ_DATABASE_URL: await postgresDatabase() } : {};
   services = await Promise.all([startService(), startService(), startService()]);
 }, 60_000);
 afterAll(() => {
@@ -164,5 +169,5 @@ describe('three service processes on one database', () => {
       expect(
         (await call(base, '/api/signin', { email: DEMO.email, password: DEMO.password })).message,
       ).toMatch(/^Too many wrong passwords/);
-  }, 120_000);
+  }, 240_000);
 });

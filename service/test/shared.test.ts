@@ -4,7 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, address, get, makeApp, post, signIn } from './helpers';
+import {
+  DEMO,
+  FRIEND,
+  address,
+  countRows,
+  get,
+  makeApp,
+  onPostgres,
+  post,
+  postgresDatabase,
+  signIn,
+} from './helpers';
 
 // Two services on one database file, each with its own memory: whatever one of them learns
 // about guesses and floods, the other must know too.
@@ -17,7 +28,15 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'voq-shared-'));
   path = join(dir, 'voq.sqlite');
   now = Date.parse('2026-12-24T10:00:00Z');
-  const options = { dbPath: path, now: () => now, codeLimitPerMinute: 3, busyMs: 10_000 };
+  // One SQLite file, or one PostgreSQL database on a PostgreSQL run.
+  const where = onPostgres() ? { databaseUrl: await postgresDatabase() } : { dbPath: path };
+  const options = {
+    ...where,
+    keyFile: join(dir, 'voq.key'),
+    now: () => now,
+    codeLimitPerMinute: 3,
+    busyMs: 10_000,
+  };
   one = await makeApp(options);
   two = await makeApp(options);
 });
@@ -113,7 +132,7 @@ describe('two service processes on one database', () => {
       (await get(app, `/api/currencies?shortname=GLD&field=price&api_token=${demo}`)).data[0].price
         .USD;
     const before = await price(two);
-    one.voq.db.prepare("UPDATE tokens SET price_usd = 4321 WHERE shortname = 'GLD'").run();
+    await one.voq.store.sql.run("UPDATE tokens SET price_usd = 4321 WHERE shortname = 'GLD'");
     expect(before).not.toBe(4321);
     expect(await price(two)).toBe(4321);
   });
@@ -152,11 +171,12 @@ describe('processes starting together on a new database', () => {
     rmSync(dir, { recursive: true, force: true });
     dir = mkdtempSync(join(tmpdir(), 'voq-shared-'));
     path = join(dir, 'voq.sqlite');
+    const url = onPostgres() ? await postgresDatabase() : null;
+    const database: Record<string, string> = url ? { VOQ_DATABASE_URL: url } : {};
     await Promise.all([start(), start(), start()]);
-    const after = await makeApp({ dbPath: path });
+    const after = await makeApp(url ? { databaseUrl: url, dbPath: path } : { dbPath: path });
     try {
-      const users = after.voq.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      expect(users.n).toBe(2);
+      expect(await countRows(after, 'users')).toBe(2);
       // Codes issued by one process verify in the next one: all use the one key.
       await post(after, '/api/vcode', { email: DEMO.email });
     } finally {

@@ -17,6 +17,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db';
 import { addressGroup } from '../src/limits';
 import { Lockouts } from '../src/repositories/lockouts';
+import { SqliteSql } from '../src/sql';
 import { settingsFromEnv } from '../src/settings';
 import { DEMO, FRIEND, address, balance, get, makeApp, post, signIn } from './helpers';
 
@@ -174,51 +175,51 @@ describe('groups of client addresses', () => {
   });
 });
 
-describe('tries under way at a secret', () => {
+describe('tries under way at a secret', async () => {
   const settings = { tries: 3, firstLockMs: 60_000 };
-  let db: ReturnType<typeof openDatabase>;
+  let db: Awaited<ReturnType<typeof openDatabase>>;
   let clock: number;
   let locks: Lockouts;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await openDatabase(':memory:');
     clock = 1_000_000;
-    locks = new Lockouts(db, settings, () => clock);
+    locks = new Lockouts(new SqliteSql(db), settings, () => clock);
   });
   afterEach(() => db.close());
 
-  it('start no more than the wrong tries left before the lock, and wait for them to end', () => {
-    expect([locks.reserve('k'), locks.reserve('k'), locks.reserve('k')]).toEqual([
+  it('start no more than the wrong tries left before the lock, and wait for them to end', async () => {
+    expect([await locks.reserve('k'), await locks.reserve('k'), await locks.reserve('k')]).toEqual([
       'go',
       'go',
       'go',
     ]);
-    expect(locks.reserve('k')).toBe('wait');
-    expect(locks.fail('k')).toBeNull();
-    expect(locks.reserve('k')).toBe('wait');
-    locks.fail('k');
-    const until = locks.fail('k');
+    expect(await locks.reserve('k')).toBe('wait');
+    expect(await locks.fail('k')).toBeNull();
+    expect(await locks.reserve('k')).toBe('wait');
+    await locks.fail('k');
+    const until = await locks.fail('k');
     expect(until).toBe(clock + 60_000);
-    expect(locks.reserve('k')).toEqual({ lockedUntil: until });
+    expect(await locks.reserve('k')).toEqual({ lockedUntil: until });
   });
 
-  it('stop counting a try whose process never reported back after 10 s', () => {
-    locks.reserve('k');
-    locks.reserve('k');
-    locks.fail('k');
-    expect(locks.reserve('k')).toBe('go');
-    expect(locks.reserve('k')).toBe('wait');
+  it('stop counting a try whose process never reported back after 10 s', async () => {
+    await locks.reserve('k');
+    await locks.reserve('k');
+    await locks.fail('k');
+    expect(await locks.reserve('k')).toBe('go');
+    expect(await locks.reserve('k')).toBe('wait');
     clock += 10_001;
     // The failure stays; the tries under way no longer count.
-    expect(locks.failures('k')).toBe(1);
-    expect(locks.reserve('k')).toBe('go');
+    expect(await locks.failures('k')).toBe(1);
+    expect(await locks.reserve('k')).toBe('go');
   });
 
-  it('give the room back when a check could not be judged, and end on a right try', () => {
-    for (let i = 0; i < 3; i++) locks.reserve('k');
-    locks.release('k');
-    expect(locks.reserve('k')).toBe('go');
-    locks.succeed('k');
-    expect(locks.failures('k')).toBe(0);
-    expect(locks.reserve('k')).toBe('go');
+  it('give the room back when a check could not be judged, and end on a right try', async () => {
+    for (let i = 0; i < 3; i++) await locks.reserve('k');
+    await locks.release('k');
+    expect(await locks.reserve('k')).toBe('go');
+    await locks.succeed('k');
+    expect(await locks.failures('k')).toBe(0);
+    expect(await locks.reserve('k')).toBe('go');
   });
 });

@@ -1,10 +1,14 @@
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
-import { openDatabase, Store, type DB } from '../db';
+import { openDatabase, SqliteStore, type Store } from '../db';
+import { openPostgres } from '../postgres';
+import type { Sql } from '../sql';
 import { seed } from '../seed';
 
 export interface DatabaseOptions {
   dbPath: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; no file is made then. */
+  databaseUrl?: string;
   busyMs: number;
   now: () => number;
   seed: Omit<Parameters<typeof seed>[1], 'now'>;
@@ -24,6 +28,14 @@ const WATCH_EVERY_MS = 5_000;
 export default fp(
   async (app, options: DatabaseOptions) => {
     const { dbPath, keyFile } = options;
+    const seedNew = (sql: Sql) => seed(sql, { ...options.seed, now: options.now() });
+    if (options.databaseUrl) {
+      const store = await openPostgres(options.databaseUrl, seedNew);
+      app.decorate('store', store);
+      app.decorate('sql', store.sql);
+      app.addHook('onClose', () => store.close());
+      return;
+    }
     if (
       dbPath !== ':memory:' &&
       keyFile &&
@@ -36,19 +48,17 @@ export default fp(
           'the database was moved or lost. Restore it, or start once with VOQ_NEW_DATABASE=1 ' +
           'to make a new one with the demo accounts.',
       );
-    const db = openDatabase(dbPath, (fresh) =>
-      seed(fresh, { ...options.seed, now: options.now() }),
-    );
+    const db = await openDatabase(dbPath, seedNew);
     // One line whatever the request log's setting: an operator must learn of this.
     const report = (line: string) => (app.log.level ? app.log.error(line) : console.error(line));
-    const store = new Store(db, { path: dbPath, busyMs: options.busyMs, report });
-    app.decorate('db', db);
+    const store: Store = new SqliteStore(db, { path: dbPath, busyMs: options.busyMs, report });
     app.decorate('store', store);
+    app.decorate('sql', store.sql);
     const watching = setInterval(() => store.check(), WATCH_EVERY_MS);
     watching.unref();
     app.addHook('onClose', async () => {
       clearInterval(watching);
-      db.close();
+      await store.close();
     });
   },
   { name: 'voq-database', fastify: '5.x' },
@@ -56,7 +66,8 @@ export default fp(
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
     store: Store;
+    /** Queries outside a write; inside one, the same object runs them in its transaction. */
+    sql: Sql;
   }
 }

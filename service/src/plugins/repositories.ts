@@ -43,39 +43,39 @@ function repository<N extends keyof Repositories, O extends RepositoryOptions>(
   );
 }
 
-export const accountsPlugin = repository('accounts', [], (app, o) => new Accounts(app.db, o.now));
+export const accountsPlugin = repository('accounts', [], (app, o) => new Accounts(app.sql, o.now));
 
-export const tokensPlugin = repository('tokens', [], (app) => new Tokens<PreparedReply>(app.db));
+export const tokensPlugin = repository('tokens', [], (app) => new Tokens<PreparedReply>(app.sql));
 
-export const articlesPlugin = repository('articles', [], (app) => new Articles(app.db));
+export const articlesPlugin = repository('articles', [], (app) => new Articles(app.sql));
 
 export const sessionsPlugin = repository(
   'sessions',
   [],
   (app, o: RepositoryOptions & { ttlMs: number; perAccount: number }) =>
-    new Sessions(app.db, { ttlMs: o.ttlMs, perAccount: o.perAccount, now: o.now }),
+    new Sessions(app.sql, { ttlMs: o.ttlMs, perAccount: o.perAccount, now: o.now }),
 );
 
 export const codesPlugin = repository(
   'codes',
   ['voq-accounts'],
-  (app, o: RepositoryOptions & { key: Buffer }) => new Codes(app.db, app.accounts, o.key, o.now),
+  (app, o: RepositoryOptions & { key: Buffer }) => new Codes(app.sql, app.accounts, o.key, o.now),
 );
 
 export const ledgerPlugin = repository(
   'ledger',
   ['voq-accounts', 'voq-tokens'],
-  (app, o) => new Ledger(app.db, app.accounts, app.tokens, o.now),
+  (app, o) => new Ledger(app.sql, app.accounts, app.tokens, o.now),
 );
 
 export const lockoutsPlugin = repository(
   'lockouts',
   [],
   (app, o: RepositoryOptions & { tries: number; firstLockMs: number }) =>
-    new Lockouts(app.db, { tries: o.tries, firstLockMs: o.firstLockMs }, o.now),
+    new Lockouts(app.sql, { tries: o.tries, firstLockMs: o.firstLockMs }, o.now),
 );
 
-export const hitsPlugin = repository('hits', [], (app) => new Hits(app.db));
+export const hitsPlugin = repository('hits', [], (app) => new Hits(app.sql));
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -17,6 +17,7 @@ import {
 
 export interface WalletPluginOptions extends WalletSettings {
   dbPath: string;
+  databaseUrl?: string;
   busyMs: number;
   keyFile?: string;
   allowNewDatabase?: boolean;
@@ -30,7 +31,6 @@ const walletPlugin = fp(
   async (app, settings: WalletSettings) => {
     const wallet = new Wallet(
       {
-        db: app.db,
         store: app.store,
         accounts: app.accounts,
         sessions: app.sessions,
@@ -78,12 +78,21 @@ const walletPlugin = fp(
  */
 export default fp(
   async (app, options: WalletPluginOptions) => {
-    const { dbPath, busyMs, keyFile, allowNewDatabase, seed: seedWith, ...settings } = options;
+    const {
+      dbPath,
+      databaseUrl,
+      busyMs,
+      keyFile,
+      allowNewDatabase,
+      seed: seedWith,
+      ...settings
+    } = options;
     const { now } = settings;
     const limits = { ...DEFAULT_LIMITS, ...settings.limits };
     const keyPath = keyFile ?? (dbPath === ':memory:' ? null : `${dbPath}.key`);
     await app.register(databasePlugin, {
       dbPath,
+      databaseUrl,
       busyMs,
       now,
       seed: seedWith,

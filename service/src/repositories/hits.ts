@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { Sql } from '../sql';
 
 /**
  * Events counted by the sliding windows of the limits (see `SlidingWindow`), kept in the
@@ -6,39 +6,32 @@ import type { DB } from '../db';
  * a limit let through, so the table stays as small as the limits are.
  */
 export class Hits {
-  private readonly q;
-
-  constructor(db: DB) {
-    this.q = {
-      add: db.prepare<[string, string, number]>(
-        'INSERT INTO hits (name, key, at) VALUES (?, ?, ?)',
-      ),
-      nth: db.prepare<[string, string, number, number], { at: number }>(
-        'SELECT at FROM hits WHERE name = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-      ),
-      count: db.prepare<[string, string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM hits WHERE name = ? AND key = ? AND at > ?',
-      ),
-      purge: db.prepare<[string, number]>('DELETE FROM hits WHERE name = ? AND at <= ?'),
-    };
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Call inside a write. */
-  add(name: string, key: string, at: number): void {
-    this.q.add.run(name, key, at);
+  async add(name: string, key: string, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO hits (name, key, at) VALUES (?, ?, ?)', [name, key, at]);
   }
 
   /** The time of the `n`-th latest event after `since` (the first is 1), if there were that many. */
-  nth(name: string, key: string, since: number, n: number): number | null {
-    return this.q.nth.get(name, key, since, n - 1)?.at ?? null;
+  async nth(name: string, key: string, since: number, n: number): Promise<number | null> {
+    const row = await this.sql.get<{ at: number }>(
+      'SELECT at FROM hits WHERE name = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      [name, key, since, n - 1],
+    );
+    return row ? Number(row.at) : null;
   }
 
-  count(name: string, key: string, since: number): number {
-    return this.q.count.get(name, key, since)!.n;
+  async count(name: string, key: string, since: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM hits WHERE name = ? AND key = ? AND at > ?',
+      [name, key, since],
+    );
+    return Number(row!.n);
   }
 
   /** Call inside a write. */
-  purge(name: string, before: number): void {
-    this.q.purge.run(name, before);
+  async purge(name: string, before: number): Promise<void> {
+    await this.sql.run('DELETE FROM hits WHERE name = ? AND at <= ?', [name, before]);
   }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import { statement, type Sql } from '../sql';
 
 export interface LockSettings {
   /** Wrong tries in a row that lock the key. */
@@ -39,30 +39,46 @@ export class Lockouts {
   private readonly q;
 
   constructor(
-    db: DB,
+    sql: Sql,
     private readonly settings: LockSettings,
     private readonly now: () => number,
   ) {
     this.q = {
-      get: db.prepare<[string], Row>(
+      get: statement<Row>(
+        sql,
         'SELECT failures, locks, locked_until, pending, pending_until FROM lockouts WHERE key = ?',
       ),
-      upsert: db.prepare<[string, number, number, number, number, number, number]>(
+      upsert: statement(
+        sql,
         `INSERT INTO lockouts (key, failures, locks, locked_until, pending, pending_until, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locks = excluded.locks,
            locked_until = excluded.locked_until, pending = excluded.pending,
            pending_until = excluded.pending_until, updated_at = excluded.updated_at`,
       ),
-      remove: db.prepare<[string]>('DELETE FROM lockouts WHERE key = ?'),
-      purge: db.prepare<[number, number, number]>(
+      remove: statement(sql, 'DELETE FROM lockouts WHERE key = ?'),
+      purge: statement(
+        sql,
         'DELETE FROM lockouts WHERE locked_until < ? AND updated_at < ? AND pending_until < ?',
       ),
     };
   }
 
-  private row(key: string, now: number): Row {
-    const row = this.q.get.get(key) ?? {
+  private async stored(key: string): Promise<Row | undefined> {
+    const row = await this.q.get.get(key);
+    return (
+      row && {
+        failures: Number(row.failures),
+        locks: Number(row.locks),
+        locked_until: Number(row.locked_until),
+        pending: Number(row.pending),
+        pending_until: Number(row.pending_until),
+      }
+    );
+  }
+
+  private async row(key: string, now: number): Promise<Row> {
+    const row = (await this.stored(key)) ?? {
       failures: 0,
       locks: 0,
       locked_until: 0,
@@ -73,8 +89,8 @@ export class Lockouts {
     return row;
   }
 
-  private save(key: string, row: Row, now: number): void {
-    this.q.upsert.run(
+  private async save(key: string, row: Row, now: number): Promise<void> {
+    await this.q.upsert.run(
       key,
       row.failures,
       row.locks,
@@ -86,61 +102,73 @@ export class Lockouts {
   }
 
   /** The end of the lock on the key, or null when it is not locked. */
-  lockedUntil(key: string): number | null {
-    const row = this.q.get.get(key);
+  async lockedUntil(key: string): Promise<number | null> {
+    const row = await this.stored(key);
     return row && row.locked_until > this.now() ? row.locked_until : null;
   }
 
   /** Wrong tries of the current series. */
-  failures(key: string): number {
-    return this.q.get.get(key)?.failures ?? 0;
+  async failures(key: string): Promise<number> {
+    return (await this.stored(key))?.failures ?? 0;
+  }
+
+  /** Whether `reserve` would start a try now, without starting one (no write needed). */
+  async peek(key: string): Promise<Turn> {
+    const now = this.now();
+    const row = await this.row(key, now);
+    if (row.locked_until > now) return { lockedUntil: row.locked_until };
+    return row.failures + row.pending >= this.settings.tries ? 'wait' : 'go';
   }
 
   /** Starts a try when the lock and the tries under way leave room for it. */
-  reserve(key: string): Turn {
+  async reserve(key: string): Promise<Turn> {
     const now = this.now();
-    const row = this.row(key, now);
+    const row = await this.row(key, now);
     if (row.locked_until > now) return { lockedUntil: row.locked_until };
     if (row.failures + row.pending >= this.settings.tries) return 'wait';
     row.pending++;
     row.pending_until = now + TRY_MS;
-    this.save(key, row, now);
+    await this.save(key, row, now);
     return 'go';
   }
 
   /** Ends a try that could not be judged (the check itself failed). */
-  release(key: string): void {
+  async release(key: string): Promise<void> {
     const now = this.now();
-    const row = this.q.get.get(key);
+    const row = await this.stored(key);
     if (!row) return;
-    this.save(key, { ...row, pending: Math.max(0, this.row(key, now).pending - 1) }, now);
+    await this.save(
+      key,
+      { ...row, pending: Math.max(0, (await this.row(key, now)).pending - 1) },
+      now,
+    );
   }
 
   /** Counts a wrong try; answers the end of the lock when this try locked the key. */
-  fail(key: string): number | null {
+  async fail(key: string): Promise<number | null> {
     const now = this.now();
-    const row = this.row(key, now);
+    const row = await this.row(key, now);
     row.pending = Math.max(0, row.pending - 1);
     row.failures++;
     if (row.failures < this.settings.tries) {
-      this.save(key, row, now);
+      await this.save(key, row, now);
       return null;
     }
     row.locks++;
     row.failures = 0;
     row.locked_until =
       now + Math.min(this.settings.firstLockMs * 2 ** Math.min(row.locks - 1, 20), LONGEST_LOCK_MS);
-    this.save(key, row, now);
+    await this.save(key, row, now);
     return row.locked_until;
   }
 
-  succeed(key: string): void {
-    this.q.remove.run(key);
+  async succeed(key: string): Promise<void> {
+    await this.q.remove.run(key);
   }
 
   /** Forgets series that have been quiet for a day. */
-  purge(): void {
+  async purge(): Promise<void> {
     const now = this.now();
-    this.q.purge.run(now, now - LONGEST_LOCK_MS, now);
+    await this.q.purge.run(now, now - LONGEST_LOCK_MS, now);
   }
 }

@@ -1,5 +1,5 @@
 import type { AddressFormat } from '../addresses';
-import type { DB } from '../db';
+import type { Sql } from '../sql';
 import { Refusal } from '../refusal';
 
 export interface TokenRow {
@@ -25,46 +25,44 @@ export interface TokenRow {
  * its version (a trigger does), which each read compares with the one the copies were made at.
  */
 export class Tokens<Kept = unknown> {
-  private readonly q;
   private list: TokenRow[] | null = null;
   private byName = new Map<string, TokenRow>();
   private replies = new Map<string, Kept>();
   private version = -1;
 
-  constructor(db: DB) {
-    this.q = {
-      all: db.prepare<[], TokenRow>('SELECT * FROM tokens ORDER BY sort, shortname'),
-      version: db.prepare<[], { version: number }>(
-        "SELECT version FROM versions WHERE name = 'tokens'",
-      ),
-    };
-  }
+  constructor(private readonly sql: Sql) {}
 
-  private fresh(): TokenRow[] {
-    const version = this.q.version.get()!.version;
+  private async fresh(): Promise<TokenRow[]> {
+    const row = await this.sql.get<{ version: number }>(
+      "SELECT version FROM versions WHERE name = 'tokens'",
+    );
+    const version = Number(row!.version);
     if (version !== this.version || !this.list) {
+      const list = (
+        await this.sql.all<TokenRow>('SELECT * FROM tokens ORDER BY sort, shortname')
+      ).map((token) => ({ ...token, fee: Number(token.fee) }));
       this.version = version;
-      this.list = this.q.all.all();
-      this.byName = new Map(this.list.map((token) => [token.shortname, token]));
+      this.list = list;
+      this.byName = new Map(list.map((token) => [token.shortname, token]));
       this.replies.clear();
     }
     return this.list;
   }
 
-  all(): TokenRow[] {
+  all(): Promise<TokenRow[]> {
     return this.fresh();
   }
 
   /** The token of a ticker, or a refusal naming it. */
-  get(shortname: string): TokenRow {
-    this.fresh();
+  async get(shortname: string): Promise<TokenRow> {
+    await this.fresh();
     const row = this.byName.get(shortname);
     if (!row) throw new Refusal('unknownToken', { name: shortname });
     return row;
   }
 
-  keptReply(key: string): Kept | undefined {
-    this.fresh();
+  async keptReply(key: string): Promise<Kept | undefined> {
+    await this.fresh();
     return this.replies.get(key);
   }
 
@@ -73,7 +71,7 @@ export class Tokens<Kept = unknown> {
     this.replies.set(key, reply);
   }
 
-  /** Call after writing to the tokens table through this connection. */
+  /** Drops the copies at once (the version would drop them at the next read anyway). */
   changed(): void {
     this.list = null;
     this.replies.clear();

@@ -20,11 +20,11 @@ export default async function accountRoutes(app: FastifyInstance) {
   const { accounts, ledger, tokens, voq: wallet } = app;
   const { guard, outbox } = wallet;
 
-  operation(app, 'GET', '/api/users/me', {}, ({ user }) => ({
+  operation(app, 'GET', '/api/users/me', {}, async ({ user }) => ({
     data: {
       email: user.email ?? '',
       phone: user.phone ?? '',
-      balance: fromUnits(ledger.balance(user.id, 'VOQ').amount),
+      balance: fromUnits((await ledger.balance(user.id, 'VOQ')).amount),
       currencies: JSON.parse(user.currencies) as string[],
       pin_status: user.pin_status,
       update_wem_voq: user.update_wem_voq,
@@ -54,7 +54,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       let currencies: string[] | undefined;
       if (input.currencies) {
         currencies = [...new Set(input.currencies)];
-        for (const name of currencies) tokens.get(name);
+        for (const name of currencies) await tokens.get(name);
       }
       if (wantsPin && input.pin === input.old_pin) throw new Refusal('samePin');
 
@@ -104,14 +104,14 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/api/users/bindPhone',
     { prefix: rules.prefix, phone: rules.phone, code: rules.code },
     async ({ input, user, lang, base, client }) => {
-      if (!accounts.knownPrefix(input.prefix)) throw new Refusal('unknownPrefix');
+      if (!(await accounts.knownPrefix(input.prefix))) throw new Refusal('unknownPrefix');
       if (user.phone) throw new Refusal('phoneAlreadyBound');
       await wallet.bindPhone(user, input.prefix, input.phone, input.code, { lang, base, client });
     },
   );
 
-  operation(app, 'GET', '/api/users/invitedToRecord', {}, ({ user, base }) => {
-    const number = accounts.invitedCount(user.id);
+  operation(app, 'GET', '/api/users/invitedToRecord', {}, async ({ user, base }) => {
+    const number = await accounts.invitedCount(user.id);
     return {
       data: {
         code: user.invite_code,
@@ -129,7 +129,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     { sign: text(16, { trim: true, pattern: INVITE, upper: true }) },
     async ({ input, user }) => {
       if (input.sign === user.invite_code) throw new Refusal('ownInviteCode');
-      const inviter = accounts.byInviteCode(input.sign);
+      const inviter = await accounts.byInviteCode(input.sign);
       if (!inviter) throw new Refusal('unknownInviteCode');
       if (user.invited_by !== null) throw new Refusal('alreadyInvited');
       if (inviter.invited_by === user.id) throw new Refusal('inviteCycle');

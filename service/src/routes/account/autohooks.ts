@@ -10,6 +10,6 @@ export default function authenticate(app: FastifyInstance) {
   app.decorateRequest('user', null);
   app.addHook('preHandler', async (req: FastifyRequest) => {
     const fields = requestFields(req);
-    if (fields) req.user = app.sessions.user(fields['api_token']);
+    if (fields) req.user = await app.sessions.user(fields['api_token']);
   });
 }

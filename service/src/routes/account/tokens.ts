@@ -114,16 +114,16 @@ export default async function tokenRoutes(app: FastifyInstance) {
       const shared = !fields.includes('address') && !fields.includes('qrcode');
       const cacheKey = `${lang}|${fields.join(',')}|${input.type ?? ''}|${input.shortname ?? ''}`;
       if (shared) {
-        const kept = tokens.keptReply(cacheKey);
+        const kept = await tokens.keptReply(cacheKey);
         if (kept) return { prepared: kept };
       }
 
       let list: TokenRow[];
       if (input.shortname && !input.type) {
-        list = [tokens.get(input.shortname)];
+        list = [await tokens.get(input.shortname)];
       } else {
-        if (input.shortname) tokens.get(input.shortname);
-        list = tokens.all();
+        if (input.shortname) await tokens.get(input.shortname);
+        list = await tokens.all();
         if (input.type) list = list.filter((token) => token.type === Number(input.type));
         if (input.shortname) {
           const first = list.findIndex((token) => token.shortname === input.shortname);
@@ -144,26 +144,32 @@ export default async function tokenRoutes(app: FastifyInstance) {
     'GET',
     '/api/users/me/balance',
     { shortname: rules.shortname },
-    ({ input, user }) => {
-      tokens.get(input.shortname);
-      const { amount, freeze } = ledger.balance(user.id, input.shortname);
+    async ({ input, user }) => {
+      await tokens.get(input.shortname);
+      const { amount, freeze } = await ledger.balance(user.id, input.shortname);
       return { data: fromUnits(amount), extra: { freeze: fromUnits(freeze) } };
     },
   );
 
-  operation(app, 'GET', '/api/transactions', { shortname: rules.shortname }, ({ input, user }) => {
-    tokens.get(input.shortname);
-    return {
-      data: ledger.history(user.id, input.shortname).map((row) => ({
-        type: row.type,
-        amount: fromUnits(row.amount),
-        to: row.counterpart,
-        created_at: formatTime(row.created_at),
-        confirmations: row.confirmations,
-        fee: fromUnits(row.fee),
-      })),
-    };
-  });
+  operation(
+    app,
+    'GET',
+    '/api/transactions',
+    { shortname: rules.shortname },
+    async ({ input, user }) => {
+      await tokens.get(input.shortname);
+      return {
+        data: (await ledger.history(user.id, input.shortname)).map((row) => ({
+          type: row.type,
+          amount: fromUnits(row.amount),
+          to: row.counterpart,
+          created_at: formatTime(row.created_at),
+          confirmations: row.confirmations,
+          fee: fromUnits(row.fee),
+        })),
+      };
+    },
+  );
 
   operation(
     app,
@@ -177,7 +183,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
       pin: optText(32, { allowEmpty: true, pattern: SECRET_CHARS }),
     },
     async ({ input, user, lang, client }) => {
-      const token = tokens.get(input.shortname);
+      const token = await tokens.get(input.shortname);
       if (!isValidAddress(input.address, token.address_format))
         throw new Refusal('badAddress', { name: token.shortname });
       // Units first: a check on the number as given lets 1e-13 through, which is 0 units.
@@ -192,7 +198,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
           max: fromUnits(token.fee * MAX_FEE_MULTIPLIER),
           unit: token.fee_unit,
         });
-      const owner = ledger.addressOwner(input.address, token.address_format);
+      const owner = await ledger.addressOwner(input.address, token.address_format);
       if (owner?.user_id === user.id) throw new Refusal('ownAddress');
       if (owner && owner.shortname !== token.shortname)
         throw new Refusal('addressOtherToken', { other: owner.shortname, name: token.shortname });

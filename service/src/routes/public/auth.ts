@@ -31,12 +31,12 @@ export default async function authRoutes(app: FastifyInstance) {
   const { accounts, sessions, voq: wallet } = app;
   const { guard, outbox } = wallet;
 
-  const requirePrefix = (prefix: string) => {
-    if (!accounts.knownPrefix(prefix)) throw new Refusal('unknownPrefix');
+  const requirePrefix = async (prefix: string) => {
+    if (!(await accounts.knownPrefix(prefix))) throw new Refusal('unknownPrefix');
   };
-  const inviter = (icode: string | undefined) => {
+  const inviter = async (icode: string | undefined) => {
     if (!icode) return null;
-    const found = accounts.byInviteCode(icode);
+    const found = await accounts.byInviteCode(icode);
     if (!found) throw new Refusal('unknownInviteCode');
     return found.id;
   };
@@ -48,12 +48,12 @@ export default async function authRoutes(app: FastifyInstance) {
     let name: string;
     if (present(body['email'])) {
       const input = checkShape(signinByEmail, body, lang);
-      user = accounts.byEmail(input.email);
+      user = await accounts.byEmail(input.email);
       ({ password } = input);
       name = input.email;
     } else if (present(body['phone'])) {
       const input = checkShape(signinByPhone, body, lang);
-      user = accounts.byPhone(input.phone_prefix, input.phone);
+      user = await accounts.byPhone(input.phone_prefix, input.phone);
       ({ password } = input);
       name = phoneTarget(input.phone_prefix, input.phone);
     } else {
@@ -72,7 +72,7 @@ export default async function authRoutes(app: FastifyInstance) {
     const body = req.body as Record<string, unknown>;
     if (present(body['email']) || !present(body['phone'])) {
       const input = checkShape(signupByEmail, body, lang);
-      const invitedBy = inviter(input.icode);
+      const invitedBy = await inviter(input.icode);
       await guard.takeMessageQuota(client);
       await guard.takeCodeQuota(`mail:${input.email}`);
       const passwordHash = await hashSecret(input.password);
@@ -85,8 +85,8 @@ export default async function authRoutes(app: FastifyInstance) {
     }
 
     const input = checkShape(signupByPhone, body, lang);
-    requirePrefix(input.phone_prefix);
-    const invitedBy = inviter(input.icode);
+    await requirePrefix(input.phone_prefix);
+    const invitedBy = await inviter(input.icode);
     const pin = randomDigits(6);
     const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
     await wallet.registerByPhone(
@@ -114,21 +114,21 @@ export default async function authRoutes(app: FastifyInstance) {
       code: optText(8, { trim: true, allowEmpty: true, pattern: DIGIT_CODE }),
     },
     async ({ input, lang, req, client }) => {
-      requirePrefix(input.prefix);
+      await requirePrefix(input.prefix);
       const target = phoneTarget(input.prefix, input.phone);
       const purpose = input.type || 'reset';
       if (purpose !== 'signup' && purpose !== 'reset' && purpose !== 'bind_phone')
         throw new Refusal('unknownCodeType');
       let userId: number | null = null;
       if (purpose === 'bind_phone') {
-        const user = sessions.user((req.body as Record<string, unknown>)['api_token']);
+        const user = await sessions.user((req.body as Record<string, unknown>)['api_token']);
         if (user.phone) throw new Refusal('phoneAlreadyBound');
         userId = user.id;
       }
       await guard.takeMessageQuota(client);
       await guard.takeCodeQuota(`sms:${target}`);
       // One reply for every number; what differs goes to the number itself, or nowhere.
-      const holder = accounts.byPhone(input.prefix, input.phone);
+      const holder = await accounts.byPhone(input.prefix, input.phone);
       if (purpose === 'signup' && holder) return void outbox.send(sms.alreadyRegistered(target, lang));
       if (purpose === 'reset' && !holder) return;
       if (purpose === 'bind_phone' && holder) return void outbox.send(sms.bindTaken(target, lang));
@@ -139,7 +139,7 @@ export default async function authRoutes(app: FastifyInstance) {
   operation(app, 'POST', '/api/vcode', { email: rules.email }, async ({ input, lang, client }) => {
     await guard.takeMessageQuota(client);
     await guard.takeCodeQuota(`mail:${input.email}`);
-    if (!accounts.byEmail(input.email)?.activated) return;
+    if (!(await accounts.byEmail(input.email))?.activated) return;
     outbox.send(mail.resetCode(input.email, await wallet.issueCode('reset', input.email), lang));
   });
 
@@ -151,13 +151,13 @@ export default async function authRoutes(app: FastifyInstance) {
     let code: string;
     if (present(body['email'])) {
       const input = checkShape(resetByEmail, body, lang);
-      user = accounts.byEmail(input.email);
+      user = await accounts.byEmail(input.email);
       target = input.email;
       ({ password, vcode: code } = input);
     } else if (present(body['phone'])) {
       const input = checkShape(resetByPhone, body, lang);
-      requirePrefix(input.prefix);
-      user = accounts.byPhone(input.prefix, input.phone);
+      await requirePrefix(input.prefix);
+      user = await accounts.byPhone(input.prefix, input.phone);
       target = phoneTarget(input.prefix, input.phone);
       ({ password, vcode: code } = input);
     } else {
@@ -167,8 +167,8 @@ export default async function authRoutes(app: FastifyInstance) {
     await wallet.resetPassword(target, code, user?.id, passwordHash, client);
   });
 
-  operation(app, 'GET', '/api/mobilePrefix', {}, ({ lang }) => ({
-    data: accounts.prefixes().map((row) => ({
+  operation(app, 'GET', '/api/mobilePrefix', {}, async ({ lang }) => ({
+    data: (await accounts.prefixes()).map((row) => ({
       country: lang === 'en' ? row.country_en : row.country_zh,
       mobile_prefix: row.mobile_prefix,
     })),
