@@ -50,17 +50,24 @@ export const EMAIL_KEY = 'teb_user_email';
 export const LANGUAGE_KEY = 'teb_user_language';
 
 /**
+ * Names under which a page on this machine is opened. The local service
+ * serves the web page under any of them, at whatever port it was started on.
+ */
+const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
  * The base address: the site's own root when the page was served by the
- * service's web site, the configured service address in every other case
- * (the phone container included).
+ * service's web site (its host, or this machine under any of its names),
+ * the configured service address in every other case (the phone container
+ * included).
  */
 export function chooseBaseUrl(
   pageLocation: Pick<Location, 'hostname' | 'origin'>,
   settings: { siteHost: string; apiBaseUrl: string },
 ): string {
-  return pageLocation.hostname === settings.siteHost
-    ? `${pageLocation.origin}/`
-    : settings.apiBaseUrl;
+  const ownSite =
+    pageLocation.hostname === settings.siteHost || LOOPBACK_HOSTS.includes(pageLocation.hostname);
+  return ownSite ? `${pageLocation.origin}/` : settings.apiBaseUrl;
 }
 
 /**
