@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { InjectionToken, Injectable, inject } from '@angular/core';
+import { DestroyRef, InjectionToken, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, Observable, catchError, map, mergeMap, of, timeout } from 'rxjs';
 
@@ -42,7 +42,7 @@ export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS
   factory: () => inject(SETTINGS).requestTimeoutMs,
 });
 
-/** How often a transfer without an answer asks whether the service is back. */
+/** How often, after a request without a usable reply, the client asks whether the service is back. */
 export const PROBE_INTERVAL_MS = 5_000;
 
 export const TOKEN_KEY = 'teb_user_token';
@@ -106,6 +106,10 @@ export class AuthService {
   private readonly notice = inject(NoticeService);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private probe: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearInterval(this.probe));
+  }
 
   /** Sent with every request; `X-language` follows the language. */
   headers: Record<string, string> = {
@@ -336,9 +340,7 @@ export class AuthService {
       mergeMap((reply) => {
         if (reply === null) {
           this.notice.report(failure);
-          if (failure === 'sendUnknown') {
-            this.startProbe();
-          }
+          this.startProbe();
           return EMPTY;
         }
         this.answered();
@@ -347,7 +349,7 @@ export class AuthService {
     );
   }
 
-  /** A usable reply: a transfer that went unanswered can now be looked up. */
+  /** A usable reply after a failure: what went unanswered can now be loaded again. */
   private answered(): void {
     if (this.probe !== undefined) {
       clearInterval(this.probe);
@@ -357,9 +359,9 @@ export class AuthService {
   }
 
   /**
-   * After a transfer without an answer, asks quietly whether the service is
-   * back, so the balance and the history are loaded again as soon as it is,
-   * even if the user does nothing.
+   * After a request without a usable reply, asks quietly whether the service
+   * is back, so that what the screen lacks (a balance, a list, the outcome of
+   * a transfer) is loaded again as soon as it is, even if the user does nothing.
    */
   private startProbe(): void {
     if (this.probe !== undefined) {

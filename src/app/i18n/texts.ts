@@ -34,8 +34,8 @@ export interface SharedTexts {
   copiedTitle: string;
   /** The confirmation of a copied receiving address. */
   copiedMessage: string;
-  /** Describes a total marked "+": some rows' balances never came. */
-  totalPartial: (missing: number) => string;
+  /** Describes a total marked "+": some rows' balances never came; "{n}" is their number. */
+  totalPartial: string;
   /** Describes the no-value mark, or stands for a list that never came. */
   notLoaded: string;
 }
@@ -48,8 +48,8 @@ export const SHARED_TEXTS: TextTable<SharedTexts> = {
     copy: 'Copy',
     copiedTitle: 'Copy successfully!',
     copiedMessage: 'Your wallet address has been successfully copied to the clipboard.',
-    totalPartial: (missing) =>
-      `At least this much: ${missing === 1 ? 'one balance' : `${missing} balances`} could not be loaded; they load again when the wallet service answers.`,
+    totalPartial:
+      'At least this much: {n} balance(s) could not be loaded. They load again when the wallet service answers.',
     notLoaded: 'Not loaded: the wallet service did not answer. This loads again when it does.',
   },
   zh: {
@@ -59,8 +59,7 @@ export const SHARED_TEXTS: TextTable<SharedTexts> = {
     copy: '复制',
     copiedTitle: '复制成功！',
     copiedMessage: '您的钱包地址已成功复制到剪贴板',
-    totalPartial: (missing) =>
-      `至少为此数：${missing} 个余额未能获取，钱包服务恢复后会自动重新加载。`,
+    totalPartial: '至少为此数：{n} 个余额未能获取，钱包服务恢复后会自动重新加载。',
     notLoaded: '未能加载：钱包服务没有回应，恢复后会自动重新加载。',
   },
 };

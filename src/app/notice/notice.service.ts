@@ -79,7 +79,11 @@ export class NoticeService {
     this.raised.set(null);
   }
 
-  /** The service answered again after a transfer without an answer. */
+  /**
+   * The service answered again after a request without a usable reply (the
+   * service client asks quietly until it does): the screen on show loads
+   * what it lacks.
+   */
   serviceBack(): void {
     if (this.raised() === 'sendUnknown') {
       clearTimeout(this.hideTimer);

@@ -8,7 +8,7 @@ import { BrowserNetwork } from '../platform/network';
 import { PopupOpener } from '../popup/popup-opener';
 import { Busy } from './busy-button';
 import { NoticeService } from './notice.service';
-import { onNoReply } from './refetch';
+import { Refetch, onNoReply } from './refetch';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideRouter([])] });
@@ -118,6 +118,42 @@ describe('Busy', () => {
     requests[2].complete();
     expect(busy.active()).toBe(false);
     expect(seen).toEqual(['a']);
+  });
+});
+
+describe('Refetch', () => {
+  it('loads again, once, only what ended without a reply, when the service is back', () => {
+    const { notices } = setUp();
+    const refetch = TestBed.runInInjectionContext(() => new Refetch());
+    const runs: string[] = [];
+    const lost: string[] = [];
+    const load = (key: string, answered: boolean) => {
+      const reply = new Subject<string>();
+      reply
+        .pipe(
+          refetch.watch(
+            key,
+            () => runs.push(key),
+            () => lost.push(key),
+          ),
+        )
+        .subscribe();
+      if (answered) reply.next('ok');
+      reply.complete();
+    };
+    load('balance:BTC', false);
+    load('balance:ETH', true);
+    load('profile', false);
+    // Failing twice keeps one retry.
+    load('profile', false);
+    expect(lost).toEqual(['balance:BTC', 'profile', 'profile']);
+    expect([refetch.pending, runs]).toEqual([true, []]);
+    notices.serviceBack();
+    expect(runs).toEqual(['balance:BTC', 'profile']);
+    expect(refetch.pending).toBe(false);
+    notices.setOnline(false);
+    notices.setOnline(true);
+    expect(runs).toEqual(['balance:BTC', 'profile']);
   });
 });
 
