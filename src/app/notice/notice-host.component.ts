@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 
 import { AuthService } from '../defender/auth.service';
 import { NETWORK } from '../platform/network';
@@ -8,8 +9,10 @@ import { NOTICE_TEXTS } from './notice.texts';
 
 /**
  * The offline bar along the top of the window and the notice above the tab
- * bar. Neither takes taps meant for the screen below, except the transfer's
- * notice, which stays until it is tapped away or the service answers again.
+ * bar. The bar takes its own room: while it shows, the page is pushed down
+ * by its height, so it covers no control. The notice takes no taps meant for
+ * the screen below, except the transfer's notice, which stays until it is
+ * tapped away or the service answers again.
  */
 @Component({
   selector: 'app-notice-host',
@@ -40,8 +43,13 @@ import { NOTICE_TEXTS } from './notice.texts';
       left: 0;
       right: 0;
       z-index: 1001;
+      box-sizing: border-box;
+      height: var(--voq-offline-bar);
       margin: 0;
       padding: 2px 8px;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
       background: #555;
       color: #fff;
       font-size: 12px;
@@ -83,5 +91,8 @@ export class NoticeHostComponent {
 
   constructor() {
     inject(NETWORK).watch((online) => this.notices.setOnline(online));
+    // The room is made in the page's own styles, so every screen fits below the bar.
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => root.classList.toggle('voq-offline', !this.notices.online()));
   }
 }
