@@ -513,13 +513,21 @@ describe('request helpers', () => {
       'https://wallet.example:8443/',
     ],
     [{ hostname: 'app.voq.wallet', origin: 'https://app.voq.wallet' }, 'https://api.example/'],
-    [{ hostname: '127.0.0.1', origin: 'http://127.0.0.1:18100' }, 'http://127.0.0.1:18100/'],
-    [{ hostname: 'localhost', origin: 'http://localhost:18100' }, 'http://localhost:18100/'],
-    [{ hostname: '[::1]', origin: 'http://[::1]:18100' }, 'http://[::1]:18100/'],
-    [{ hostname: '127.0.0.2', origin: 'http://127.0.0.2:18100' }, 'https://api.example/'],
   ])('picks the base address for a page on %j', (location, expected) => {
     expect(
       chooseBaseUrl(location, { siteHost: 'wallet.example', apiBaseUrl: 'https://api.example/' }),
+    ).toBe(expected);
+  });
+
+  it.each([
+    [{ hostname: '127.0.0.1', origin: 'http://127.0.0.1:18100' }, 'http://127.0.0.1:18100/'],
+    [{ hostname: 'localhost', origin: 'http://localhost:18100' }, 'http://localhost:18100/'],
+    [{ hostname: '[::1]', origin: 'http://[::1]:18100' }, 'http://[::1]:18100/'],
+    [{ hostname: '127.0.0.2', origin: 'http://127.0.0.2:18100' }, 'http://localhost:8080/'],
+    [{ hostname: 'app.voq.wallet', origin: 'https://app.voq.wallet' }, 'http://localhost:8080/'],
+  ])('a site on this machine is its own under every loopback name: %j', (location, expected) => {
+    expect(
+      chooseBaseUrl(location, { siteHost: 'localhost', apiBaseUrl: 'http://localhost:8080/' }),
     ).toBe(expected);
   });
 });

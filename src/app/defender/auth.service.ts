@@ -49,24 +49,23 @@ export const TOKEN_KEY = 'teb_user_token';
 export const EMAIL_KEY = 'teb_user_email';
 export const LANGUAGE_KEY = 'teb_user_language';
 
-/**
- * Names under which a page on this machine is opened. The local service
- * serves the web page under any of them, at whatever port it was started on.
- */
+/** Names of this machine: a page opened under any of them was served by the same local site. */
 const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
  * The base address: the site's own root when the page was served by the
- * service's web site (its host, or this machine under any of its names),
- * the configured service address in every other case (the phone container
- * included).
+ * service's web site, the configured service address in every other case
+ * (the phone container included). A site on this machine is one site under
+ * each of its names and at whatever port it was started on.
  */
 export function chooseBaseUrl(
   pageLocation: Pick<Location, 'hostname' | 'origin'>,
   settings: { siteHost: string; apiBaseUrl: string },
 ): string {
+  const host = pageLocation.hostname;
   const ownSite =
-    pageLocation.hostname === settings.siteHost || LOOPBACK_HOSTS.includes(pageLocation.hostname);
+    host === settings.siteHost ||
+    (LOOPBACK_HOSTS.includes(settings.siteHost) && LOOPBACK_HOSTS.includes(host));
   return ownSite ? `${pageLocation.origin}/` : settings.apiBaseUrl;
 }
 
