@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { AuthService } from '../defender/auth.service';
 import { NETWORK } from '../platform/network';
 import { langOf } from '../i18n/texts';
 import { NoticeService } from './notice.service';
+import { retryBrokenPictures } from './pictures';
 import { NOTICE_TEXTS } from './notice.texts';
 
 /**
@@ -92,7 +94,11 @@ export class NoticeHostComponent {
   constructor() {
     inject(NETWORK).watch((online) => this.notices.setOnline(online));
     // The room is made in the page's own styles, so every screen fits below the bar.
-    const root = inject(DOCUMENT).documentElement;
-    effect(() => root.classList.toggle('voq-offline', !this.notices.online()));
+    const page = inject(DOCUMENT);
+    effect(() => page.documentElement.classList.toggle('voq-offline', !this.notices.online()));
+    // Pictures asked for while the service was down come back with it.
+    this.notices.refetch
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => retryBrokenPictures(Array.from(page.images)));
   }
 }
