@@ -46,6 +46,11 @@ export class Refetch {
     return this.again.size > 0;
   }
 
+  /** Forgets what was kept, for a screen that loads everything anew. */
+  clear(): void {
+    this.again.clear();
+  }
+
   /** Runs every kept load once; those that fail again are kept again by their own `watch`. */
   retry(): void {
     const loads = [...this.again.values()];
