@@ -6,7 +6,7 @@ import {
   NavigationSkipped,
   Router,
 } from '@angular/router';
-import { EMPTY, Observable, defer, filter, finalize, take } from 'rxjs';
+import { EMPTY, Observable, defer, filter, finalize, take, tap } from 'rxjs';
 
 import { TapGuard } from './tap-guard';
 
@@ -33,7 +33,15 @@ export class Busy {
       }
       this.held.set(true);
       this.guard.hold();
-      return request.pipe(finalize(() => this.release()));
+      let answered = false;
+      return request.pipe(
+        tap(() => (answered = true)),
+        finalize(() => {
+          // Without a reply nothing happened: a tap again is a retry, not the same gesture.
+          if (!answered) this.guard.release();
+          this.release();
+        }),
+      );
     });
   }
 

@@ -13,8 +13,9 @@ export const GESTURE_REACH_PX = 40;
  * one before, about where it landed) are swallowed before anything sees
  * them, wherever they land: on the busy control, or on whatever the reply
  * put under the finger (the next screen, a card). A tap after a pause, or
- * elsewhere, is a new gesture and goes through; so do key presses and
- * scripted clicks.
+ * elsewhere, or after a key press, is a new gesture and goes through; so do
+ * clicks made by keys or scripts. A request that got no reply at all ends the
+ * gesture too: nothing happened, and a tap again is a retry.
  */
 @Injectable({ providedIn: 'root' })
 export class TapGuard {
@@ -26,14 +27,23 @@ export class TapGuard {
     const listener = (event: MouseEvent) => this.screen(event);
     // Before the target's own listeners see the tap.
     page.addEventListener('click', listener, { capture: true });
-    inject(DestroyRef).onDestroy(() =>
-      page.removeEventListener('click', listener, { capture: true }),
-    );
+    const keyed = () => this.release();
+    page.addEventListener('keydown', keyed, { capture: true });
+    inject(DestroyRef).onDestroy(() => {
+      page.removeEventListener('click', listener, { capture: true });
+      page.removeEventListener('keydown', keyed, { capture: true });
+    });
   }
 
   /** The tap being handled has set a request going: the rest of its gesture is swallowed. */
   hold(): void {
     this.holding = true;
+  }
+
+  /** The gesture is over: the next tap is a new one. */
+  release(): void {
+    this.holding = false;
+    this.last = null;
   }
 
   /** Whether a tap now would be swallowed; for tests and diagnostics. */
