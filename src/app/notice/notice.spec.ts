@@ -318,6 +318,19 @@ describe('Refetch', () => {
     notices.setOnline(true);
     expect(runs).toEqual(['balance:BTC', 'profile']);
   });
+
+  it('back online, a screen that names its whole load runs that, once, instead of the parts', () => {
+    const { notices } = setUp();
+    let whole = 0;
+    const parts: string[] = [];
+    const refetch = TestBed.runInInjectionContext(() => new Refetch(() => whole++));
+    const lost = new Subject<string>();
+    lost.pipe(refetch.watch('balance', () => parts.push('balance'))).subscribe();
+    lost.complete();
+    notices.setOnline(false);
+    notices.setOnline(true);
+    expect([whole, parts, refetch.pending]).toEqual([1, [], false]);
+  });
 });
 
 describe('onNoReply', () => {

@@ -2,31 +2,40 @@ import { inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MonoTypeOperatorFunction, Observable } from 'rxjs';
 
-import { NoticeService } from './notice.service';
+import { NoticeService, RefetchCause } from './notice.service';
 
 /**
  * Loads the screen's data again when the device is back online, or when the
  * service answers again after a request without a usable reply. Call it while
  * the screen is being created; it stops when the screen goes.
  */
-export function onRefetch(load: () => void): void {
+export function onRefetch(load: (cause: RefetchCause) => void): void {
   inject(NoticeService)
     .refetch.pipe(takeUntilDestroyed())
-    .subscribe(() => load());
+    .subscribe((cause) => load(cause));
 }
 
 /**
  * What a screen could not load. Each load that ended without a usable reply
  * is kept under a key of its own and run again, once, as soon as the service
- * answers again (or the device is back online), without a tap; loads that
- * got their reply are not repeated. Create it while the screen is being
- * created; it stops when the screen goes.
+ * answers again, without a tap; loads that got their reply are not
+ * repeated. When the device is back online after being offline, a screen
+ * that names its whole load runs that instead, since anything it shows may
+ * have changed meanwhile. Create it while the screen is being created; it
+ * stops when the screen goes.
  */
 export class Refetch {
   private readonly again = new Map<string, () => void>();
 
-  constructor() {
-    onRefetch(() => this.retry());
+  constructor(reloadAll?: () => void) {
+    onRefetch((cause) => {
+      if (cause === 'online' && reloadAll) {
+        this.clear();
+        reloadAll();
+      } else {
+        this.retry();
+      }
+    });
   }
 
   /**

@@ -46,7 +46,7 @@ export default class CoinComponent {
   private readonly db = inject(DataBaseService);
   private readonly route = inject(ActivatedRoute);
   private readonly popup = inject(PopupOpener);
-  private readonly refetch = new Refetch();
+  private readonly refetch = new Refetch(() => this.load());
 
   protected readonly language = injectLang();
   protected readonly t = COIN_TEXTS[this.language];

@@ -74,7 +74,7 @@ export class CoinsComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly window = inject(WINDOW);
-  private readonly refetch = new Refetch();
+  private readonly refetch = new Refetch(() => this.reload());
   private destroyed = false;
 
   protected readonly language = injectLang();
@@ -105,6 +105,10 @@ export class CoinsComponent {
     }
     return this.totalAsked() ? (rowsTotal(this.coininfos()) ?? '') : '';
   });
+  /** "Total≈ 1000.00 ( USD )". */
+  protected readonly totalLine = computed(
+    () => `${this.t.total}≈ ${this.wallet_value()} ( ${this.default_type()} )`,
+  );
   /** Says why the total is marked, for those who hear it rather than see it. */
   protected readonly totalNote = computed(() => {
     if (this.unavailable()) {

@@ -30,7 +30,7 @@ export default class DigiCashMainComponent {
   private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
-  private readonly refetch = new Refetch();
+  private readonly refetch = new Refetch(() => this.refresh());
 
   protected readonly language = injectLang();
   protected readonly t = DIGICASH_TEXTS[this.language];
