@@ -81,9 +81,18 @@ export async function startPostgres(): Promise<ThrowawayServer> {
   return {
     url: `postgres://voq@/postgres?host=${encodeURIComponent(dir)}`,
     async stop() {
-      const ended = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGINT');
-      await ended;
+      const ended =
+        server.exitCode !== null
+          ? Promise.resolve()
+          : new Promise((resolve) => server.once('exit', resolve));
+      // pg_ctl stops the server itself: a signal to runuser need not reach it.
+      const [pgCtl, stopArgs] = run('pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w']);
+      try {
+        execFileSync(pgCtl, [...stopArgs], { stdio: 'ignore' });
+      } catch {
+        server.kill('SIGKILL');
+      }
+      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
       rmSync(dir, { recursive: true, force: true });
     },
   };
