@@ -104,6 +104,18 @@ const messages = {
     zh: '手续费必须在 {min} 到 {max} {unit} 之间。',
   },
   badAddress: { en: 'This is not a valid {name} address.', zh: '这不是有效的 {name} 地址。' },
+  addressChecksum: {
+    en: 'This is not a valid {name} address: a character is wrong or missing (its checksum does not match).',
+    zh: '这不是有效的 {name} 地址：有字符输错或缺失（校验和不符）。',
+  },
+  addressNetwork: {
+    en: 'This is not a valid {name} address: it belongs to another network.',
+    zh: '这不是有效的 {name} 地址：它属于其他网络。',
+  },
+  addressCase: {
+    en: 'This is not a valid {name} address: it mixes upper- and lowercase letters.',
+    zh: '这不是有效的 {name} 地址：大小写混用。',
+  },
   ownAddress: { en: 'You cannot send to your own address.', zh: '不能向自己的地址转账。' },
   addressOtherToken: {
     en: 'This address of the service receives {other}, not {name}.',

@@ -317,19 +317,19 @@ describe('send', () => {
       'a BTC address for VOQ',
       'demo',
       { address: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2' },
-      'This is not a valid VOQ address.',
+      'This is not a valid VOQ address: it belongs to another network.',
     ],
     [
       'an 0x address for BTC',
       'demo',
       { shortname: 'BTC', fee: 0.0001 },
-      'This is not a valid BTC address.',
+      'This is not a valid BTC address: it belongs to another network.',
     ],
     [
       'a BTC address with a broken checksum',
       'demo',
       { shortname: 'BTC', fee: 0.0001, address: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3' },
-      'This is not a valid BTC address.',
+      'This is not a valid BTC address: a character is wrong or missing (its checksum does not match).',
     ],
     ['the own address', 'own', {}, 'You cannot send to your own address.'],
     [

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { isValidAddress } from '../../addresses';
+import { addressProblem, type AddressProblem } from '../../addresses';
 import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../../format';
 import { operation, prepareReply } from '../../http';
-import { fieldName, type Lang } from '../../i18n';
+import { fieldName, type Lang, type MessageKey } from '../../i18n';
 import { Refusal } from '../../refusal';
 import type { UserRow } from '../../repositories/accounts';
 import type { TokenRow } from '../../repositories/tokens';
@@ -37,6 +37,13 @@ const DEFAULT_FIELDS: Field[] = [
 const FEE_FIELDS: Field[] = ['fee', 'fee_unit'];
 /** Fee multiplier range of the send form's slider. */
 const MAX_FEE_MULTIPLIER = 20;
+
+const ADDRESS_REFUSALS: Record<AddressProblem, MessageKey> = {
+  format: 'badAddress',
+  checksum: 'addressChecksum',
+  network: 'addressNetwork',
+  case: 'addressCase',
+};
 
 const qrCache = new Map<string, string>();
 async function qrcode(address: string): Promise<string> {
@@ -178,8 +185,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
     },
     async ({ input, user, lang, client }) => {
       const token = tokens.get(input.shortname);
-      if (!isValidAddress(input.address, token.address_format))
-        throw new Refusal('badAddress', { name: token.shortname });
+      const problem = addressProblem(input.address, token.address_format);
+      if (problem) throw new Refusal(ADDRESS_REFUSALS[problem], { name: token.shortname });
       // Units first: a check on the number as given lets 1e-13 through, which is 0 units.
       const amount = toUnits(input.amount);
       const fee = toUnits(input.fee);
