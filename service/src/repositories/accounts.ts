@@ -53,9 +53,6 @@ export class Accounts {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-      setPending: db.prepare<[string, number | null, number]>(
-        'UPDATE users SET password_hash = ?, invited_by = ? WHERE id = ? AND activated = 0',
-      ),
       setPin: db.prepare<[string, number]>(
         'UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?',
       ),
@@ -64,6 +61,10 @@ export class Accounts {
       ),
       activate: db.prepare<[string, number]>(
         'UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ? AND activated = 0',
+      ),
+      activateAs: db.prepare<[string, string, number | null, number]>(
+        `UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0, password_hash = ?, invited_by = ?
+         WHERE id = ? AND activated = 0`,
       ),
       setCurrencies: db.prepare<[string, number]>('UPDATE users SET currencies = ? WHERE id = ?'),
       setEmail: db.prepare<[string, number]>(
@@ -132,11 +133,6 @@ export class Accounts {
     this.q.setPassword.run(hash, id);
   }
 
-  /** A new registration of an address not yet activated: its password and inviter replace the old. */
-  replacePending(id: number, passwordHash: string, invitedBy: number | null): void {
-    this.q.setPending.run(passwordHash, invitedBy, id);
-  }
-
   setPin(id: number, hash: string): void {
     this.q.setPin.run(hash, id);
   }
@@ -146,8 +142,20 @@ export class Accounts {
     return this.q.setInitialPin.run(hash, id).changes > 0;
   }
 
-  /** Activates with a new initial trade password; false when the account was active already. */
-  activate(id: number, pinHash: string): boolean {
+  /**
+   * Activates with a new initial trade password, and with the password and inviter of the
+   * registration whose link was opened when it is given; false when the account was active already.
+   */
+  activate(
+    id: number,
+    pinHash: string,
+    registration?: { passwordHash: string; invitedBy: number | null },
+  ): boolean {
+    if (registration)
+      return (
+        this.q.activateAs.run(pinHash, registration.passwordHash, registration.invitedBy, id)
+          .changes > 0
+      );
     return this.q.activate.run(pinHash, id).changes > 0;
   }
 

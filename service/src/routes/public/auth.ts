@@ -3,7 +3,8 @@ import { operation } from '../../http';
 import type { Lang } from '../../i18n';
 import { mail, sms } from '../../messages';
 import { Refusal } from '../../refusal';
-import { phoneTarget } from '../../repositories/codes';
+import { phoneTarget, type Registration } from '../../repositories/codes';
+import { formatTime } from '../../format';
 import { hashSecret, randomDigits } from '../../secrets';
 import type { Wallet } from '../../wallet';
 import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate';
@@ -28,9 +29,27 @@ const resetByPhone = {
   prefix: rules.prefix,
 };
 
-export function sendActivation(wallet: Wallet, userId: number, email: string, lang: Lang, base: string) {
-  const token = wallet.codes.issueLink('activate', userId, email, lang);
-  wallet.outbox.send(mail.activation(email, `${base}/api/activate?token=${token}`, lang));
+/**
+ * Mails the link that activates the account with this registration's password and inviter.
+ * A registration of an address already waiting for activation gets a mail of its own: the
+ * owner may have registered first, so it says when it was asked and that it may be ignored.
+ */
+export function sendActivation(
+  wallet: Wallet,
+  userId: number,
+  email: string,
+  lang: Lang,
+  base: string,
+  registration: Registration,
+  again = false,
+) {
+  const token = wallet.codes.issueLink('activate', userId, email, lang, registration);
+  const link = `${base}/api/activate?token=${token}`;
+  wallet.outbox.send(
+    again
+      ? mail.activationAgain(email, link, formatTime(wallet.now()), lang)
+      : mail.activation(email, link, lang),
+  );
 }
 
 /** Sign-in group: everything a visitor without a sign-in token may do. */
@@ -84,27 +103,26 @@ export default async function authRoutes(app: FastifyInstance) {
       guard.takeCodeQuota(`mail:${input.email}`);
       const passwordHash = await hashSecret(input.password);
       // The same reply whether the address is new, pending or taken: only its mailbox learns which.
+      const registration = { passwordHash, invitedBy };
+      // Every registration of a pending address keeps its own link, which activates the
+      // account with that registration's password: whoever registered the address without
+      // owning it neither retires the owner's link nor gets his password into the account.
       const pending = wallet.db
         .transaction(() => {
           const existing = accounts.byEmail(input.email);
           if (existing?.activated) return null;
-          if (existing) {
-            // The latest registration's password counts: whoever registered the address first
-            // without owning it cannot keep the account its owner activates.
-            accounts.replacePending(existing.id, passwordHash, invitedBy);
-            codes.retireLinks('activate', existing.id);
-            return existing.id;
-          }
-          return wallet.createAccount({
+          if (existing) return { id: existing.id, again: true };
+          const id = wallet.createAccount({
             email: input.email,
             password_hash: passwordHash,
             activated: false,
             invited_by: invitedBy,
           });
+          return { id, again: false };
         })
         .immediate();
       if (pending === null) outbox.send(mail.alreadyRegistered(input.email, lang));
-      else sendActivation(wallet, pending, input.email, lang, base);
+      else sendActivation(wallet, pending.id, input.email, lang, base, registration, pending.again);
       return;
     }
 
