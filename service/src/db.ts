@@ -149,6 +149,8 @@ const MIGRATIONS: string[] = [
   -- An activation link carries the password and inviter of the registration it was mailed for.
   ALTER TABLE links ADD COLUMN password_hash TEXT;
   ALTER TABLE links ADD COLUMN invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  -- The language of the account's latest request: notices that answer no request of its own use it.
+  ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh';
   `,
 ];
 

@@ -88,6 +88,20 @@ export function baseUrl(svc: Wallet, req: FastifyRequest): string {
   return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
 }
 
+/**
+ * Keeps the language of the account's latest request for the notices it is sent later. A
+ * database that cannot be written must not cost the request its answer: the next one tries again.
+ */
+function rememberLang(app: FastifyInstance, user: UserRow, lang: Lang): void {
+  if (user.lang === lang) return;
+  try {
+    app.accounts.setLang(user.id, lang);
+    user.lang = lang;
+  } catch (err) {
+    app.log.warn({ code: (err as { code?: string }).code }, 'language not kept');
+  }
+}
+
 /** The fields of a request: the query and path parameters of a GET, the JSON object of a POST. */
 export function requestFields(req: FastifyRequest): Record<string, unknown> | null {
   if (req.method === 'GET') return { ...firstValues(req.query), ...firstValues(req.params) };
@@ -118,6 +132,7 @@ export function operation<S extends Shape>(
         if (!source) throw new Refusal('bodyNotObject');
         const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
         const input = check(shape, source, lang);
+        if (req.user) rememberLang(app, req.user, lang);
         const answer =
           (await handler({
             input,

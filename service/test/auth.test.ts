@@ -41,17 +41,17 @@ describe('sign-in', () => {
     [
       'a wrong password',
       { email: DEMO.email, password: 'wrong-one' },
-      'The account or the password is wrong.',
+      'The account or the password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'an unknown address',
       { email: 'nobody@voq.local', password: DEMO.password },
-      'The account or the password is wrong.',
+      'The account or the password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'the phone under another prefix',
       { phone: FRIEND.phone, phone_prefix: '1', password: FRIEND.password },
-      'The account or the password is wrong.',
+      'The account or the password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'neither e-mail nor phone',
@@ -65,14 +65,14 @@ describe('sign-in', () => {
   });
 
   it('answers in Chinese unless the language is en', async () => {
-    for (const lang of ['zh', '', 'fr']) {
+    for (const [i, lang] of ['zh', '', 'fr'].entries()) {
       const reply = await post(
         app,
         '/api/signin',
         { email: DEMO.email, password: 'nope123' },
         lang,
       );
-      expect(reply.message).toBe('账号或密码错误。');
+      expect(reply.message).toBe(`账号或密码错误。再输错 ${4 - i} 次将锁定 60 秒。`);
     }
   });
 
@@ -197,7 +197,7 @@ describe('registration by e-mail', () => {
       );
       expect(await post(app, '/api/signin', { email, password: 'intruder1' })).toEqual({
         success: false,
-        message: 'The account or the password is wrong.',
+        message: 'The account or the password is wrong. 4 tries left before a 60 s lock.',
       });
       // Neither the intruder's inviter nor, once the account is active, his link counts.
       expect(app.voq.accounts.byEmail(email)!.invited_by).toBeNull();

@@ -290,7 +290,12 @@ describe('send', () => {
       'The initial trade password cannot be used to send. Please set your own trade password first.',
     ],
     ['an empty trade password', 'demo', { pin: '' }, 'Please enter the trade password.'],
-    ['a wrong trade password', 'demo', { pin: '135790' }, 'The trade password is wrong.'],
+    [
+      'a wrong trade password',
+      'demo',
+      { pin: '135790' },
+      'The trade password is wrong. 4 tries left before a 60 s lock.',
+    ],
     ['an amount of 0', 'demo', { amount: 0 }, 'The amount must be greater than 0.'],
     ['a negative amount', 'demo', { amount: -5 }, 'The amount must be greater than 0.'],
     ['an amount as text', 'demo', { amount: '5' }, 'The amount has the wrong type.'],

@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import type { Lang } from '../i18n';
 import { randomBytesHex, randomInviteCode } from '../secrets';
 
 export interface UserRow {
@@ -16,6 +17,8 @@ export interface UserRow {
   address_seed: string;
   update_wem_voq: number;
   created_at: number;
+  /** Language of the account's latest request. */
+  lang: Lang;
 }
 
 export interface NewAccount {
@@ -30,6 +33,7 @@ export interface NewAccount {
   address_seed?: string;
   currencies?: string[];
   created_at?: number;
+  lang?: Lang;
 }
 
 /** Accounts, their credentials and choices, invitations, and the country codes they may use. */
@@ -49,10 +53,11 @@ export class Accounts {
       byInvite: db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?'),
       insert: db.prepare(
         `INSERT INTO users (email, phone_prefix, phone, password_hash, pin_hash, pin_status, activated,
-           currencies, invite_code, invited_by, address_seed, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           currencies, invite_code, invited_by, address_seed, created_at, lang)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setLang: db.prepare<[string, number]>('UPDATE users SET lang = ? WHERE id = ?'),
       setPin: db.prepare<[string, number]>(
         'UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?',
       ),
@@ -125,12 +130,17 @@ export class Accounts {
       fields.invited_by ?? null,
       fields.address_seed ?? randomBytesHex(16),
       fields.created_at ?? this.now(),
+      fields.lang ?? 'zh',
     );
     return Number(result.lastInsertRowid);
   }
 
   setPassword(id: number, hash: string): void {
     this.q.setPassword.run(hash, id);
+  }
+
+  setLang(id: number, lang: Lang): void {
+    this.q.setLang.run(lang, id);
   }
 
   setPin(id: number, hash: string): void {

@@ -206,10 +206,15 @@ export default async function tokenRoutes(app: FastifyInstance) {
 
       if (!input.pin) throw new Refusal('pinMissing');
       if (user.pin_status !== 1) throw new Refusal('pinInitial');
-      if (
-        !(await guard.checkSecret('pin', String(user.id), client, input.pin, user.pin_hash, user))
-      )
-        throw new Refusal('wrongPin');
+      await guard.requireSecret(
+        'pin',
+        String(user.id),
+        client,
+        input.pin,
+        user.pin_hash,
+        user,
+        'wrongPin',
+      );
       // After the last await: the ledger reads and writes the balances in one transaction.
       ledger.send(user.id, token, { address: input.address, owner }, amount, fee);
     },

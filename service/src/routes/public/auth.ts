@@ -88,10 +88,20 @@ export default async function authRoutes(app: FastifyInstance) {
     // An unknown name locks like a known one, so a lock tells nothing about who has an account;
     // the hash runs without an account too, so both refusals take as long.
     const key = user ? String(user.id) : `?${name}`;
-    const ok = await guard.checkSecret('password', key, client, password, user?.password_hash, user);
-    if (!ok || !user) throw new Refusal('wrongCredentials');
+    await guard.requireSecret(
+      'password',
+      key,
+      client,
+      password,
+      user?.password_hash,
+      user,
+      'wrongCredentials',
+    );
+    if (!user) throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
-    return { data: sessions.open(user.id) };
+    const token = sessions.open(user.id);
+    if (user.lang !== lang) accounts.setLang(user.id, lang);
+    return { data: token };
   });
 
   operation(app, 'POST', '/api/signup', {}, async ({ req, lang, base, client }) => {
@@ -117,6 +127,7 @@ export default async function authRoutes(app: FastifyInstance) {
             password_hash: passwordHash,
             activated: false,
             invited_by: invitedBy,
+            lang,
           });
           return { id, again: false };
         })
@@ -146,6 +157,7 @@ export default async function authRoutes(app: FastifyInstance) {
           pin_status: 0,
           activated: true,
           invited_by: invitedBy,
+          lang,
         });
       })
       .immediate();
@@ -220,6 +232,7 @@ export default async function authRoutes(app: FastifyInstance) {
     wallet.db
       .transaction(() => {
         accounts.setPassword(id, passwordHash);
+        accounts.setLang(id, lang);
         // Whoever knew the old password may hold a session; the reset ends them all.
         sessions.end(id);
         // The code proved the owner: a lock the guesser caused need not keep him out.
