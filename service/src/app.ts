@@ -56,6 +56,11 @@ export interface AppOptions {
   benchTokens?: number;
   /** Clock, replaceable so that tests can age tokens and codes. */
   now?: () => number;
+  /**
+   * Where a failed request is reported, one line each, when request logging is off: standard
+   * error by default. With `logger` on, the line goes to the log instead.
+   */
+  problemLog?: (line: string) => void;
 }
 
 export const DEFAULT_DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
@@ -98,8 +103,21 @@ function pagePolicies(staticDir: string | undefined): string {
   return policies.join(', ');
 }
 
+/** SQLite's answers to a write that the disk or the file refused (full, read-only, I/O error). */
+function isWriteFailure(code: string | undefined): boolean {
+  if (!code) return false;
+  return (
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code === 'SQLITE_PERM'
+  );
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const problemLog = options.problemLog ?? ((line: string) => process.stderr.write(line + '\n'));
   const demo = options.demo ?? DEFAULT_DEMO;
   // Request logging stays off: URLs carry sign-in tokens in their queries. The onResponse
   // hook below logs the path alone.
@@ -196,7 +214,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return fail(200, 'badRequest');
     if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return fail(200, 'busy');
-    req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
+    const cannotSave = isWriteFailure(err.code);
+    // Said once, whatever the request logging: an operator must learn of a full disk.
+    const problem = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      code: err.code,
+      message: err.message,
+    };
+    if (options.logger)
+      req.log.error(
+        cannotSave ? problem : { ...problem, stack: err.stack },
+        cannotSave ? 'write failed' : 'request failed',
+      );
+    else
+      problemLog(
+        JSON.stringify({
+          level: 'error',
+          time: new Date(now()).toISOString(),
+          msg: cannotSave ? 'write failed' : 'request failed',
+          ...problem,
+        }),
+      );
+    // The transaction of the write was rolled back: the caller may try again later.
+    if (cannotSave) return fail(200, 'cannotSave');
     return fail(500, 'internal');
   });
 

@@ -156,6 +156,10 @@ const messages = {
     en: 'Too many messages are being sent right now. Please try again in a minute.',
     zh: '当前发送的消息过多，请一分钟后再试。',
   },
+  cannotSave: {
+    en: 'The wallet cannot save right now; nothing was changed. Please try again later.',
+    zh: '钱包暂时无法保存，未做任何更改，请稍后再试。',
+  },
   busy: {
     en: 'The service is busy. Please try again in a moment.',
     zh: '服务繁忙，请稍后再试。',

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../../http';
-import type { Lang } from '../../i18n';
 import { mail, sms } from '../../messages';
 import { Refusal } from '../../refusal';
-import { phoneTarget, type Registration } from '../../repositories/codes';
+import { phoneTarget } from '../../repositories/codes';
 import { formatTime } from '../../format';
 import { hashSecret, randomDigits } from '../../secrets';
-import type { Wallet } from '../../wallet';
 import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -29,28 +27,6 @@ const resetByPhone = {
   prefix: rules.prefix,
 };
 
-/**
- * Mails the link that activates the account with this registration's password and inviter.
- * A registration of an address already waiting for activation gets a mail of its own: the
- * owner may have registered first, so it says when it was asked and that it may be ignored.
- */
-export function sendActivation(
-  wallet: Wallet,
-  userId: number,
-  email: string,
-  lang: Lang,
-  base: string,
-  registration: Registration,
-  again = false,
-) {
-  const token = wallet.codes.issueLink('activate', userId, email, lang, registration);
-  const link = `${base}/api/activate?token=${token}`;
-  wallet.outbox.send(
-    again
-      ? mail.activationAgain(email, link, formatTime(wallet.now()), lang)
-      : mail.activation(email, link, lang),
-  );
-}
 
 /** Sign-in group: everything a visitor without a sign-in token may do. */
 export default async function authRoutes(app: FastifyInstance) {
@@ -99,8 +75,13 @@ export default async function authRoutes(app: FastifyInstance) {
     );
     if (!user) throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
-    const token = sessions.open(user.id);
-    if (user.lang !== lang) accounts.setLang(user.id, lang);
+    const id = user.id;
+    const token = wallet.db
+      .transaction(() => {
+        if (user.lang !== lang) accounts.setLang(id, lang);
+        return sessions.open(id);
+      })
+      .immediate();
     return { data: token };
   });
 
@@ -117,23 +98,31 @@ export default async function authRoutes(app: FastifyInstance) {
       // Every registration of a pending address keeps its own link, which activates the
       // account with that registration's password: whoever registered the address without
       // owning it neither retires the owner's link nor gets his password into the account.
+      // The account and its link are written together, so that no registration is left
+      // without the link that activates it.
       const pending = wallet.db
         .transaction(() => {
           const existing = accounts.byEmail(input.email);
           if (existing?.activated) return null;
-          if (existing) return { id: existing.id, again: true };
-          const id = wallet.createAccount({
-            email: input.email,
-            password_hash: passwordHash,
-            activated: false,
-            invited_by: invitedBy,
-            lang,
-          });
-          return { id, again: false };
+          const id =
+            existing?.id ??
+            wallet.createAccount({
+              email: input.email,
+              password_hash: passwordHash,
+              activated: false,
+              invited_by: invitedBy,
+              lang,
+            });
+          const token = codes.issueLink('activate', id, input.email, lang, registration);
+          return { link: `${base}/api/activate?token=${token}`, again: existing !== undefined };
         })
         .immediate();
       if (pending === null) outbox.send(mail.alreadyRegistered(input.email, lang));
-      else sendActivation(wallet, pending.id, input.email, lang, base, registration, pending.again);
+      // A registration of an address already waiting for activation gets a mail of its own:
+      // the owner may have registered first, so it says when it was asked and may be ignored.
+      else if (pending.again)
+        outbox.send(mail.activationAgain(input.email, pending.link, formatTime(wallet.now()), lang));
+      else outbox.send(mail.activation(input.email, pending.link, lang));
       return;
     }
 
