@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { langOf, t, type Lang } from './i18n';
+import type { PreparedReply } from './prepared';
 import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Wallet } from './wallet';
@@ -26,25 +26,6 @@ export interface Answer {
   extra?: Record<string, unknown>;
   /** A whole reply made earlier and kept (see `prepareReply`), sent as it is. */
   prepared?: PreparedReply;
-}
-
-/** A successful reply serialised once and compressed both ways, for replies served many times. */
-export interface PreparedReply {
-  identity: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
-
-export function prepareReply(data: unknown): PreparedReply {
-  const identity = Buffer.from(JSON.stringify({ success: true, message: '', data }), 'utf8');
-  return {
-    identity,
-    // Made once, so the best compression is worth its time here.
-    br: brotliCompressSync(identity, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    }),
-    gzip: gzipSync(identity, { level: 9 }),
-  };
 }
 
 function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {

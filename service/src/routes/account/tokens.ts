@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { addressProblem, type AddressProblem } from '../../addresses';
 import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../../format';
-import { operation, prepareReply } from '../../http';
+import { operation } from '../../http';
+import { Lru } from '../../lru';
+import { envelopeJson, prepareReply, ReplyCache } from '../../prepared';
 import { fieldName, type Lang, type MessageKey } from '../../i18n';
 import { Refusal } from '../../refusal';
 import type { UserRow } from '../../repositories/accounts';
@@ -45,22 +47,51 @@ const ADDRESS_REFUSALS: Record<AddressProblem, MessageKey> = {
   case: 'addressCase',
 };
 
-const qrCache = new Map<string, string>();
+/** Pictures by address (an address always gives the same one): about 3 KB each. */
+const qrCache = new Lru<string, string>(20_000, 32 * 1024 * 1024, (url) => url.length * 2);
 async function qrcode(address: string): Promise<string> {
   let url = qrCache.get(address);
   if (!url) {
     url = await QRCode.toDataURL(address, { errorCorrectionLevel: 'M', margin: 1, width: 240 });
-    if (qrCache.size > 5000) qrCache.clear();
     qrCache.set(address, url);
+    // Drawing one takes milliseconds and runs on the event loop: a list of them lets other
+    // requests in between.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   return url;
+}
+
+/** The kept token lists of a wallet, for operators and tests to look into. */
+export const listCaches = new WeakMap<
+  object,
+  { replies: ReplyCache; parts: Lru<string, ListParts> }
+>();
+
+/** The records of a list as JSON texts, one per token, with the tokens they stand for. */
+interface ListParts {
+  tokens: TokenRow[];
+  json: string[];
 }
 
 export default async function tokenRoutes(app: FastifyInstance) {
   const { ledger, tokens } = app;
   const { guard } = app.voq;
+  // Lists without the caller's own address or QR picture are the same for everyone: kept
+  // until a token changes, the whole replies and, per category, the records they are made of.
+  const replies = new ReplyCache();
+  const parts = new Lru<string, ListParts>(64);
+  let madeFrom: TokenRow[] | null = null;
+  listCaches.set(app.voq, { replies, parts });
+  const sharedCaches = () => {
+    const current = tokens.all();
+    if (current !== madeFrom) {
+      replies.clear();
+      parts.clear();
+      madeFrom = current;
+    }
+  };
 
-  async function record(token: TokenRow, fields: Field[], user: UserRow, lang: Lang) {
+  function sharedRecord(token: TokenRow, fields: Field[], lang: Lang) {
     const out: Record<string, unknown> = {};
     for (const field of fields) {
       switch (field) {
@@ -80,13 +111,33 @@ export default async function tokenRoutes(app: FastifyInstance) {
         case 'content':
           out[field] = lang === 'en' ? token.content_en : token.content_zh;
           break;
-        case 'address':
-          out[field] = ledger.address(user.id, token.shortname);
-          break;
-        case 'qrcode':
-          out[field] = await qrcode(ledger.address(user.id, token.shortname));
-          break;
       }
+    }
+    return out;
+  }
+
+  function categoryParts(fields: Field[], type: string, lang: Lang): ListParts {
+    const key = `${lang}|${fields.join(',')}|${type}`;
+    let found = parts.get(key);
+    if (!found) {
+      const list = type ? tokens.all().filter((t) => t.type === Number(type)) : tokens.all();
+      found = {
+        tokens: list,
+        json: list.map((t) => JSON.stringify(sharedRecord(t, fields, lang))),
+      };
+      parts.set(key, found);
+    }
+    return found;
+  }
+
+  async function record(token: TokenRow, fields: Field[], user: UserRow, lang: Lang) {
+    const shared = sharedRecord(token, fields, lang);
+    const out: Record<string, unknown> = {};
+    for (const field of fields) {
+      if (field === 'address') out[field] = ledger.address(user.id, token.shortname);
+      else if (field === 'qrcode')
+        out[field] = await qrcode(ledger.address(user.id, token.shortname));
+      else out[field] = shared[field];
     }
     return out;
   }
@@ -106,23 +157,45 @@ export default async function tokenRoutes(app: FastifyInstance) {
       type: optText(1, { trim: true, allowEmpty: true, pattern: /^[0-4]$/ }),
     },
     async ({ input, user, lang }) => {
-      let fields: Field[] = DEFAULT_FIELDS;
+      const asked = new Set<string>(DEFAULT_FIELDS);
       if (input.field) {
-        const asked = [...new Set(input.field.split(','))];
-        const unknown = asked.find((name) => !(FIELDS as readonly string[]).includes(name));
-        if (unknown) throw new Refusal('unknownField', { name: unknown });
-        fields = asked as Field[];
+        asked.clear();
+        for (const name of input.field.split(',')) {
+          if (!(FIELDS as readonly string[]).includes(name))
+            throw new Refusal('unknownField', { name });
+          asked.add(name);
+        }
       }
-      if (input.shortname)
-        fields = [...fields, ...FEE_FIELDS.filter((name) => !fields.includes(name))];
+      if (input.shortname) for (const name of FEE_FIELDS) asked.add(name);
+      // One form for every order and repetition of the same names: the records come with
+      // their fields in one order (which a JSON reader does not see), and one kept reply serves all.
+      const fields = FIELDS.filter((name) => asked.has(name));
 
-      // Lists without the caller's own address or QR picture are the same for everyone: made
-      // once per query and language, kept until a token changes.
-      const shared = !fields.includes('address') && !fields.includes('qrcode');
-      const cacheKey = `${lang}|${fields.join(',')}|${input.type ?? ''}|${input.shortname ?? ''}`;
+      const shared = !asked.has('address') && !asked.has('qrcode');
       if (shared) {
-        const kept = tokens.keptReply(cacheKey);
+        sharedCaches();
+        const type = input.type ?? '';
+        const shortname = input.shortname ?? '';
+        const cacheKey = `${lang}|${fields.join(',')}|${type}|${shortname}`;
+        const kept = replies.get(cacheKey);
         if (kept) return { prepared: kept };
+        let json: string;
+        if (shortname && !type) {
+          json = `[${JSON.stringify(sharedRecord(tokens.get(shortname), fields, lang))}]`;
+        } else {
+          if (shortname) tokens.get(shortname);
+          const category = categoryParts(fields, type, lang);
+          const first = shortname
+            ? category.tokens.findIndex((t) => t.shortname === shortname)
+            : -1;
+          json =
+            first > 0
+              ? `[${[category.json[first], ...category.json.slice(0, first), ...category.json.slice(first + 1)].join(',')}]`
+              : `[${category.json.join(',')}]`;
+        }
+        const prepared = await prepareReply(envelopeJson(json));
+        replies.set(cacheKey, prepared);
+        return { prepared };
       }
 
       let list: TokenRow[];
@@ -139,10 +212,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
       }
       const data = [];
       for (const token of list) data.push(await record(token, fields, user, lang));
-      if (!shared) return { data };
-      const prepared = prepareReply(data);
-      tokens.keepReply(cacheKey, prepared);
-      return { prepared };
+      return { data };
     },
   );
 
