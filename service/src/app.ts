@@ -21,6 +21,12 @@ import tokenRoutes from './routes/account/tokens';
 import authRoutes from './routes/public/auth';
 import pageRoutes from './routes/public/pages';
 import walletPlugin from './plugins/wallet';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './server/connections';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -61,6 +67,8 @@ export interface AppOptions {
    * error by default. With `logger` on, the line goes to the log instead.
    */
   problemLog?: (line: string) => void;
+  /** Time-outs and bounds of the connections; what is not given keeps its production value. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
@@ -128,7 +136,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
       }
     : false;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...serverTimeouts(connections),
     logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -140,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
     },
   });
+  limitConnections(app.server, connections);
   await app.register(walletPlugin, {
     dbPath: options.dbPath,
     busyMs: options.busyMs ?? 1000,
