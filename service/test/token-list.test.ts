@@ -45,13 +45,28 @@ describe('the token list', () => {
     ]);
   });
 
-  it('keeps a bounded number of replies, however many different queries come', async () => {
-    caches().parts.clear();
+  it('joins any number of different lists from fields put into JSON once', async () => {
+    await list('field=shortname');
+    const made = caches().fragments.get('en');
     for (let i = 1; i <= 300; i++)
-      await list(`field=shortname&type=4&shortname=B${String(i).padStart(4, '0')}`);
-    expect(caches().replies.size).toBeLessThanOrEqual(256);
-    // The category's records were made once for all 300 orders.
-    expect(caches().parts.size).toBe(1);
+      await list(`field=shortname,name&type=4&shortname=B${String(i).padStart(4, '0')}`);
+    // Each token's fields were put into JSON once for all 300 lists.
+    expect(caches().fragments.get('en')).toBe(made);
+    expect(caches().fragments.size).toBe(1);
+  });
+
+  it.each([
+    ['field=name,shortname,fee&type=4&shortname=B0002', ['B0002', 'VOQ', 'BTC']],
+    ['field=shortname,name,fee&type=4', ['VOQ', 'BTC', 'ETH']],
+  ])('joined from kept fields, %s holds the records made one by one', async (query, head) => {
+    const read = async (q: string) =>
+      JSON.parse(brotliDecompressSync((await list(q)).rawPayload).toString()).data;
+    const data = await read(query);
+    expect(data.slice(0, 3).map((r: { shortname: string }) => r.shortname)).toEqual(head);
+    expect(data).toHaveLength(app.tokens.all().filter((t) => t.type === 4).length);
+    const alone = (await read('field=shortname,name,fee&shortname=B0002'))[0];
+    const { fee_unit: _, ...record } = alone;
+    expect(data.find((r: { shortname: string }) => r.shortname === 'B0002')).toMatchObject(record);
   });
 
   it('draws the QR picture of an address once, for any order of the fields', async () => {
@@ -72,6 +87,19 @@ describe('the token list', () => {
 });
 
 describe('a kept reply', () => {
+  it('is one of a bounded number, and of a bounded size in all', async () => {
+    const byCount = new ReplyCache(16);
+    const small = await prepareReply(envelopeJson('[1]'));
+    for (let i = 0; i < 40; i++) byCount.set(`k${i}`, small);
+    expect(byCount.size).toBe(16);
+    expect(byCount.get('k39')).toBe(small);
+    expect(byCount.get('k0')).toBeUndefined();
+    const big = await prepareReply(envelopeJson(`["${'x'.repeat(10_000)}"]`));
+    const bySize = new ReplyCache(100, 3 * big.identity.length);
+    for (let i = 0; i < 10; i++) bySize.set(`k${i}`, big);
+    expect(bySize.size).toBe(2);
+  });
+
   it('asked for again is compressed at the best level, with the same content', async () => {
     const cache = new ReplyCache();
     const records = Array.from({ length: 500 }, (_, i) => ({

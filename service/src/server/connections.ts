@@ -25,7 +25,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 5_000,
   idleMs: 60_000,
   maxConnections: 4096,
-  perClient: 64,
+  perClient: 128,
 };
 
 /** The time-outs, as options of the server Fastify makes. */

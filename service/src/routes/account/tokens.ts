@@ -4,7 +4,7 @@ import { addressProblem, type AddressProblem } from '../../addresses';
 import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../../format';
 import { operation } from '../../http';
 import { Lru } from '../../lru';
-import { envelopeJson, prepareReply, ReplyCache } from '../../prepared';
+import { envelopeJson, Lane, prepareReply, ReplyCache } from '../../prepared';
 import { fieldName, type Lang, type MessageKey } from '../../i18n';
 import { Refusal } from '../../refusal';
 import type { UserRow } from '../../repositories/accounts';
@@ -35,6 +35,8 @@ const DEFAULT_FIELDS: Field[] = [
   'fee',
   'fee_unit',
 ];
+/** The fields that are the same for every caller. */
+const SHARED_FIELDS = FIELDS.filter((name) => name !== 'address' && name !== 'qrcode');
 /** The send form needs the fee of the one token it shows, whatever fields it asked for. */
 const FEE_FIELDS: Field[] = ['fee', 'fee_unit'];
 /** Fee multiplier range of the send form's slider. */
@@ -64,31 +66,35 @@ async function qrcode(address: string): Promise<string> {
 /** The kept token lists of a wallet, for operators and tests to look into. */
 export const listCaches = new WeakMap<
   object,
-  { replies: ReplyCache; parts: Lru<string, ListParts> }
+  { replies: ReplyCache; fragments: Map<Lang, Fragments[]> }
 >();
 
-/** The records of a list as JSON texts, one per token, with the tokens they stand for. */
-interface ListParts {
-  tokens: TokenRow[];
-  json: string[];
-}
+/** One token's shared fields as JSON members (`"name":"Bitcoin"`), to be joined into records. */
+type Fragments = Record<string, string>;
+
+/** Work on long lists gives other requests a turn this often. */
+const SLICE = 256;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 export default async function tokenRoutes(app: FastifyInstance) {
   const { ledger, tokens } = app;
   const { guard } = app.voq;
   // Lists without the caller's own address or QR picture are the same for everyone: kept
-  // until a token changes, the whole replies and, per category, the records they are made of.
+  // until a token changes, the whole replies and, per language, each token's fields in JSON,
+  // from which a list of any choice of fields is joined without serialising anything again.
   const replies = new ReplyCache();
-  const parts = new Lru<string, ListParts>(64);
+  const building = new Lane();
+  const fragments = new Map<Lang, Fragments[]>();
   let madeFrom: TokenRow[] | null = null;
-  listCaches.set(app.voq, { replies, parts });
+  listCaches.set(app.voq, { replies, fragments });
   const sharedCaches = () => {
     const current = tokens.all();
     if (current !== madeFrom) {
       replies.clear();
-      parts.clear();
+      fragments.clear();
       madeFrom = current;
     }
+    return current;
   };
 
   function sharedRecord(token: TokenRow, fields: Field[], lang: Lang) {
@@ -116,18 +122,38 @@ export default async function tokenRoutes(app: FastifyInstance) {
     return out;
   }
 
-  function categoryParts(fields: Field[], type: string, lang: Lang): ListParts {
-    const key = `${lang}|${fields.join(',')}|${type}`;
-    let found = parts.get(key);
+  async function fragmentsOf(all: TokenRow[], lang: Lang): Promise<Fragments[]> {
+    let found = fragments.get(lang);
     if (!found) {
-      const list = type ? tokens.all().filter((t) => t.type === Number(type)) : tokens.all();
-      found = {
-        tokens: list,
-        json: list.map((t) => JSON.stringify(sharedRecord(t, fields, lang))),
-      };
-      parts.set(key, found);
+      found = [];
+      for (const [i, token] of all.entries()) {
+        if (i && i % SLICE === 0) await nextTurn();
+        const record = sharedRecord(token, SHARED_FIELDS, lang);
+        const members: Fragments = {};
+        for (const field of SHARED_FIELDS)
+          members[field] = `${JSON.stringify(field)}:${JSON.stringify(record[field])}`;
+        found.push(members);
+      }
+      // Tokens may have changed while this was made: then it is of no use.
+      if (tokens.all() === all) fragments.set(lang, found);
     }
     return found;
+  }
+
+  /** The JSON of a category's list (all tokens without `type`), `shortname`'s record first. */
+  async function listJson(fields: Field[], type: string, shortname: string, lang: Lang) {
+    const all = sharedCaches();
+    const members = await fragmentsOf(all, lang);
+    let order: number[] = [];
+    for (const [i, token] of all.entries()) if (!type || token.type === Number(type)) order.push(i);
+    const first = shortname ? order.findIndex((i) => all[i].shortname === shortname) : -1;
+    if (first > 0) order = [order[first], ...order.slice(0, first), ...order.slice(first + 1)];
+    const records: string[] = [];
+    for (const [k, i] of order.entries()) {
+      if (k && k % SLICE === 0) await nextTurn();
+      records.push(`{${fields.map((field) => members[i][field]).join(',')}}`);
+    }
+    return `[${records.join(',')}]`;
   }
 
   async function record(token: TokenRow, fields: Field[], user: UserRow, lang: Lang) {
@@ -179,23 +205,26 @@ export default async function tokenRoutes(app: FastifyInstance) {
         const cacheKey = `${lang}|${fields.join(',')}|${type}|${shortname}`;
         const kept = replies.get(cacheKey);
         if (kept) return { prepared: kept };
-        let json: string;
         if (shortname && !type) {
-          json = `[${JSON.stringify(sharedRecord(tokens.get(shortname), fields, lang))}]`;
-        } else {
-          if (shortname) tokens.get(shortname);
-          const category = categoryParts(fields, type, lang);
-          const first = shortname
-            ? category.tokens.findIndex((t) => t.shortname === shortname)
-            : -1;
-          json =
-            first > 0
-              ? `[${[category.json[first], ...category.json.slice(0, first), ...category.json.slice(first + 1)].join(',')}]`
-              : `[${category.json.join(',')}]`;
+          const json = `[${JSON.stringify(sharedRecord(tokens.get(shortname), fields, lang))}]`;
+          const prepared = await prepareReply(envelopeJson(json));
+          replies.set(cacheKey, prepared);
+          return { prepared };
         }
-        const prepared = await prepareReply(envelopeJson(json));
-        replies.set(cacheKey, prepared);
-        return { prepared };
+        if (shortname) tokens.get(shortname);
+        // Long lists not kept yet are made one at a time: a stream of new field choices then
+        // waits in its own line instead of taking the event loop from everyone else.
+        const release = await building.take();
+        try {
+          const madeMeanwhile = replies.get(cacheKey);
+          if (madeMeanwhile) return { prepared: madeMeanwhile };
+          const json = await listJson(fields, type, shortname, lang);
+          const prepared = await prepareReply(envelopeJson(json));
+          replies.set(cacheKey, prepared);
+          return { prepared };
+        } finally {
+          release();
+        }
       }
 
       let list: TokenRow[];
