@@ -143,6 +143,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Every fault of a request is collected with the schema it broke, so that the refusal tells
+    // the first one in the terms of the rules (see validate.ts); nothing is coerced or dropped.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        verbose: true,
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        keywords: ['x-rule', 'x-trim', 'x-refusal', 'x-check'],
+      },
+    },
     // Malformed or overlong paths are answered before routing; give them the envelope too.
     frameworkErrors: (_err, req, reply: FastifyReply) => {
       reply

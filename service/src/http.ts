@@ -4,7 +4,19 @@ import type { PreparedReply } from './prepared';
 import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Wallet } from './wallet';
-import { check, firstValues, type Checked, type Shape } from './validate';
+import {
+  choiceSchema,
+  fieldOrder,
+  firstValues,
+  read,
+  refusalOf,
+  shapeSchema,
+  trimFields,
+  type Checked,
+  type Choice,
+  type JsonSchema,
+  type Shape,
+} from './validate';
 
 export interface Call<S extends Shape> {
   input: Checked<S>;
@@ -92,27 +104,57 @@ export function requestFields(req: FastifyRequest): Record<string, unknown> | nu
 }
 
 /**
- * One API operation: reads its fields (see `requestFields`), checks them against the shape,
- * and wraps the handler's answer or refusal in the reply envelope.
+ * One API operation. Its fields (see `requestFields`) are declared as a shape, which the
+ * framework validates as JSON Schema (the query of a GET, the JSON object of a POST) with the
+ * refusal of the first fault; the handler's answer or refusal is wrapped in the reply envelope.
+ * A `Choice` of shapes leaves the reading to the handler (see `read`).
  */
 export function operation<S extends Shape>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  shape: S,
+  shape: S | Choice,
   handler: (call: Call<S>) => Answer | void | Promise<Answer | void>,
+  doc: { summary?: string } = {},
 ): void {
+  const isChoice = (shape as Choice).kind === 'choice';
+  const fieldsSchema = isChoice ? choiceSchema(shape as Choice) : shapeSchema(shape as Shape);
+  const order = fieldOrder(fieldsSchema);
+  const schema: Record<string, unknown> = { ...doc };
+  if (method === 'POST') schema['body'] = fieldsSchema;
+  else {
+    // Path parameters (`/api/infomation/:id`) are fields like those of the query.
+    const inPath = [...url.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1]);
+    const properties = (fieldsSchema['properties'] ?? {}) as Record<string, unknown>;
+    const required = (fieldsSchema['required'] ?? []) as string[];
+    const part = (names: string[]) => ({
+      type: 'object',
+      properties: Object.fromEntries(names.map((name) => [name, properties[name]])),
+      required: required.filter((name) => names.includes(name)),
+    });
+    const inQuery = Object.keys(properties).filter((name) => !inPath.includes(name));
+    schema['querystring'] = part(inQuery);
+    if (inPath.length) schema['params'] = part(inPath);
+  }
   app.route({
     method,
     url,
+    schema,
+    schemaErrorFormatter: (errors) => refusalOf(errors as never, order),
+    // A repeated query parameter counts by its first occurrence; marked fields are judged trimmed.
+    preValidation: async (req) => {
+      if (method === 'GET') {
+        req.query = firstValues(req.query);
+        trimFields(schema['querystring'] as JsonSchema, req.query);
+      } else trimFields(fieldsSchema, req.body);
+    },
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const lang = langOf(req.headers['x-language']);
       reply.header('cache-control', 'no-store');
       try {
-        const source = requestFields(req);
-        if (!source) throw new Refusal('bodyNotObject');
+        const source = requestFields(req)!;
         const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
-        const input = check(shape, source, lang);
+        const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
         if (req.user) rememberLang(app, req.user, lang);
         const answer =
           (await handler({

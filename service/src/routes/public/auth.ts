@@ -5,7 +5,16 @@ import { Refusal } from '../../refusal';
 import { phoneTarget } from '../../repositories/codes';
 import { formatTime } from '../../format';
 import { hashSecret, randomDigits } from '../../secrets';
-import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate';
+import {
+  choice,
+  DIGIT_CODE,
+  optText,
+  read,
+  rules,
+  whenAny,
+  whenGiven,
+  whenNotGiven,
+} from '../../validate';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -43,18 +52,37 @@ export default async function authRoutes(app: FastifyInstance) {
     return found.id;
   };
 
-  operation(app, 'POST', '/api/signin', {}, async ({ req, lang, client }) => {
+  const signinShapes = choice(
+    [
+      { when: whenGiven('email'), shape: signinByEmail },
+      { when: whenGiven('phone'), shape: signinByPhone },
+    ],
+    'accountOrPhoneMissing',
+  );
+  const signupShapes = choice([
+    { when: whenAny(whenGiven('email'), whenNotGiven('phone')), shape: signupByEmail },
+    { when: {}, shape: signupByPhone },
+  ]);
+  const resetShapes = choice(
+    [
+      { when: whenGiven('email'), shape: resetByEmail },
+      { when: whenGiven('phone'), shape: resetByPhone },
+    ],
+    'accountOrPhoneMissing',
+  );
+
+  operation(app, 'POST', '/api/signin', signinShapes, async ({ req, lang, client }) => {
     const body = req.body as Record<string, unknown>;
     let user;
     let password: string;
     let name: string;
     if (present(body['email'])) {
-      const input = checkShape(signinByEmail, body, lang);
+      const input = read(signinByEmail, body);
       user = accounts.byEmail(input.email);
       ({ password } = input);
       name = input.email;
     } else if (present(body['phone'])) {
-      const input = checkShape(signinByPhone, body, lang);
+      const input = read(signinByPhone, body);
       user = accounts.byPhone(input.phone_prefix, input.phone);
       ({ password } = input);
       name = phoneTarget(input.phone_prefix, input.phone);
@@ -85,10 +113,10 @@ export default async function authRoutes(app: FastifyInstance) {
     return { data: token };
   });
 
-  operation(app, 'POST', '/api/signup', {}, async ({ req, lang, base, client }) => {
+  operation(app, 'POST', '/api/signup', signupShapes, async ({ req, lang, base, client }) => {
     const body = req.body as Record<string, unknown>;
     if (present(body['email']) || !present(body['phone'])) {
-      const input = checkShape(signupByEmail, body, lang);
+      const input = read(signupByEmail, body);
       const invitedBy = inviter(input.icode);
       guard.takeMessageQuota(client);
       guard.takeCodeQuota(`mail:${input.email}`);
@@ -126,7 +154,7 @@ export default async function authRoutes(app: FastifyInstance) {
       return;
     }
 
-    const input = checkShape(signupByPhone, body, lang);
+    const input = read(signupByPhone, body);
     requirePrefix(input.phone_prefix);
     const invitedBy = inviter(input.icode);
     const pin = randomDigits(6);
@@ -193,19 +221,19 @@ export default async function authRoutes(app: FastifyInstance) {
     outbox.send(mail.resetCode(input.email, codes.issueCode('reset', input.email), lang));
   });
 
-  operation(app, 'POST', '/api/reset', {}, async ({ req, lang, client }) => {
+  operation(app, 'POST', '/api/reset', resetShapes, async ({ req, lang, client }) => {
     const body = req.body as Record<string, unknown>;
     let user;
     let target: string;
     let password: string;
     let code: string;
     if (present(body['email'])) {
-      const input = checkShape(resetByEmail, body, lang);
+      const input = read(resetByEmail, body);
       user = accounts.byEmail(input.email);
       target = input.email;
       ({ password, vcode: code } = input);
     } else if (present(body['phone'])) {
-      const input = checkShape(resetByPhone, body, lang);
+      const input = read(resetByPhone, body);
       requirePrefix(input.prefix);
       user = accounts.byPhone(input.prefix, input.phone);
       target = phoneTarget(input.prefix, input.phone);
