@@ -6,7 +6,10 @@ export function langOf(header: string | string[] | undefined): Lang {
   return value?.trim().toLowerCase() === 'en' ? 'en' : 'zh';
 }
 
-type Text = { en: string; zh: string };
+interface Text {
+  en: string;
+  zh: string;
+}
 /** A value put into a message: the same in both languages, or one text per language. */
 export type Param = string | number | Text;
 
