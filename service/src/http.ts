@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langOf, t, type Lang } from './i18n';
-import type { PreparedReply } from './prepared';
+import { plainOf, type PreparedReply } from './prepared';
 import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Wallet } from './wallet';
@@ -52,7 +52,7 @@ function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: Prepar
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (takes('br')) return reply.header('content-encoding', 'br').send(prepared.br);
   if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
-  return reply.send(prepared.identity);
+  return reply.send(plainOf(prepared));
 }
 
 export function envelopeFail(lang: Lang, refusal: Refusal) {

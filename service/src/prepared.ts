@@ -1,11 +1,18 @@
 import { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 import { Lru } from './lru';
 
-/** A successful reply serialised once and compressed both ways, for replies served many times. */
+/**
+ * A successful reply serialised once and compressed both ways, for replies served many times.
+ * The plain form is not kept: the few callers that take neither encoding get it unpacked.
+ */
 export interface PreparedReply {
-  identity: Buffer;
   br: Buffer;
   gzip: Buffer;
+}
+
+export function plainOf(prepared: PreparedReply): Buffer {
+  return gunzipSync(prepared.gzip);
 }
 
 /** The success envelope around `data` given as JSON text already. */
@@ -18,9 +25,10 @@ export function envelopeJson(dataJson: string): Buffer {
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
-parentPort.on('message', ({ id, body, quality, gzip }) => {
+parentPort.on('message', ({ id, body, quality, gzip, packed }) => {
   try {
-    const input = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    const given = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    const input = packed ? zlib.gunzipSync(given) : given;
     const br = zlib.brotliCompressSync(input, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
@@ -69,11 +77,16 @@ class Compressor {
     this.waiting.clear();
   }
 
+  /**
+   * `packed`: the body is gzipped and is unpacked first. `handOver`: the caller is done with
+   * the body, whose memory then moves to the thread (it is empty here afterwards).
+   */
   compress(
     body: Buffer,
     quality: number,
-    gzip: boolean,
+    options: { gzip?: boolean; packed?: boolean; handOver?: boolean } = {},
   ): Promise<{ br: Buffer; gz: Buffer | null }> {
+    const { gzip = false, packed = false, handOver = false } = options;
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -84,7 +97,12 @@ class Compressor {
           gz: done.gz ? Buffer.from(done.gz.buffer, done.gz.byteOffset, done.gz.byteLength) : null,
         });
       });
-      worker.postMessage({ id, body, quality, gzip });
+      // A body with a memory of its own moves to the thread instead of being copied there.
+      const own = handOver && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+      worker.postMessage(
+        { id, body, quality, gzip, packed },
+        own ? [body.buffer as ArrayBuffer] : [],
+      );
     });
   }
 }
@@ -96,11 +114,12 @@ const best = new Compressor();
 /**
  * Compressed at a quick level: the best brotli costs about a hundred times as long (a quarter
  * of a second for the 2,000-token list), which a stream of differing queries must not be able
- * to demand. Replies asked for again get the best level later (see ReplyCache).
+ * to demand. Replies asked for again get the best level later (see ReplyCache). `plain` is
+ * handed over: it is empty afterwards.
  */
-export async function prepareReply(identity: Buffer): Promise<PreparedReply> {
-  const { br, gz } = await quick.compress(identity, 5, true);
-  return { identity, br, gzip: gz! };
+export async function prepareReply(plain: Buffer): Promise<PreparedReply> {
+  const { br, gz } = await quick.compress(plain, 5, { gzip: true, handOver: true });
+  return { br, gzip: gz! };
 }
 
 /** Lets one task run at a time; the others wait in the order they came. */
@@ -136,11 +155,11 @@ export class ReplyCache {
   private improving = false;
   private generation = 0;
 
-  constructor(maxEntries = 1024, maxBytes = 96 * 1024 * 1024) {
+  constructor(maxEntries = 2048, maxBytes = 64 * 1024 * 1024) {
     this.kept = new Lru<string, Kept>(
       maxEntries,
       maxBytes,
-      ({ reply }) => reply.identity.length + reply.br.length + reply.gzip.length,
+      ({ reply }) => reply.br.length + reply.gzip.length,
     );
   }
 
@@ -173,7 +192,7 @@ export class ReplyCache {
     this.improving = true;
     const generation = this.generation;
     try {
-      const { br } = await best.compress(entry.reply.identity, 11, false);
+      const { br } = await best.compress(entry.reply.gzip, 11, { packed: true });
       // Dropped when the tokens changed meanwhile or the entry was evicted.
       if (generation === this.generation && this.kept.get(key) === entry) {
         entry.best = true;

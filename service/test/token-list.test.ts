@@ -95,7 +95,7 @@ describe('a kept reply', () => {
     expect(byCount.get('k39')).toBe(small);
     expect(byCount.get('k0')).toBeUndefined();
     const big = await prepareReply(envelopeJson(`["${'x'.repeat(10_000)}"]`));
-    const bySize = new ReplyCache(100, 3 * big.identity.length);
+    const bySize = new ReplyCache(100, 2.5 * (big.br.length + big.gzip.length));
     for (let i = 0; i < 10; i++) bySize.set(`k${i}`, big);
     expect(bySize.size).toBe(2);
   });
@@ -107,7 +107,7 @@ describe('a kept reply', () => {
       name: `Coin ${i}`,
     }));
     const identity = envelopeJson(JSON.stringify(records));
-    const quick = await prepareReply(identity);
+    const quick = await prepareReply(Buffer.from(identity));
     cache.set('k', quick);
     expect(cache.get('k')).toBe(quick);
     await cache.settled();
