@@ -180,6 +180,13 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER tokens_removed AFTER DELETE ON tokens
     BEGIN UPDATE versions SET version = version + 1 WHERE name = 'tokens'; END;
   `,
+  `
+  -- An activation link carries the password and inviter of the registration it was mailed for.
+  ALTER TABLE links ADD COLUMN password_hash TEXT;
+  ALTER TABLE links ADD COLUMN invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  -- The language of the account's latest request: notices that answer no request of its own use it.
+  ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh';
+  `,
 ];
 
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];

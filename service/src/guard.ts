@@ -3,6 +3,7 @@ import { formatTime } from './format';
 import { addressGroup, SlidingWindow } from './limits';
 import { mail, sms } from './messages';
 import type { Outbox } from './outbox';
+import { duration, textOf, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Hits } from './repositories/hits';
@@ -100,6 +101,46 @@ export class Guard {
     stored: string | null | undefined,
     owner?: UserRow,
   ): Promise<boolean> {
+    return (await this.trySecret(kind, key, client, secret, stored, owner)).ok;
+  }
+
+  /**
+   * `checkSecret` for a form: a wrong secret is refused with `wrong` followed by the tries
+   * left before the lock and its length, or, when this try locked it, until when.
+   */
+  async requireSecret(
+    kind: SecretKind,
+    key: string,
+    client: string,
+    secret: string,
+    stored: string | null | undefined,
+    owner: UserRow | undefined,
+    wrong: MessageKey,
+  ): Promise<void> {
+    const result = await this.trySecret(kind, key, client, secret, stored, owner);
+    if (result.ok) return;
+    if (result.lockedUntil !== null)
+      throw new Refusal('lockedNow', {
+        wrong: textOf(wrong),
+        time: formatTime(result.lockedUntil),
+      });
+    throw new Refusal('triesLeft', {
+      wrong: textOf(wrong),
+      tries: result.triesLeft,
+      lock: duration(result.nextLockMs),
+    });
+  }
+
+  private async trySecret(
+    kind: SecretKind,
+    key: string,
+    client: string,
+    secret: string,
+    stored: string | null | undefined,
+    owner?: UserRow,
+  ): Promise<
+    { ok: true } | { ok: false; lockedUntil: number | null; triesLeft: number; nextLockMs: number }
+  > {
     const lockKey = `${kind}:${key}`;
     for (;;) {
       // Looking first costs no write: tries waiting for others poll without contending.
@@ -130,18 +171,27 @@ export class Guard {
     try {
       if (ok) {
         await this.store.write(() => this.lockouts.succeed(lockKey));
-        return true;
+        return { ok: true };
       }
-      const notice = await this.store.write(async () => {
+      const { lockedNow, notice, failures, nextLockMs } = await this.store.write(async () => {
         await this.clientFailures.hit(client);
         const lockedNow = await this.lockouts.fail(lockKey);
-        // The notice answers no request of the owner's: a spent message budget drops it quietly.
-        return lockedNow !== null && owner && (await this.allMessages.take('all'))
-          ? lockedNow
-          : null;
+        return {
+          lockedNow,
+          // The notice answers no request of the owner's: a spent message budget drops it quietly.
+          notice:
+            lockedNow !== null && owner && (await this.allMessages.take('all')) ? lockedNow : null,
+          failures: await this.lockouts.failures(lockKey),
+          nextLockMs: await this.lockouts.nextLockMs(lockKey),
+        };
       });
       if (notice !== null && owner) this.noticeLock(owner, kind, notice);
-      return false;
+      return {
+        ok: false,
+        lockedUntil: lockedNow,
+        triesLeft: this.limits.lockTries - failures,
+        nextLockMs,
+      };
     } finally {
       this.wake(lockKey);
     }
@@ -175,11 +225,13 @@ export class Guard {
   }
 
   private noticeLock(owner: UserRow, kind: SecretKind, until: number) {
+    // In the owner's language, not the guesser's: that of the account's latest request.
     const time = formatTime(until);
-    if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, 'zh'));
+    const lang = owner.lang === 'en' ? 'en' : 'zh';
+    if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, lang));
     else if (owner.phone)
       this.outbox.send(
-        sms.locked(phoneTarget(owner.phone_prefix ?? '', owner.phone), kind, time, 'zh'),
+        sms.locked(phoneTarget(owner.phone_prefix ?? '', owner.phone), kind, time, lang),
       );
   }
 

@@ -164,6 +164,13 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER tokens_changed AFTER INSERT OR UPDATE OR DELETE ON tokens
     FOR EACH STATEMENT EXECUTE FUNCTION tokens_version_bump();
   `,
+  `
+  -- An activation link carries the password and inviter of the registration it was mailed for.
+  ALTER TABLE links ADD COLUMN password_hash TEXT;
+  ALTER TABLE links ADD COLUMN invited_by BIGINT REFERENCES users(id) ON DELETE SET NULL;
+  -- The language of the account's latest request: notices that answer no request of its own use it.
+  ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh';
+  `,
 ];
 
 /** Any number will do, as long as no other program on the database takes the same lock. */

@@ -3,8 +3,9 @@ import { DEFAULT_LIMITS, Guard, type Limits } from './guard';
 import type { Lang } from './i18n';
 import { mail, sms } from './messages';
 import { Outbox } from './outbox';
+import { formatTime } from './format';
 import { Refusal } from './refusal';
-import type { Accounts, NewAccount } from './repositories/accounts';
+import type { Accounts, NewAccount, UserRow } from './repositories/accounts';
 import type { Articles } from './repositories/articles';
 import { phoneTarget, type Codes, type CodePurpose } from './repositories/codes';
 import type { Ledger } from './repositories/ledger';
@@ -145,8 +146,12 @@ export class Wallet {
     return this.store.write(() => this.codes.issueCode(purpose, target, userId));
   }
 
-  async openSession(userId: number): Promise<string> {
-    return this.store.write(() => this.sessions.open(userId));
+  /** Opens a session, keeping the sign-in's language for the notices sent to the account later. */
+  async openSession(user: UserRow, lang: Lang): Promise<string> {
+    return this.store.write(async () => {
+      if (user.lang !== lang) await this.accounts.setLang(user.id, lang);
+      return this.sessions.open(user.id);
+    });
   }
 
   /**
@@ -155,34 +160,38 @@ export class Wallet {
    */
   async registerByEmail(fields: EmailRegistration, reach: Reach): Promise<void> {
     const { email, passwordHash, invitedBy } = fields;
+    // Every registration of a pending address keeps its own link, which activates the
+    // account with that registration's password: whoever registered the address without
+    // owning it neither retires the owner's link nor gets his password into the account.
+    // The account and its link are written together, so that no registration is left
+    // without the link that activates it.
     const pending = await this.store.write(async () => {
       const existing = await this.accounts.byEmail(email);
       if (existing?.activated) return null;
-      if (existing) {
-        // The latest registration's password counts: whoever registered the address first
-        // without owning it cannot keep the account its owner activates.
-        await this.accounts.replacePending(existing.id, passwordHash, invitedBy);
-        await this.codes.retireLinks('activate', existing.id);
-        return Number(existing.id);
-      }
-      return this.createAccount({
-        email,
-        password_hash: passwordHash,
-        activated: false,
-        invited_by: invitedBy,
+      const id =
+        existing !== undefined
+          ? Number(existing.id)
+          : await this.createAccount({
+              email,
+              password_hash: passwordHash,
+              activated: false,
+              invited_by: invitedBy,
+              lang: reach.lang,
+            });
+      const token = await this.codes.issueLink('activate', id, email, reach.lang, {
+        passwordHash,
+        invitedBy,
       });
+      return { link: `${reach.base}/api/activate?token=${token}`, again: existing !== undefined };
     });
     if (pending === null) this.outbox.send(mail.alreadyRegistered(email, reach.lang));
-    else await this.sendActivation(pending, email, reach);
-  }
-
-  async sendActivation(userId: number, email: string, reach: Reach): Promise<void> {
-    const token = await this.store.write(() =>
-      this.codes.issueLink('activate', userId, email, reach.lang),
-    );
-    this.outbox.send(
-      mail.activation(email, `${reach.base}/api/activate?token=${token}`, reach.lang),
-    );
+    // A registration of an address already waiting for activation gets a mail of its own:
+    // the owner may have registered first, so it says when it was asked and may be ignored.
+    else if (pending.again)
+      this.outbox.send(
+        mail.activationAgain(email, pending.link, formatTime(this.now()), reach.lang),
+      );
+    else this.outbox.send(mail.activation(email, pending.link, reach.lang));
   }
 
   /**
@@ -203,17 +212,34 @@ export class Wallet {
         pin_status: 0,
         activated: true,
         invited_by: fields.invitedBy,
+        lang: reach.lang,
       });
     });
     this.outbox.send(sms.initialPin(target, fields.pin, reach.lang));
   }
 
-  /** Activates the registration of a mailed link and mails its initial trade password. */
+  /**
+   * Activates the registration a mailed link was sent for and mails its initial trade
+   * password; the account's other links end.
+   */
   async activate(token: string, pin: string, pinHash: string): Promise<Activation> {
     const link = await this.store.write(async () => {
       const found = await this.codes.takeLink('activate', token);
       if (!found) return 'invalid' as const;
-      return (await this.accounts.activate(found.user_id, pinHash)) ? found : ('active' as const);
+      const registration =
+        found.password_hash === null
+          ? undefined
+          : {
+              passwordHash: found.password_hash,
+              invitedBy:
+                found.invited_by !== null && (await this.accounts.byId(found.invited_by))
+                  ? found.invited_by
+                  : null,
+            };
+      if (!(await this.accounts.activate(found.user_id, pinHash, registration)))
+        return 'active' as const;
+      await this.codes.retireLinks('activate', found.user_id);
+      return found;
     });
     if (typeof link === 'string') return link;
     this.outbox.send(mail.initialPin(link.email, pin, link.lang));
@@ -229,12 +255,13 @@ export class Wallet {
     code: string,
     userId: number | undefined,
     passwordHash: string,
-    client: string,
+    reach: { lang: Lang; client: string },
   ): Promise<void> {
-    await this.spendCode('reset', target, code, null, client);
+    await this.spendCode('reset', target, code, null, reach.client);
     if (userId === undefined) throw new Refusal('wrongCode');
     await this.store.write(async () => {
       await this.accounts.setPassword(userId, passwordHash);
+      await this.accounts.setLang(userId, reach.lang);
       // Whoever knew the old password may hold a session; the reset ends them all.
       await this.sessions.end(userId);
       // The code proved the owner: a lock the guesser caused need not keep him out.

@@ -47,6 +47,8 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<Fastif
     printOutbox: null,
     codeLimitPerMinute: 1000,
     devOutbox: true,
+    // Failures are logged to standard error by default; tests that read the lines pass their own.
+    problemLog: () => undefined,
     ...options,
   });
 }

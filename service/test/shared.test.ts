@@ -58,14 +58,12 @@ const postAs = async (app: FastifyInstance, url: string, body: unknown, client: 
 };
 const guess = (app: FastifyInstance, i: number, client = `192.0.2.${i}`) =>
   postAs(app, '/api/signin', { email: DEMO.email, password: `wrong-${i}` }, client);
+const WRONG = /^The account or the password is wrong\. /;
 const LOCKED = /^Too many wrong passwords\. Please try again after /;
 
 describe('two service processes on one database', () => {
   it('lock a password after 5 wrong guesses whichever process each reached', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await guess(i % 2 ? two : one, i)).message).toBe(
-        'The account or the password is wrong.',
-      );
+    for (let i = 0; i < 5; i++) expect((await guess(i % 2 ? two : one, i)).message).toMatch(WRONG);
     for (const app of [one, two]) {
       expect((await guess(app, 9)).message).toMatch(LOCKED);
       const right = await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password });
@@ -77,7 +75,7 @@ describe('two service processes on one database', () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => guess(i % 2 ? two : one, i)),
     );
-    const judged = answers.filter((a) => a.message === 'The account or the password is wrong.');
+    const judged = answers.filter((a) => WRONG.test(a.message));
     expect(judged).toHaveLength(5);
     expect(answers.filter((a) => LOCKED.test(a.message))).toHaveLength(7);
   });

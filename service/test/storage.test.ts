@@ -34,7 +34,7 @@ afterEach(() => {
 
 const CANNOT_SAVE = {
   success: false,
-  message: 'The wallet cannot save right now; nothing was changed.',
+  message: 'The wallet cannot save right now; nothing was changed. Please try again later.',
 };
 
 async function sender(app: FastifyInstance) {

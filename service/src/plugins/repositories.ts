@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { PreparedReply } from '../http';
 import { Accounts } from '../repositories/accounts';
 import { Articles } from '../repositories/articles';
 import { Codes } from '../repositories/codes';
@@ -19,7 +18,7 @@ interface Repositories {
   sessions: Sessions;
   codes: Codes;
   ledger: Ledger;
-  tokens: Tokens<PreparedReply>;
+  tokens: Tokens;
   articles: Articles;
   lockouts: Lockouts;
   hits: Hits;
@@ -45,7 +44,7 @@ function repository<N extends keyof Repositories, O extends RepositoryOptions>(
 
 export const accountsPlugin = repository('accounts', [], (app, o) => new Accounts(app.sql, o.now));
 
-export const tokensPlugin = repository('tokens', [], (app) => new Tokens<PreparedReply>(app.sql));
+export const tokensPlugin = repository('tokens', [], (app) => new Tokens(app.sql));
 
 export const articlesPlugin = repository('articles', [], (app) => new Articles(app.sql));
 
@@ -83,7 +82,7 @@ declare module 'fastify' {
     sessions: Sessions;
     codes: Codes;
     ledger: Ledger;
-    tokens: Tokens<PreparedReply>;
+    tokens: Tokens;
     articles: Articles;
     lockouts: Lockouts;
     hits: Hits;

@@ -1,3 +1,4 @@
+import type { Lang } from '../i18n';
 import type { Sql } from '../sql';
 import { randomBytesHex, randomInviteCode } from '../secrets';
 
@@ -16,6 +17,8 @@ export interface UserRow {
   address_seed: string;
   update_wem_voq: number;
   created_at: number;
+  /** Language of the account's latest request. */
+  lang: Lang;
 }
 
 export interface NewAccount {
@@ -30,6 +33,7 @@ export interface NewAccount {
   address_seed?: string;
   currencies?: string[];
   created_at?: number;
+  lang?: Lang;
 }
 
 /** Accounts, their credentials and choices, invitations, and the country codes they may use. */
@@ -64,8 +68,8 @@ export class Accounts {
     while (await this.byInviteCode(inviteCode)) inviteCode = randomInviteCode();
     const row = await this.sql.get<{ id: number }>(
       `INSERT INTO users (email, phone_prefix, phone, password_hash, pin_hash, pin_status, activated,
-         currencies, invite_code, invited_by, address_seed, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         currencies, invite_code, invited_by, address_seed, created_at, lang)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         fields.email ?? null,
         fields.phone_prefix ?? null,
@@ -79,6 +83,7 @@ export class Accounts {
         fields.invited_by ?? null,
         fields.address_seed ?? randomBytesHex(16),
         fields.created_at ?? this.now(),
+        fields.lang ?? 'zh',
       ],
     );
     return Number(row!.id);
@@ -88,12 +93,8 @@ export class Accounts {
     await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
   }
 
-  /** A new registration of an address not yet activated: its password and inviter replace the old. */
-  async replacePending(id: number, passwordHash: string, invitedBy: number | null): Promise<void> {
-    await this.sql.run(
-      'UPDATE users SET password_hash = ?, invited_by = ? WHERE id = ? AND activated = 0',
-      [passwordHash, invitedBy, id],
-    );
+  async setLang(id: number, lang: Lang): Promise<void> {
+    await this.sql.run('UPDATE users SET lang = ? WHERE id = ?', [lang, id]);
   }
 
   async setPin(id: number, hash: string): Promise<void> {
@@ -110,8 +111,23 @@ export class Accounts {
     );
   }
 
-  /** Activates with a new initial trade password; false when the account was active already. */
-  async activate(id: number, pinHash: string): Promise<boolean> {
+  /**
+   * Activates with a new initial trade password, and with the password and inviter of the
+   * registration whose link was opened when it is given; false when the account was active already.
+   */
+  async activate(
+    id: number,
+    pinHash: string,
+    registration?: { passwordHash: string; invitedBy: number | null },
+  ): Promise<boolean> {
+    if (registration)
+      return (
+        (await this.sql.run(
+          `UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0, password_hash = ?, invited_by = ?
+           WHERE id = ? AND activated = 0`,
+          [pinHash, registration.passwordHash, registration.invitedBy, id],
+        )) > 0
+      );
     return (
       (await this.sql.run(
         'UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ? AND activated = 0',

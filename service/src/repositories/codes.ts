@@ -10,6 +10,21 @@ const CODE_ATTEMPTS = 5;
 export type CodePurpose = 'signup' | 'reset' | 'bind_phone';
 export type LinkPurpose = 'activate';
 
+/** A mailed link; an activation link also holds the registration it was mailed for. */
+export interface LinkRow {
+  token_hash: string;
+  user_id: number;
+  email: string;
+  lang: Lang;
+  password_hash: string | null;
+  invited_by: number | null;
+}
+
+export interface Registration {
+  passwordHash: string;
+  invitedBy: number | null;
+}
+
 export const phoneTarget = (prefix: string, phone: string) => `+${prefix} ${phone}`;
 
 interface PendingBinding {
@@ -60,9 +75,10 @@ export class Codes {
       ),
       insertLink: statement(
         sql,
-        'INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at, password_hash, invited_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      link: statement<{ token_hash: string; user_id: number; email: string; lang: Lang }>(
+      link: statement<LinkRow>(
         sql,
         'SELECT * FROM links WHERE token_hash = ? AND purpose = ? AND used = 0 AND expires_at > ?',
       ),
@@ -153,6 +169,7 @@ export class Codes {
     userId: number,
     email: string,
     lang: Lang,
+    registration?: Registration,
   ): Promise<string> {
     const token = newToken();
     await this.q.insertLink.run(
@@ -162,15 +179,23 @@ export class Codes {
       email,
       lang,
       this.now() + LINK_TTL_MS,
+      registration?.passwordHash ?? null,
+      registration?.invitedBy ?? null,
     );
     return token;
   }
 
   /** Marks a link used and returns it, or nothing for an unknown, used or expired one. */
-  async takeLink(purpose: LinkPurpose, token: string) {
+  async takeLink(purpose: LinkPurpose, token: string): Promise<LinkRow | undefined> {
     const row = await this.q.link.get(sha256(token), purpose, this.now());
     if (row) await this.q.useLink.run(row.token_hash);
-    return row ? { ...row, user_id: Number(row.user_id) } : undefined;
+    return row
+      ? {
+          ...row,
+          user_id: Number(row.user_id),
+          invited_by: row.invited_by == null ? null : Number(row.invited_by),
+        }
+      : undefined;
   }
 
   async retireLinks(purpose: LinkPurpose, userId: number): Promise<void> {

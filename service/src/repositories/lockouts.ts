@@ -162,6 +162,12 @@ export class Lockouts {
     return row.locked_until;
   }
 
+  /** How long the next lock of the key's series would last. */
+  async nextLockMs(key: string): Promise<number> {
+    const locks = (await this.stored(key))?.locks ?? 0;
+    return Math.min(this.settings.firstLockMs * 2 ** Math.min(locks, 20), LONGEST_LOCK_MS);
+  }
+
   async succeed(key: string): Promise<void> {
     await this.q.remove.run(key);
   }

@@ -19,15 +19,14 @@ export interface TokenRow {
 
 /**
  * The tokens the wallet holds. They change seldom and are read on every screen, so the
- * list is read once and kept, and so are whole replies built from it (of the type `Kept`,
- * which is the HTTP layer's business), until a token changes:
- * through `changed` here, or in any process on the database: every change of the table moves
- * its version (a trigger does), which each read compares with the one the copies were made at.
+ * list is read once and kept until a token changes: through `changed` here, or in any process
+ * on the database: every change of the table moves its version (a trigger does), which each
+ * read compares with the one the list was read at. `all` hands out the same array until then,
+ * so that what is built from it can be kept as long.
  */
-export class Tokens<Kept = unknown> {
+export class Tokens {
   private list: TokenRow[] | null = null;
   private byName = new Map<string, TokenRow>();
-  private replies = new Map<string, Kept>();
   private version = -1;
 
   constructor(private readonly sql: Sql) {}
@@ -44,9 +43,8 @@ export class Tokens<Kept = unknown> {
       this.version = version;
       this.list = list;
       this.byName = new Map(list.map((token) => [token.shortname, token]));
-      this.replies.clear();
     }
-    return this.list;
+    return this.list!;
   }
 
   all(): Promise<TokenRow[]> {
@@ -61,19 +59,8 @@ export class Tokens<Kept = unknown> {
     return row;
   }
 
-  async keptReply(key: string): Promise<Kept | undefined> {
-    await this.fresh();
-    return this.replies.get(key);
-  }
-
-  keepReply(key: string, reply: Kept): void {
-    if (this.replies.size >= 200) this.replies.clear();
-    this.replies.set(key, reply);
-  }
-
-  /** Drops the copies at once (the version would drop them at the next read anyway). */
+  /** Call after writing to the tokens table through this connection. */
   changed(): void {
     this.list = null;
-    this.replies.clear();
   }
 }

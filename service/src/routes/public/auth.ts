@@ -4,7 +4,16 @@ import { mail, sms } from '../../messages';
 import { Refusal } from '../../refusal';
 import { phoneTarget } from '../../repositories/codes';
 import { hashSecret, randomDigits } from '../../secrets';
-import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate';
+import {
+  choice,
+  DIGIT_CODE,
+  optText,
+  read,
+  rules,
+  whenAny,
+  whenGiven,
+  whenNotGiven,
+} from '../../validate';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -41,18 +50,37 @@ export default async function authRoutes(app: FastifyInstance) {
     return found.id;
   };
 
-  operation(app, 'POST', '/api/signin', {}, async ({ req, lang, client }) => {
+  const signinShapes = choice(
+    [
+      { when: whenGiven('email'), shape: signinByEmail },
+      { when: whenGiven('phone'), shape: signinByPhone },
+    ],
+    'accountOrPhoneMissing',
+  );
+  const signupShapes = choice([
+    { when: whenAny(whenGiven('email'), whenNotGiven('phone')), shape: signupByEmail },
+    { when: {}, shape: signupByPhone },
+  ]);
+  const resetShapes = choice(
+    [
+      { when: whenGiven('email'), shape: resetByEmail },
+      { when: whenGiven('phone'), shape: resetByPhone },
+    ],
+    'accountOrPhoneMissing',
+  );
+
+  operation(app, 'POST', '/api/signin', signinShapes, async ({ req, lang, client }) => {
     const body = req.body as Record<string, unknown>;
     let user;
     let password: string;
     let name: string;
     if (present(body['email'])) {
-      const input = checkShape(signinByEmail, body, lang);
+      const input = read(signinByEmail, body);
       user = await accounts.byEmail(input.email);
       ({ password } = input);
       name = input.email;
     } else if (present(body['phone'])) {
-      const input = checkShape(signinByPhone, body, lang);
+      const input = read(signinByPhone, body);
       user = await accounts.byPhone(input.phone_prefix, input.phone);
       ({ password } = input);
       name = phoneTarget(input.phone_prefix, input.phone);
@@ -62,16 +90,24 @@ export default async function authRoutes(app: FastifyInstance) {
     // An unknown name locks like a known one, so a lock tells nothing about who has an account;
     // the hash runs without an account too, so both refusals take as long.
     const key = user ? String(user.id) : `?${name}`;
-    const ok = await guard.checkSecret('password', key, client, password, user?.password_hash, user);
-    if (!ok || !user) throw new Refusal('wrongCredentials');
+    await guard.requireSecret(
+      'password',
+      key,
+      client,
+      password,
+      user?.password_hash,
+      user,
+      'wrongCredentials',
+    );
+    if (!user) throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
-    return { data: await wallet.openSession(user.id) };
+    return { data: await wallet.openSession(user, lang) };
   });
 
-  operation(app, 'POST', '/api/signup', {}, async ({ req, lang, base, client }) => {
+  operation(app, 'POST', '/api/signup', signupShapes, async ({ req, lang, base, client }) => {
     const body = req.body as Record<string, unknown>;
     if (present(body['email']) || !present(body['phone'])) {
-      const input = checkShape(signupByEmail, body, lang);
+      const input = read(signupByEmail, body);
       const invitedBy = await inviter(input.icode);
       await guard.takeMessageQuota(client);
       await guard.takeCodeQuota(`mail:${input.email}`);
@@ -84,7 +120,7 @@ export default async function authRoutes(app: FastifyInstance) {
       return;
     }
 
-    const input = checkShape(signupByPhone, body, lang);
+    const input = read(signupByPhone, body);
     await requirePrefix(input.phone_prefix);
     const invitedBy = await inviter(input.icode);
     const pin = randomDigits(6);
@@ -143,19 +179,19 @@ export default async function authRoutes(app: FastifyInstance) {
     outbox.send(mail.resetCode(input.email, await wallet.issueCode('reset', input.email), lang));
   });
 
-  operation(app, 'POST', '/api/reset', {}, async ({ req, lang, client }) => {
+  operation(app, 'POST', '/api/reset', resetShapes, async ({ req, lang, client }) => {
     const body = req.body as Record<string, unknown>;
     let user;
     let target: string;
     let password: string;
     let code: string;
     if (present(body['email'])) {
-      const input = checkShape(resetByEmail, body, lang);
+      const input = read(resetByEmail, body);
       user = await accounts.byEmail(input.email);
       target = input.email;
       ({ password, vcode: code } = input);
     } else if (present(body['phone'])) {
-      const input = checkShape(resetByPhone, body, lang);
+      const input = read(resetByPhone, body);
       await requirePrefix(input.prefix);
       user = await accounts.byPhone(input.prefix, input.phone);
       target = phoneTarget(input.prefix, input.phone);
@@ -164,7 +200,7 @@ export default async function authRoutes(app: FastifyInstance) {
       throw new Refusal('accountOrPhoneMissing');
     }
     const passwordHash = await hashSecret(password);
-    await wallet.resetPassword(target, code, user?.id, passwordHash, client);
+    await wallet.resetPassword(target, code, user?.id, passwordHash, { lang, client });
   });
 
   operation(app, 'GET', '/api/mobilePrefix', {}, async ({ lang }) => ({
