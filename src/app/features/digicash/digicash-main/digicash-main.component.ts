@@ -10,6 +10,7 @@ import { RequestQueue } from '../../../defender/request-queue';
 import { onNoReply, onRefetch } from '../../../notice/refetch';
 import { balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
 import { TokenRow, rowsTotal } from '../../../format/token-row';
+import { rowsInBatches } from '../../../elements/row-batches';
 import { PopupOpener } from '../../../popup/popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
@@ -39,6 +40,8 @@ export default class DigiCashMainComponent {
   protected readonly default_type = signal<FiatCode>('USD');
   protected readonly legalcurrency_list = signal<FiatCode[]>([]);
   protected readonly coininfos = signal<TokenRow[]>([]);
+  /** A long choice of tokens is drawn a batch per task; balances and the total do not wait for it. */
+  protected readonly drawnRows = rowsInBatches(this.coininfos);
   protected readonly price = signal<Record<string, unknown>>({});
   /** The header's unit price, as the service sent it. */
   protected readonly unitPriceText = computed(() => textOf(this.price()[this.default_type()]));

@@ -2,6 +2,7 @@ import { Directive, computed, input } from '@angular/core';
 
 import { CategoryCode } from '../../../../wire/messages';
 import { TokenRow } from '../../../../format/token-row';
+import { rowsInBatches } from '../../../../elements/row-batches';
 import { inCategory } from '../../categories';
 
 /**
@@ -20,4 +21,6 @@ export abstract class CategoryList {
     this.infos().filter((row) => inCategory(row.record.type, this.code)),
   );
   protected readonly no_info = computed(() => this.rows().length === 0);
+  /** Thousands of rows are drawn a batch per task; their balances and the total do not wait for it. */
+  protected readonly drawnRows = rowsInBatches(this.rows);
 }
