@@ -13,7 +13,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { findChromium, ng, ratio, root, serveGzipped, webBuild } from './lib/common.mjs';
+import {
+  clientBuild,
+  findChromium,
+  ng,
+  ratio,
+  root,
+  serveGzipped,
+  webBuild,
+} from './lib/common.mjs';
 
 const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -34,7 +42,7 @@ function initialScriptBytes(dir) {
 function mainBuild() {
   if (process.env.VOQ_MAIN_DIR) return process.env.VOQ_MAIN_DIR;
   const out = `/tmp/voq-bench/main-${process.pid}`;
-  ng(['build', '--output-path', out]);
+  clientBuild(['--output-path', out]);
   return join(out, 'browser');
 }
 
