@@ -8,7 +8,6 @@
 // CPU slowed down four times, app and plain page in alternating runs. Per page,
 // the median of the measured runs:
 //   draw          from the token-list reply to the first screen of rows drawn
-//   all-rows      from the token-list reply to every row in the document (printed, not a ratio)
 //   all-balances  from navigation to the last balance drawn
 //   tbt           total blocking time from navigation to the last balance drawn
 //   tab-tap       a category-tab tap during the balance burst, to the new tab drawn
@@ -44,7 +43,7 @@ function instrument({ token, rowCount, firstScreen }) {
     longTasks: [],
     currencyEnd: 0,
     drawnAt: 0,
-    allRowsAt: 0,
+    read: 0,
     firstBalanceAt: 0,
     started: 0,
     settled: 0,
@@ -80,6 +79,19 @@ function instrument({ token, rowCount, firstScreen }) {
     }
     return answer;
   };
+  // A reply counts as in once its body has been read, however the page reads it.
+  for (const name of ['text', 'json']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      const body = read.call(this);
+      if (isBalance(this.url))
+        body.then(
+          () => m.read++,
+          () => m.read++,
+        );
+      return body;
+    };
+  }
   // Whichever way a page sends them, its balance requests are counted.
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
@@ -105,7 +117,6 @@ function instrument({ token, rowCount, firstScreen }) {
       channel.port2.postMessage(0);
     });
   let waitingDraw = false;
-  let waitingAll = false;
   let waitingLast = false;
   let waitingTap = false;
   const zeroBenchRows = () => {
@@ -117,11 +128,17 @@ function instrument({ token, rowCount, firstScreen }) {
     }
     return zeros;
   };
-  const tapShown = () =>
-    m.tapKind === 'tab'
-      ? document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ===
-          'Goods' && document.querySelectorAll('button.row').length < rowCount
-      : document.querySelector('[data-testid="coin-balance"]') !== null;
+  const tapShown = () => {
+    if (m.tapKind !== 'tab') return document.querySelector('[data-testid="coin-balance"]') !== null;
+    const selected = document.querySelector('[role="tab"][aria-selected="true"]');
+    const tickers = [...document.querySelectorAll('button.row .ticker')];
+    // The new tab is drawn once none of the coin rows is left, whichever way a page draws lists.
+    return (
+      selected?.textContent?.trim() === 'Goods' &&
+      (tickers.length > 0 || document.querySelector('.none') !== null) &&
+      tickers.every((t) => !/^B\d{4}$/.test(t.textContent.trim()))
+    );
+  };
   const watch = () =>
     requestAnimationFrame(() => {
       const drawn = document.querySelectorAll('button.row').length;
@@ -129,20 +146,17 @@ function instrument({ token, rowCount, firstScreen }) {
         waitingDraw = true;
         afterPaint((t) => (m.drawnAt = t));
       }
-      if (!waitingAll && drawn >= rowCount) {
-        waitingAll = true;
-        afterPaint((t) => (m.allRowsAt = t));
-      }
       if (
         !m.tapKind &&
         !waitingLast &&
-        m.allRowsAt > 0 &&
         m.started >= rowCount &&
         m.settled === m.started &&
+        m.read + m.refused >= m.started &&
         zeroBenchRows() <= m.refused
       ) {
         waitingLast = true;
-        afterPaint((t) => (m.lastDrawnAt = t));
+        // A frame for the page to apply the last reply, then the frame that draws it.
+        requestAnimationFrame(() => afterPaint((t) => (m.lastDrawnAt = t)));
       }
       if (m.tapAt && !waitingTap && tapShown()) {
         waitingTap = true;
@@ -221,7 +235,6 @@ async function measure(browser, service, rowCount, page, tapKind) {
       }
       return {
         draw: m.drawnAt - m.currencyEnd,
-        allRows: m.allRowsAt - m.currencyEnd,
         balances: m.lastDrawnAt,
         tbt,
         refused: m.refused,
@@ -261,12 +274,12 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
 });
-const figures = ['draw', 'allRows', 'balances', 'tbt', 'tab', 'row', 'heap', 'refused'];
+const figures = ['draw', 'balances', 'tbt', 'tab', 'row', 'heap', 'refused'];
 const results = Object.fromEntries(
   ['app', 'plain'].map((p) => [p, Object.fromEntries(figures.map((f) => [f, []]))]),
 );
 const line = (m, refused) =>
-  `draw=${m.draw.toFixed(0)}ms all-rows=${m.allRows.toFixed(0)}ms all-balances=${m.balances.toFixed(0)}ms ` +
+  `draw=${m.draw.toFixed(0)}ms all-balances=${m.balances.toFixed(0)}ms ` +
   `tbt=${m.tbt.toFixed(0)}ms tab-tap=${m.tab.toFixed(0)}ms row-tap=${m.row.toFixed(0)}ms ` +
   `heap=${(m.heap / 1e6).toFixed(1)}MB refused=${refused}`;
 try {
