@@ -151,7 +151,8 @@ function instrument({ token, rowCount, firstScreen }) {
         !waitingLast &&
         m.started >= rowCount &&
         m.settled === m.started &&
-        m.read + m.refused >= m.started &&
+        // A page that reads bodies as a stream is done when every row is drawn with its balance.
+        (m.read + m.refused >= m.started || drawn >= rowCount) &&
         zeroBenchRows() <= m.refused
       ) {
         waitingLast = true;
