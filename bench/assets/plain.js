@@ -109,11 +109,12 @@ function redoTotal() {
 
 /**
  * The app's own sending rules: at most 64 requests in flight and 32 started per
- * task, the next ones from a background task, and nothing new for 400 ms after
- * a tap or a key press.
+ * task, within 40 ms of the task's time, the next ones from a background task,
+ * and nothing new for 400 ms after a tap or a key press.
  */
 const LIMIT = 64;
 const BATCH = 32;
+const BUDGET_MS = 40;
 const INPUT_PAUSE_MS = 400;
 const waiting = [];
 let inFlight = 0;
@@ -143,7 +144,13 @@ function pump() {
     return;
   }
   let started = 0;
-  while (waiting.length > 0 && inFlight < LIMIT && started < BATCH) {
+  const from = performance.now();
+  while (
+    waiting.length > 0 &&
+    inFlight < LIMIT &&
+    started < BATCH &&
+    (started === 0 || performance.now() - from < BUDGET_MS)
+  ) {
     const send = waiting.shift();
     inFlight++;
     started++;

@@ -4,7 +4,7 @@
 // as it is (no interception: every request and reply is real), compared with
 // a plain-DOM page (plain.html) on the same origin that draws the same rows
 // with the app's row rules and sends the same requests under the app's rules
-// (64 in flight, 32 per task, the same pause after a tap). Headless Chromium,
+// (64 in flight, 32 per task within 40 ms, the same pause after a tap). Headless Chromium,
 // CPU slowed down four times, app and plain page in alternating runs. Per page,
 // the median of the measured runs:
 //   draw          from the token-list reply to the first screen of rows drawn
