@@ -302,6 +302,7 @@ try {
 } finally {
   await browser.close();
   service.stop();
+  rmSync(site, { recursive: true, force: true });
 }
 
 const s = Object.fromEntries(
