@@ -1,7 +1,7 @@
 import { Page, Route } from '@playwright/test';
 
 import { formatAssetValue, formatTotal } from '../src/app/format/number-format';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import { runMalformed } from './malformed';
 
 interface Token {
@@ -142,6 +142,8 @@ test.describe('assets screen', () => {
     await page.goto(service.web('#/coins/coines'));
     await expect(page.locator('app-coin-item').first()).toBeVisible();
     await page.getByRole('combobox').selectOption('CNY');
+    // The total is taken once every balance is in, so that only a tab switch could change it.
+    await settle(page);
     await expect(page.locator('.total')).toHaveText(/^总值≈ \d+\.\d{2} \( CNY \)$/);
     const total = await page.locator('.total').textContent();
     await page.evaluate(

@@ -215,7 +215,7 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
       for (const dir of [WEB_DIR, MAIN_DIR]) {
         if (!existsSync(resolve(dir, 'index.html'))) {
           throw new Error(
-            `No client build in ${dir}: run "npx ng build && npx ng build --configuration web" first.`,
+            `No client build in ${dir}: run "npm run build && npm run build:web" first.`,
           );
         }
       }

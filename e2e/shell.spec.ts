@@ -80,6 +80,37 @@ test.describe('start and guard', () => {
       });
     }
 
+    for (const [path, token, screen] of [
+      ['', false, 'landing'],
+      ['#/sign', true, 'landing'],
+      ['', true, 'wallet'],
+      ['#/digicash', true, 'wallet'],
+      ['#/coins/coines', true, ''],
+    ] as const) {
+      test(`asks for the ${screen || 'no'} first screen's files itself at ${JSON.stringify(path)} ${token ? 'with' : 'without'} a stored sign-in`, async ({
+        page,
+        service,
+      }) => {
+        if (token) {
+          await page.addInitScript(() => localStorage.setItem('teb_user_token', 'f'.repeat(32)));
+        }
+        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(service.web(path));
+        const { lists, asked } = await evaluateLoaded(page, () => ({
+          lists: JSON.parse(
+            document.getElementById('voq-first-screens')?.textContent ?? '{}',
+          ) as Record<string, string[]>,
+          asked: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+            .map((link) => link.getAttribute('href') ?? '')
+            .filter((href) => href.startsWith('chunk-')),
+        }));
+        test.skip(Object.keys(lists).length === 0, 'a build without scripts/build.mjs lists none');
+        expect(lists['wallet'].length).toBeGreaterThan(0);
+        expect(lists['landing'].length).toBeGreaterThan(0);
+        expect(asked.sort()).toEqual([...(lists[screen] ?? [])].sort());
+      });
+    }
+
     test('goes once the landing is drawn, leaving its buttons to the taps', async ({
       page,
       service,

@@ -99,9 +99,9 @@ add(
   vitestCounts(serviceReport),
 );
 
-let builds = run('client build (main page)', ['ng', 'build']);
+let builds = run('client build (main page)', ['node', 'scripts/build.mjs']);
 if (builds === 0) {
-  builds = run('client build (web page)', ['ng', 'build', '--configuration', 'web']);
+  builds = run('client build (web page)', ['node', 'scripts/build.mjs', '--configuration', 'web']);
 }
 if (builds !== 0) {
   broken.push('client builds');
