@@ -1,0 +1,21 @@
+// Mutation testing of the wallet service: `npm run mutate`. Not part of `npm test` (it takes minutes);
+// the HTML report lands in reports/mutation/, and the incremental file lets a rerun test only what changed.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'service/vitest.config.ts', related: false },
+  mutate: ['service/src/**/*.ts'],
+  // Only the service and its tests go into the sandbox; the client, the builds and the browser tests stay out.
+  ignorePatterns: ['/*', '!/service', '!/package.json', '!/tsconfig.json', '/service/data'],
+  coverageAnalysis: 'perTest',
+  concurrency: 8,
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  thresholds: { high: 90, low: 80, break: null },
+  timeoutMS: 10_000,
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
