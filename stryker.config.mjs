@@ -8,6 +8,9 @@ export default {
   // Only the service and its tests go into the sandbox; the client, the builds and the browser tests stay out.
   ignorePatterns: ['/*', '!/service', '!/package.json', '!/tsconfig.json', '/service/data'],
   coverageAnalysis: 'perTest',
+  // A mutant in code that runs only while a module loads (message tables, seed data, patterns)
+  // would need every test run against it; they are left out to keep a run within minutes.
+  ignoreStatic: true,
   concurrency: 8,
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
