@@ -4,7 +4,9 @@
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'service/vitest.config.ts', related: false },
-  mutate: ['service/src/**/*.ts'],
+  // main.ts only reads the environment and starts the server: the browser tests run it as a
+  // process of its own, where no coverage reaches Stryker.
+  mutate: ['service/src/**/*.ts', '!service/src/main.ts'],
   // Only the service and its tests go into the sandbox; the client, the builds and the browser tests stay out.
   ignorePatterns: ['/*', '!/service', '!/package.json', '!/tsconfig.json', '/service/data'],
   coverageAnalysis: 'perTest',
