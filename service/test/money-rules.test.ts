@@ -5,11 +5,14 @@ import { DEMO, FRIEND, address, balance, get, makeApp, post, signIn } from './he
 
 let app: FastifyInstance;
 let demo: string;
-beforeEach(async () => {
-  app = await makeApp();
-  demo = await signIn(app);
-});
-afterEach(() => app.close());
+/** A new service for each case of the describe it is called in. */
+function freshService() {
+  beforeEach(async () => {
+    app = await makeApp();
+    demo = await signIn(app);
+  });
+  afterEach(() => app.close());
+}
 
 const OUTSIDE_ETH = '0x' + 'cd'.repeat(20);
 const send = (shortname: string, amount: number, fee: number, to = OUTSIDE_ETH) =>
@@ -21,6 +24,7 @@ const refusedFor = (name: string) => ({
 const OK = { success: true, message: '' };
 
 describe('a token whose fee is paid in another token', () => {
+  freshService();
   // The demo account holds 1500 USDT and 6.25 ETH; a USDT send costs 0.0008 ETH.
   it('may send exactly the whole balance of the sent token, not one unit more', async () => {
     expect(await send('USDT', 1500.00000001, 0.0008)).toEqual(refusedFor('USDT'));
@@ -41,7 +45,8 @@ describe('a token whose fee is paid in another token', () => {
   });
 });
 
-describe('amounts are booked to the unit, as written', () => {
+describe('a send is booked to the unit, as written', () => {
+  freshService();
   // Each of these times 1e8 lies just below the whole number in binary floating point.
   it.each([
     [0.29, 0.5],
@@ -62,7 +67,9 @@ describe('amounts are booked to the unit, as written', () => {
     expect(mine).toMatchObject({ type: 'send', amount, fee });
     expect(theirs).toMatchObject({ type: 'receive', amount, fee: 0 });
   });
+});
 
+describe('amounts in units', () => {
   it.each([
     [0.29, 29_000_000],
     [0.57, 57_000_000],
