@@ -7,7 +7,7 @@ import {
   preloadFirstScreen,
   preloadOverlayWhenIdle,
   removeSplashOnceDrawn,
-} from './app/route/first-screen';
+} from './app/start/first-screen';
 
 function hasStoredToken(): boolean {
   try {

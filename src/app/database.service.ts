@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { CoinRecord, FiatCode } from './defender/messages';
+import { CoinRecord, FiatCode } from './wire/messages';
 
 /** The record that the overlay shows; five texts, empty when unset. */
 export interface PopData {

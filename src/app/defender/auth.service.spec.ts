@@ -7,8 +7,8 @@ import { Observable } from 'rxjs';
 import { STORAGE, WINDOW } from '../platform/browser';
 import { NoticeService } from '../notice/notice.service';
 import { settings } from '../../environments/settings';
-import { SETTINGS } from '../settings';
-import { MemoryStore } from '../testing';
+import { SETTINGS } from '../platform/settings';
+import { MemoryStore } from '../testing/testing';
 import {
   AuthService,
   REQUEST_TIMEOUT_MS,

@@ -5,7 +5,7 @@ import { EMPTY, Observable, catchError, map, mergeMap, of, timeout } from 'rxjs'
 
 import { NoticeKind, NoticeService } from '../notice/notice.service';
 import { STORAGE, WINDOW } from '../platform/browser';
-import { SETTINGS } from '../settings';
+import { SETTINGS } from '../platform/settings';
 import {
   BindEmailRequest,
   BindPhoneRequest,
@@ -25,8 +25,8 @@ import {
   UserInfo,
   UserResetRequest,
   VerificationCodeRequest,
-} from './messages';
-import { textOf } from './reply-fields';
+} from '../wire/messages';
+import { textOf } from '../wire/reply-fields';
 
 /** JSON text of a request body of type T, as the screens hand it over. */
 export type JsonText<T> = string & { readonly __body?: T };

@@ -4,8 +4,8 @@
  * every reader here answers null (or the fallback) rather than NaN.
  */
 import { LegalCurrency } from '../database.service';
-import { FiatCode } from '../defender/messages';
-import { numberOf, recordOf, textOf } from '../defender/reply-fields';
+import { FiatCode } from '../wire/messages';
+import { numberOf, recordOf, textOf } from '../wire/reply-fields';
 
 /** Shown in place of a fiat figure that cannot be worked out because the token has no price in that code. */
 export const NO_VALUE = '--';

@@ -1,5 +1,5 @@
 import { CoinInfo } from '../database.service';
-import { FiatCode } from '../defender/messages';
+import { FiatCode } from '../wire/messages';
 import { TokenRow, rowsTotal } from './token-row';
 
 describe('TokenRow', () => {

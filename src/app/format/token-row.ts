@@ -1,8 +1,8 @@
 import { Signal, computed, signal } from '@angular/core';
 
 import { CoinInfo } from '../database.service';
-import { FiatCode } from '../defender/messages';
-import { textOf } from '../defender/reply-fields';
+import { FiatCode } from '../wire/messages';
+import { textOf } from '../wire/reply-fields';
 import { formatTotal } from './number-format';
 import { fiatValue } from './money';
 

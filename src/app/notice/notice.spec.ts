@@ -6,7 +6,7 @@ import { DataBaseService } from '../database.service';
 import { CapacitorNetwork } from '../platform/capacitor-container';
 import { BrowserNetwork } from '../platform/network';
 import { PopupOpener } from '../popup/popup-opener';
-import { Busy } from './busy';
+import { Busy } from './busy-button';
 import { NoticeService } from './notice.service';
 import { onNoReply } from './refetch';
 

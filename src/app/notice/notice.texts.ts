@@ -1,4 +1,4 @@
-import { TextTable } from '../texts';
+import { TextTable } from '../i18n/texts';
 
 export interface NoticeTexts {
   unreachable: string;

@@ -10,7 +10,7 @@ import {
 import { first } from 'rxjs';
 
 import { DataBaseService, PopData } from '../database.service';
-import { Reply } from '../defender/messages';
+import { Reply } from '../wire/messages';
 import { CLIPBOARD } from '../platform/clipboard';
 
 /** How long a screen waits between closing the overlay and opening it with a new record. */

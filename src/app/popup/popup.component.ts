@@ -11,11 +11,11 @@ import { Router } from '@angular/router';
 
 import { DataBaseService, PopData } from '../database.service';
 import { AuthService, toJsonText } from '../defender/auth.service';
-import { CoinSendRequest } from '../defender/messages';
-import { recordOf, textOf } from '../defender/reply-fields';
-import { Busy, BusyButtonComponent } from '../notice/busy';
+import { CoinSendRequest } from '../wire/messages';
+import { recordOf, textOf } from '../wire/reply-fields';
+import { Busy, BusyButtonComponent } from '../notice/busy-button';
 import { NoticeService } from '../notice/notice.service';
-import { injectTexts } from '../texts';
+import { injectTexts } from '../i18n/texts';
 import { PopupOpener } from './popup-opener';
 import { POPUP_TEXTS } from './popup.texts';
 

@@ -1,4 +1,4 @@
-import { SHARED_TEXTS, SharedTexts, TextTable } from '../texts';
+import { SHARED_TEXTS, SharedTexts, TextTable } from '../i18n/texts';
 
 export interface PopupTexts extends SharedTexts {
   close: string;

@@ -7,6 +7,6 @@ const ignore = () => undefined;
 
 /** The token page, which a tap on any row of a token list opens. */
 export function preloadTokenPage(): void {
-  import('../coin/coin.routes').catch(ignore);
-  import('../coin/coin-page/coin.component').catch(ignore);
+  import('../features/coin/coin.routes').catch(ignore);
+  import('../features/coin/coin-page/coin.component').catch(ignore);
 }

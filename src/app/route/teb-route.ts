@@ -10,43 +10,43 @@ import { lazy } from './lazy';
  */
 export const TebRouteModule: Routes = [
   { path: '', redirectTo: '/digicash', pathMatch: 'full' },
-  { path: 'sign', loadChildren: lazy(() => import('../sign/sign.routes')) },
+  { path: 'sign', loadChildren: lazy(() => import('../features/sign/sign.routes')) },
   {
     path: 'digicash',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: lazy(() => import('../digicash/digicash.routes')),
+    loadChildren: lazy(() => import('../features/digicash/digicash.routes')),
   },
   {
     path: 'coins',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: lazy(() => import('../coins/coins.routes')),
+    loadChildren: lazy(() => import('../features/coins/coins.routes')),
   },
   // One token's pages; the feature's folder is coin/.
   {
     path: 'coinlist/:type',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: lazy(() => import('../coin/coin.routes')),
+    loadChildren: lazy(() => import('../features/coin/coin.routes')),
   },
   {
     path: 'discovery',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: lazy(() => import('../discovery/discovery.routes')),
+    loadChildren: lazy(() => import('../features/discovery/discovery.routes')),
   },
   {
     path: 'give',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: lazy(() => import('../give/give.routes')),
+    loadChildren: lazy(() => import('../features/give/give.routes')),
   },
   {
     path: 'user',
     canActivate: [AuthGuard],
     canActivateChild: [AuthGuard],
-    loadChildren: lazy(() => import('../user/user.routes')),
+    loadChildren: lazy(() => import('../features/user/user.routes')),
   },
   {
     path: 'popupMessage',

@@ -1,0 +1,135 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+import { DashboardBarComponent } from '../../../elements/dashboard-bar/dashboard-bar.component';
+import { DataBaseService } from '../../../database.service';
+import { AuthService } from '../../../defender/auth.service';
+import { FiatCode, Reply } from '../../../wire/messages';
+import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
+import { RequestQueue } from '../../../defender/request-queue';
+import { onNoReply, onRefetch } from '../../../notice/refetch';
+import { balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
+import { TokenRow, rowsTotal } from '../../../format/token-row';
+import { PopupOpener } from '../../../popup/popup-opener';
+import { preloadTokenPage } from '../../../route/preload';
+import { injectLang } from '../../../i18n/texts';
+import { DIGICASH_TEXTS } from '../digicash.texts';
+import { CoinItemComponent } from '../elements/coin-item/coin-item.component';
+import { WALLET_COIN_QUERY, walletRows } from '../wallet';
+
+/** The wallet home: the chosen tokens with balances, their total, the shortcuts and the banner. */
+@Component({
+  selector: 'app-digicash-main',
+  imports: [RouterLink, CoinItemComponent, DashboardBarComponent],
+  templateUrl: './digicash-main.component.html',
+  styleUrl: './digicash-main.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class DigiCashMainComponent {
+  private readonly auth = inject(AuthService);
+  private readonly requests = inject(RequestQueue);
+  private readonly db = inject(DataBaseService);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly language = injectLang();
+  protected readonly t = DIGICASH_TEXTS[this.language];
+
+  protected readonly loading = signal(true);
+  protected readonly wallet_value = signal('');
+  protected readonly default_type = signal<FiatCode>('USD');
+  protected readonly legalcurrency_list = signal<FiatCode[]>([]);
+  protected readonly coininfos = signal<TokenRow[]>([]);
+  protected readonly price = signal<Record<string, unknown>>({});
+  /** The header's unit price, as the service sent it. */
+  protected readonly unitPriceText = computed(() => textOf(this.price()[this.default_type()]));
+
+  constructor() {
+    // The user request goes out first; the fiat setting is read before any reply can arrive.
+    this.load();
+    onRefetch(() => this.load());
+    const setting = readFiatSetting(this.db.readLegalCurrency());
+    this.default_type.set(setting.default_type);
+    this.legalcurrency_list.set(setting.legalcurrency_list);
+  }
+
+  protected refresh(): void {
+    this.loading.set(true);
+    this.load();
+  }
+
+  /** Revalues every row and the total in another fiat code; the store's setting stays. */
+  protected selectChange(code: string): void {
+    const chosen = this.legalcurrency_list().find((c) => c === code);
+    if (!chosen || chosen === this.default_type()) {
+      return;
+    }
+    this.default_type.set(chosen);
+    for (const row of this.coininfos()) {
+      row.setFiat(chosen);
+    }
+    this.refreshWallet();
+  }
+
+  private load(): void {
+    this.auth
+      .getUserInfo()
+      .pipe(onNoReply(() => this.loading.set(false)))
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.auth.tokenDated();
+          return;
+        }
+        const user = recordOf(reply.data) ?? {};
+        this.db.writeUserInfoData(JSON.stringify(user));
+        this.db.writeCoinHaveData(JSON.stringify(listOf(user['currencies'])));
+        this.loadCoins();
+      });
+  }
+
+  private loadCoins(): void {
+    this.auth
+      .getCoinInfo(WALLET_COIN_QUERY)
+      .pipe(onNoReply(() => this.loading.set(false)))
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.popup.fail(this.t.loadFailedTitle, reply.message);
+          return;
+        }
+        this.loading.set(false);
+        this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
+        this.db.setSelectFlag();
+        const records = this.db.coinInfoData;
+        this.price.set(recordOf<Record<string, unknown>>(records[0]?.price) ?? {});
+        const rows = walletRows(records, this.default_type());
+        this.coininfos.set(rows);
+        if (rows.length > 0) preloadTokenPage();
+        // All queued at once, in row order; the queue bounds how many are in flight.
+        for (const row of rows) {
+          this.requests
+            .run(() => this.auth.getBalance(balanceQuery(row.ticker)))
+            .subscribe((balance) => this.takeBalance(row, balance));
+        }
+      });
+  }
+
+  private takeBalance(row: TokenRow, reply: Reply<number>): void {
+    if (!reply.success) {
+      return;
+    }
+    // A balance that is not a number is treated like a refused one: the row keeps what it shows.
+    const amount = usableBalance(reply.data);
+    if (amount === null) {
+      return;
+    }
+    row.setAmount(amount);
+    this.refreshWallet();
+  }
+
+  /** Recomputes the total over the chosen tokens; with none chosen it stays as it is. */
+  private refreshWallet(): void {
+    const total = rowsTotal(this.coininfos());
+    if (total !== null) {
+      this.wallet_value.set(total);
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { Directive, inject, signal } from '@angular/core';
+
+import { AuthService } from '../../defender/auth.service';
+import { NewsItem } from '../../wire/messages';
+import { listOf, recordOf } from '../../wire/reply-fields';
+import { onRefetch } from '../../notice/refetch';
+import { PopupOpener } from '../../popup/popup-opener';
+import { injectLang } from '../../i18n/texts';
+import { DISCOVERY_TEXTS } from './discovery.texts';
+
+/** Market news are the information items of type 0, token releases those of type 1. */
+export type NewsType = 0 | 1;
+
+/** The items of a list reply that can be drawn as cards: objects only, in reply order. */
+export function newsItemsOf(data: unknown): NewsItem[] {
+  return listOf(data).filter((item): item is NewsItem => recordOf(item) !== null);
+}
+
+/**
+ * The two Discover lists load alike: the loading block until a successful
+ * reply, then the cards or the empty note; a refusal leaves the loading block
+ * under the fail popup.
+ */
+@Directive()
+export abstract class NewsListScreen {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly language = injectLang();
+  protected readonly t = DISCOVERY_TEXTS[this.language];
+  protected readonly newslist = signal<readonly NewsItem[]>([]);
+  protected readonly loading = signal(true);
+  private shownType: NewsType | null = null;
+
+  constructor() {
+    onRefetch(() => {
+      if (this.shownType !== null) {
+        this.load(this.shownType);
+      }
+    });
+  }
+
+  protected load(type: NewsType): void {
+    this.shownType = type;
+    this.auth.getNewsList(`?type=${type}`).subscribe((reply) => {
+      if (reply.success) {
+        this.newslist.set(newsItemsOf(reply.data));
+        this.loading.set(false);
+      } else {
+        this.popup.fail(this.t.loadFailedTitle, reply.message);
+      }
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+
+import { AuthService, toJsonText } from '../../../defender/auth.service';
+import { SignInRequest } from '../../../wire/messages';
+import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
+import { PopupOpener } from '../../../popup/popup-opener';
+import {
+  PrefixPickerComponent,
+  requestPrefixes,
+} from '../../../elements/prefix-picker/prefix-picker.component';
+import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
+import { injectTexts } from '../../../i18n/texts';
+import { SIGN_TEXTS } from '../sign.texts';
+
+export interface LoginForm {
+  email: string;
+  phone: string;
+  password: string;
+}
+
+/** 0 is the e-mail tab, 1 the mobile tab. */
+export type LoginTab = 0 | 1;
+
+/** The log-in's request body, or null when the open tab's form is incomplete. */
+export function signInRequest(
+  tab: LoginTab,
+  form: LoginForm,
+  prefix: string,
+): SignInRequest | null {
+  if (tab === 0) {
+    return form.email && form.password ? { email: form.email, password: form.password } : null;
+  }
+  return form.phone && form.password
+    ? { phone: form.phone, password: form.password, phone_prefix: prefix }
+    : null;
+}
+
+/** Signs a registered user in by e-mail or phone number. */
+@Component({
+  selector: 'app-import',
+  imports: [
+    FormsModule,
+    RouterLink,
+    PrefixPickerComponent,
+    SignHeaderComponent,
+    BusyButtonComponent,
+  ],
+  templateUrl: './import.component.html',
+  styleUrl: './import.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class ImportComponent {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly t = injectTexts(SIGN_TEXTS);
+  protected readonly title = [this.t.emailTab, this.t.mobileTab] as const;
+  protected readonly data: LoginForm = { email: '', phone: '', password: '' };
+  protected readonly oindex = signal<LoginTab>(0);
+  protected readonly default_type = signal('86');
+  protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
+  protected readonly signingIn = new Busy();
+
+  protected openTab(tab: LoginTab): void {
+    if (tab !== this.oindex()) {
+      this.oindex.set(tab);
+      this.data.password = '';
+    }
+  }
+
+  protected signIn(): void {
+    const tab = this.oindex();
+    const request = signInRequest(tab, this.data, this.default_type());
+    if (!request) {
+      this.popup.fail(this.t.errorTitle, this.t.completeForm);
+      return;
+    }
+    const name = tab === 0 ? this.data.email : this.data.phone;
+    this.signingIn.run(this.auth.apiSignIn(toJsonText(request))).subscribe((reply) => {
+      if (reply.success) {
+        this.auth.confirmLogin(reply.data);
+        this.auth.setUserEmail(name);
+        void this.router.navigateByUrl(this.auth.redirectUrl ?? '/');
+      } else {
+        this.popup.fail(this.t.errorTitle, reply.message);
+      }
+    });
+  }
+}

@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+
+import { AuthService, toJsonText } from '../../../defender/auth.service';
+import { BindPhoneRequest, SmsRequest } from '../../../wire/messages';
+import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
+import { PopupOpener } from '../../../popup/popup-opener';
+import {
+  PrefixPickerComponent,
+  requestPrefixes,
+} from '../../../elements/prefix-picker/prefix-picker.component';
+import { injectTexts } from '../../../i18n/texts';
+import { UserTitleBarComponent } from '../elements/title-bar.component';
+import { Checked, USER_TEXTS } from '../user.texts';
+
+export interface BindPhoneForm {
+  phone: string;
+  code: string;
+  api_token: string;
+}
+
+type PhoneFailure = 'enterPhone' | 'selectArea';
+
+/** The checks of "Send V-Code", in their order; the code field goes along as typed. */
+export function checkBindSms(
+  data: BindPhoneForm,
+  prefix: string,
+): Checked<PhoneFailure, SmsRequest> {
+  if (!data.phone) {
+    return { fail: 'enterPhone' };
+  }
+  if (!prefix) {
+    return { fail: 'selectArea' };
+  }
+  return {
+    body: {
+      phone: data.phone,
+      code: data.code,
+      api_token: data.api_token,
+      prefix,
+      type: 'bind_phone',
+    },
+  };
+}
+
+/** The checks of "Bind phone", in their order. */
+export function checkBindPhone(
+  data: BindPhoneForm,
+  prefix: string,
+): Checked<PhoneFailure | 'enterCode', BindPhoneRequest> {
+  if (!data.phone) {
+    return { fail: 'enterPhone' };
+  }
+  if (!prefix) {
+    return { fail: 'selectArea' };
+  }
+  if (!data.code) {
+    return { fail: 'enterCode' };
+  }
+  return { body: { prefix, phone: data.phone, code: data.code, api_token: data.api_token } };
+}
+
+/** Adds a phone number to an account known by its e-mail address, with a code sent by SMS. */
+@Component({
+  selector: 'app-bind-phone',
+  imports: [FormsModule, PrefixPickerComponent, UserTitleBarComponent, BusyButtonComponent],
+  template: `
+    <app-user-title-bar [title]="t.title" />
+    <main>
+      <form class="form" (ngSubmit)="bindPhone()">
+        <div class="row">
+          <app-prefix-picker [prefixes]="prefixList()" [(value)]="prefix" />
+          <input
+            type="tel"
+            name="phone"
+            autocomplete="tel-national"
+            [placeholder]="t.phone"
+            [(ngModel)]="data.phone"
+          />
+        </div>
+        <div class="code-row">
+          <input
+            type="text"
+            name="code"
+            autocomplete="one-time-code"
+            [placeholder]="t.code"
+            [(ngModel)]="data.code"
+          />
+          <button
+            type="button"
+            class="code-button"
+            [appBusy]="sendingCode.active()"
+            (click)="sendCode()"
+          >
+            {{ all.sendCode }}
+          </button>
+        </div>
+        <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
+      </form>
+    </main>
+  `,
+  styleUrl: '../elements/forms.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class BindPhoneComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+
+  protected readonly all = injectTexts(USER_TEXTS);
+  protected readonly t = this.all.bindPhone;
+  protected readonly data: BindPhoneForm = {
+    phone: '',
+    code: '',
+    api_token: this.auth.userToken ?? '',
+  };
+  protected readonly prefix = signal('86');
+  protected readonly prefixList = requestPrefixes(this.all.loadFailedTitle);
+  protected readonly sendingCode = new Busy();
+  protected readonly binding = new Busy();
+
+  protected sendCode(): void {
+    const checked = checkBindSms(this.data, this.prefix());
+    if ('fail' in checked) {
+      this.popup.fail(this.all.errorTitle, this.all[checked.fail]);
+      return;
+    }
+    this.sendingCode
+      .run(this.auth.apiSms(toJsonText(checked.body)))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.all.codeSentTitle, message: this.all.codeSentMessage },
+          this.all.errorTitle,
+        ),
+      );
+  }
+
+  protected bindPhone(): void {
+    const checked = checkBindPhone(this.data, this.prefix());
+    if ('fail' in checked) {
+      const message = checked.fail === 'enterCode' ? this.t.enterCode : this.all[checked.fail];
+      this.popup.fail(this.all.errorTitle, message);
+      return;
+    }
+    this.binding
+      .run(this.auth.apiBindPhone(toJsonText(checked.body)))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.boundTitle, message: this.t.boundMessage },
+          this.all.errorTitle,
+        ),
+      );
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+
+import { AuthService, toJsonText } from '../../../defender/auth.service';
+import { BindEmailRequest } from '../../../wire/messages';
+import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
+import { PopupOpener } from '../../../popup/popup-opener';
+import { injectTexts } from '../../../i18n/texts';
+import { UserTitleBarComponent } from '../elements/title-bar.component';
+import { USER_TEXTS } from '../user.texts';
+
+/** Adds an e-mail address to an account known by its phone number; the service mails a confirmation. */
+@Component({
+  selector: 'app-bind',
+  imports: [FormsModule, UserTitleBarComponent, BusyButtonComponent],
+  template: `
+    <app-user-title-bar [title]="t.title" />
+    <main>
+      <form class="form" (ngSubmit)="bindEmail()">
+        <input
+          type="text"
+          name="email"
+          autocomplete="email"
+          [placeholder]="t.email"
+          [(ngModel)]="email"
+        />
+        <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
+      </form>
+    </main>
+  `,
+  styleUrl: '../elements/forms.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class BindComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+  private readonly all = injectTexts(USER_TEXTS);
+  private readonly api_token = this.auth.userToken ?? '';
+
+  protected readonly t = this.all.bind;
+  protected readonly binding = new Busy();
+  protected readonly email = signal('');
+
+  protected bindEmail(): void {
+    const email = this.email();
+    if (!email) {
+      this.popup.fail(this.all.errorTitle, this.t.completeForm);
+      return;
+    }
+    const request: BindEmailRequest = { email, api_token: this.api_token };
+    this.binding
+      .run(this.auth.apiBind(toJsonText(request)))
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.sentTitle, message: this.t.sentMessage },
+          this.all.errorTitle,
+        ),
+      );
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+
+import { AuthService, toJsonText } from '../../../../defender/auth.service';
+import { UserResetRequest } from '../../../../wire/messages';
+import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
+import { PopupOpener } from '../../../../popup/popup-opener';
+import { injectTexts } from '../../../../i18n/texts';
+import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
+
+/** The checks of the sign-in password change, in their order. */
+export function checkSignPassword(
+  old: string,
+  next: string,
+  confirm: string,
+): Checked<PasswordFailure, UserResetRequest> {
+  if (!old || !next || !confirm) {
+    return { fail: 'completeForm' };
+  }
+  if (next !== confirm) {
+    return { fail: 'inconsistent' };
+  }
+  return { body: { old_password: old, password: next, api_token: '' } };
+}
+
+@Component({
+  selector: 'app-user-password-sign',
+  imports: [FormsModule, BusyButtonComponent],
+  template: `
+    <form class="form" (ngSubmit)="submitPassword()">
+      <input
+        type="password"
+        name="old"
+        autocomplete="current-password"
+        [placeholder]="t.currentSign"
+        [(ngModel)]="old"
+      />
+      <input
+        type="password"
+        name="next"
+        autocomplete="new-password"
+        [placeholder]="t.newSign"
+        [(ngModel)]="next"
+      />
+      <input
+        type="password"
+        name="confirm"
+        autocomplete="new-password"
+        [placeholder]="t.confirmSign"
+        [(ngModel)]="confirm"
+      />
+      <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
+    </form>
+  `,
+  styleUrl: '../../elements/forms.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class UserPasswordSignComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+  private readonly all = injectTexts(USER_TEXTS);
+
+  protected readonly t = this.all.password;
+  protected readonly saving = new Busy();
+  protected readonly old = signal('');
+  protected readonly next = signal('');
+  protected readonly confirm = signal('');
+
+  protected submitPassword(): void {
+    const checked = checkSignPassword(this.old(), this.next(), this.confirm());
+    if ('fail' in checked) {
+      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
+      return;
+    }
+    this.saving.run(this.auth.userResetInfo(toJsonText(checked.body))).subscribe((reply) => {
+      if (reply.success) {
+        this.old.set('');
+        this.next.set('');
+        this.confirm.set('');
+      }
+      this.popup.report(
+        reply,
+        { title: this.t.changedTitle, message: this.t.signChanged },
+        this.all.errorTitle,
+      );
+    });
+  }
+}

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+
+import { DataBaseService } from '../../../../database.service';
+import { AuthService, toJsonText } from '../../../../defender/auth.service';
+import { UserResetRequest } from '../../../../wire/messages';
+import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
+import { PopupOpener } from '../../../../popup/popup-opener';
+import { injectTexts } from '../../../../i18n/texts';
+import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
+
+/** The checks of the trade password change, in their order; the confirmation only in the second. */
+export function checkTradePassword(
+  old_pin: string,
+  pin: string,
+  confirm: string,
+): Checked<PasswordFailure, UserResetRequest> {
+  if (!old_pin || !pin) {
+    return { fail: 'completeForm' };
+  }
+  if (pin !== confirm) {
+    return { fail: 'inconsistent' };
+  }
+  return { body: { old_pin, pin, api_token: '' } };
+}
+
+/** Whether the account still has only its initial trade password, or null when no profile is held. */
+export function firstIn(profile: {
+  email: string;
+  phone: string;
+  pin_status: number;
+}): boolean | null {
+  return profile.email || profile.phone ? profile.pin_status === 0 : null;
+}
+
+@Component({
+  selector: 'app-user-password-trade',
+  imports: [FormsModule, BusyButtonComponent],
+  template: `
+    <form class="form" (ngSubmit)="submitPin()">
+      <input
+        type="password"
+        name="old_pin"
+        autocomplete="off"
+        [placeholder]="t.currentTrade"
+        [(ngModel)]="old_pin"
+      />
+      <input
+        type="password"
+        name="pin"
+        autocomplete="off"
+        [placeholder]="t.newTrade"
+        [(ngModel)]="pin"
+      />
+      <input
+        type="password"
+        name="confirm"
+        autocomplete="off"
+        [placeholder]="t.confirmTrade"
+        [(ngModel)]="confirm"
+      />
+      <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
+      @if (first_in()) {
+        <button
+          type="button"
+          class="secondary"
+          [appBusy]="resending.active()"
+          (click)="resendPin()"
+        >
+          {{ t.resend }}
+        </button>
+      }
+    </form>
+  `,
+  styleUrl: '../../elements/forms.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export default class UserPasswordTradeComponent {
+  private readonly auth = inject(AuthService);
+  private readonly popup = inject(PopupOpener);
+  private readonly all = injectTexts(USER_TEXTS);
+
+  protected readonly t = this.all.password;
+  protected readonly saving = new Busy();
+  protected readonly resending = new Busy();
+  protected readonly old_pin = signal('');
+  protected readonly pin = signal('');
+  protected readonly confirm = signal('');
+  protected readonly first_in = signal(false);
+
+  constructor() {
+    const first = firstIn(inject(DataBaseService).userInfoData);
+    if (first === null) {
+      // Without the profile it cannot tell whether the welcome is due.
+      void inject(Router).navigateByUrl('/user/password');
+      return;
+    }
+    this.first_in.set(first);
+    if (first) {
+      this.popup.show({ type: 'info', title: this.t.welcomeTitle, message: this.t.welcomeMessage });
+    }
+  }
+
+  protected submitPin(): void {
+    const checked = checkTradePassword(this.old_pin(), this.pin(), this.confirm());
+    if ('fail' in checked) {
+      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
+      return;
+    }
+    this.saving.run(this.auth.userResetInfo(toJsonText(checked.body))).subscribe((reply) => {
+      if (reply.success) {
+        this.old_pin.set('');
+        this.pin.set('');
+        this.confirm.set('');
+        this.first_in.set(false);
+      }
+      this.popup.report(
+        reply,
+        { title: this.t.changedTitle, message: this.t.tradeChanged },
+        this.all.errorTitle,
+      );
+    });
+  }
+
+  protected resendPin(): void {
+    this.resending
+      .run(this.auth.apiPinsend())
+      .subscribe((reply) =>
+        this.popup.report(
+          reply,
+          { title: this.t.resentTitle, message: this.t.resentMessage },
+          this.all.errorTitle,
+        ),
+      );
+  }
+}
