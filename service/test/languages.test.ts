@@ -107,6 +107,25 @@ describe('token introductions', () => {
   });
 });
 
+describe('extra coins for load runs', () => {
+  it('are introduced in both languages too', async () => {
+    const big = await makeApp({ benchTokens: 2 });
+    try {
+      const t = await signIn(big);
+      for (const lang of ['en', 'zh'] as const) {
+        const [coin] = (
+          await get(big, `/api/currencies?shortname=B0002&field=name,content&api_token=${t}`, lang)
+        ).data;
+        inLanguage(coin.content, lang);
+        expect(coin.content).toContain(`<strong>Bench Coin 2</strong>`);
+        expect(coin.content).toContain('B0002');
+      }
+    } finally {
+      await big.close();
+    }
+  });
+});
+
 describe('country codes', () => {
   it('carry the country name in the caller language', async () => {
     const en = (await get(app, '/api/mobilePrefix', 'en')).data;

@@ -47,6 +47,14 @@ describe('a token whose fee is paid in another token', () => {
 
 describe('a send is booked to the unit, as written', () => {
   freshService();
+
+  it('refuses a fee with more than eight decimals, moving nothing', async () => {
+    expect(await send('VOQ', 1, 0.500000001)).toEqual({
+      success: false,
+      message: 'The fee may have at most 8 decimals.',
+    });
+    expect(await balance(app, demo, 'VOQ')).toEqual({ amount: 12500.5, freeze: 500 });
+  });
   // Each of these times 1e8 lies just below the whole number in binary floating point.
   it.each([
     [0.29, 0.5],

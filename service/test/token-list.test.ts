@@ -78,6 +78,8 @@ describe('QR pictures', () => {
   const picture = async (shortname: string, token: string) => {
     const [record] = (await ask(`?shortname=${shortname}&field=address,qrcode`, token)).data;
     const png = PNG.sync.read(Buffer.from(record.qrcode.split(',')[1], 'base64'));
+    // Large enough for a phone camera across a room.
+    expect([png.width, png.height]).toEqual([240, 240]);
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(record.address);
     return record.qrcode as string;
   };
@@ -122,6 +124,25 @@ describe('history', () => {
     expect(
       (await get(app, `/api/transactions?shortname=VOQ&api_token=${friend}`)).data[0],
     ).toMatchObject({ type: 'receive', amount: 3, fee: 0, confirmations: 6 });
+  });
+
+  it('of the demo account holds its ETH receipt and sends', async () => {
+    const other = await makeApp();
+    try {
+      const token = await signIn(other);
+      const list = (await get(other, `/api/transactions?shortname=ETH&api_token=${token}`)).data;
+      expect(list.map((t: { type: string; amount: number }) => [t.type, t.amount])).toEqual([
+        ['send', 0.249],
+        ['send', 0.5],
+        ['receive', 7],
+      ]);
+      const friendToken = await signIn(other, FRIEND.email);
+      const theirs = (await get(other, `/api/transactions?shortname=ETH&api_token=${friendToken}`))
+        .data;
+      expect(theirs).toEqual([expect.objectContaining({ type: 'receive', amount: 0.5, fee: 0 })]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('of an unknown token is refused', async () => {
