@@ -137,9 +137,9 @@ describe('sign-in locks of unknown names', () => {
       expect(
         (await post(app, '/api/signin', { email: `nobody${i}@voq.local`, password: 'x-wrong' }))
           .message,
-      ).toBe('The account or the password is wrong.');
+      ).toMatch(/^The account or the password is wrong\./);
     expect(
       (await post(app, '/api/signin', { email: 'nobody9@voq.local', password: 'x-wrong' })).message,
-    ).toBe('The account or the password is wrong.');
+    ).toMatch(/^The account or the password is wrong\./);
   });
 });

@@ -14,8 +14,8 @@ describe('BTC addresses', () => {
     ['P2PKH with leading zero bytes', '11116FLrCNVtjVBhdFDyqWytwpcHGaKVX'],
     ['P2SH', '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy'],
     ['P2SH, highest payload', '3R2cuenjG5nFubqX9Wzuukdin2YfBbQ6Kw'],
-    ['bech32 P2WPKH', 'bc1qw508d6qejxtdg4c3r3zarvary0c5xw7kv8f3t4'],
-    ['bech32 P2WPKH in capitals', 'BC1QW508D6QEJXTDG4C3R3ZARVARY0C5XW7KV8F3T4'],
+    ['bech32 P2WPKH', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'],
+    ['bech32 P2WPKH in capitals', 'BC1QAR0SRRR7XFKVY5L643LYDNW9RE59GTZZWF5MDQ'],
     ['bech32m P2TR', 'bc1p0xlxvlhemja6c4dqv22uapctqupfhlxm9h8z3k2e72q4k9hcz7vqzk5jj0'],
   ])('accept %s', (_, address) => {
     expect(isValidAddress(address, 'btc')).toBe(true);

@@ -42,9 +42,9 @@ describe('the notice of a lock', () => {
     await phoneSignin(a, 'wrong-2');
     const sent = await outbox(a, `+86 ${PHONE}`);
     expect(sent).toHaveLength(before + 1);
-    expect(sent.at(-1)).toMatchObject({ kind: 'sms', subject: '密码已锁定' });
+    expect(sent.at(-1)).toMatchObject({ kind: 'sms', subject: 'Password locked' });
     expect(sent.at(-1)!.body).toContain(formatTime(now + 60_000));
-    expect(sent.at(-1)!.body).toContain('登录密码');
+    expect(sent.at(-1)!.body).toContain('sign-in password');
     // Further tries while locked send nothing more.
     await phoneSignin(a, 'secret99');
     expect(await outbox(a, `+86 ${PHONE}`)).toHaveLength(before + 1);
@@ -69,7 +69,7 @@ describe('the notice of a lock', () => {
     for (const pin of ['wrong-1', 'wrong-2'])
       await post(a, '/api/users/me', { old_pin: pin, pin: 'next-pin-1', api_token: token });
     const notice = (await outbox(a, DEMO.email)).at(-1)!;
-    expect(notice.body).toContain('交易密码');
+    expect(notice.body).toContain('trade password');
     expect(notice.body).toContain(formatTime(now + 60_000));
   });
 });

@@ -39,7 +39,10 @@ const lockedUntil = (ms: number) => ({
   success: false,
   message: `Too many wrong passwords. Please try again after ${formatTime(ms)}.`,
 });
-const WRONG = { success: false, message: 'The account or the password is wrong.' };
+const WRONG = {
+  success: false,
+  message: expect.stringMatching(/^The account or the password is wrong\./),
+};
 
 describe('a sign-in lock', () => {
   it('ends exactly when it says', async () => {

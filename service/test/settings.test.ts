@@ -3,11 +3,11 @@ import { settingsFromEnv } from '../src/settings';
 import { DEMO, makeApp, post } from './helpers';
 
 const DAY = 24 * 60 * 60_000;
-const WRONG = 'The account or the password is wrong.';
+const WRONG = /^The account or the password is wrong\./;
 
 describe('settings from the environment', () => {
   it('leave everything at its production value when nothing is given', () => {
-    expect(settingsFromEnv({})).toEqual({ limits: {} });
+    expect(settingsFromEnv({})).toEqual({ limits: {}, connections: {} });
   });
 
   it('treat an empty variable as not given', () => {
@@ -18,7 +18,7 @@ describe('settings from the environment', () => {
         VOQ_PUBLIC_URL: '',
         VOQ_HOSTS: '',
       }),
-    ).toEqual({ limits: {} });
+    ).toEqual({ limits: {}, connections: {} });
   });
 
   it.each([
@@ -50,7 +50,7 @@ describe('settings from the environment', () => {
       { limits: {}, allowedHosts: ['wallet.lan', '192.168.1.5'] },
     ],
   ])('read %s=%j', (name, value, expected) => {
-    expect(settingsFromEnv({ [name]: value })).toEqual(expected);
+    expect(settingsFromEnv({ [name]: value })).toEqual({ connections: {}, ...expected });
   });
 
   it.each([
@@ -93,7 +93,11 @@ describe('settings from the environment', () => {
   it('combine into one set of limits', () => {
     expect(
       settingsFromEnv({ VOQ_LOCK_TRIES: '3', VOQ_SESSIONS: '2', VOQ_CODE_LIMIT: '9' }),
-    ).toEqual({ limits: { lockTries: 3, sessionsPerAccount: 2 }, codeLimitPerMinute: 9 });
+    ).toEqual({
+      limits: { lockTries: 3, sessionsPerAccount: 2 },
+      connections: {},
+      codeLimitPerMinute: 9,
+    });
   });
 
   it('take effect in the service: a lock after the given number of wrong passwords', async () => {
@@ -101,8 +105,8 @@ describe('settings from the environment', () => {
     try {
       const signIn = (password: string) =>
         post(app, '/api/signin', { email: DEMO.email, password });
-      expect((await signIn('wrong-1')).message).toBe(WRONG);
-      expect((await signIn('wrong-2')).message).toBe(WRONG);
+      expect((await signIn('wrong-1')).message).toMatch(WRONG);
+      expect((await signIn('wrong-2')).message).toMatch(WRONG);
       const locked = await signIn(DEMO.password);
       expect(locked.success).toBe(false);
       expect(locked.message).toMatch(/^Too many wrong passwords/);

@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prepareReply } from '../src/http';
 import { get, makeApp, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
@@ -41,33 +40,14 @@ describe('the kept token list', () => {
     expect(one.data[0].price).toEqual({ USD: 0.3, CNY: 2.16 });
   });
 
-  it('keeps replies until a token changes through the service itself', async () => {
+  it('reads a token anew once the service says it changed', async () => {
     app = await makeApp();
     const { tokens, db } = app.voq;
-    tokens.all();
-    const reply = prepareReply([{ shortname: 'VOQ' }]);
-    tokens.keepReply('key', reply);
-    expect(tokens.keptReply('key')).toBe(reply);
+    expect(tokens.get('VOQ').name).toBe('VOQ Coin');
     db.prepare("UPDATE tokens SET name = 'VOQ Coin 2' WHERE shortname = 'VOQ'").run();
     tokens.changed();
-    expect(tokens.keptReply('key')).toBeUndefined();
     expect(tokens.get('VOQ').name).toBe('VOQ Coin 2');
     expect(tokens.all().find((t) => t.shortname === 'VOQ')?.name).toBe('VOQ Coin 2');
-  });
-
-  it('holds a bounded number of replies', async () => {
-    app = await makeApp();
-    const { tokens } = app.voq;
-    tokens.all();
-    const reply = prepareReply([]);
-    for (let i = 0; i < 200; i++) tokens.keepReply(`key${i}`, reply);
-    expect(tokens.keptReply('key0')).toBe(reply);
-    expect(tokens.keptReply('key199')).toBe(reply);
-    tokens.keepReply('one more', reply);
-    expect(tokens.keptReply('one more')).toBe(reply);
-    let kept = 0;
-    for (let i = 0; i < 200; i++) if (tokens.keptReply(`key${i}`)) kept++;
-    expect(kept).toBeLessThan(200);
   });
 
   it('refuses an unknown ticker, naming it', async () => {

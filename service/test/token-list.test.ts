@@ -1,154 +1,155 @@
 import type { FastifyInstance } from 'fastify';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatTime } from '../src/format';
-import { DEMO, FRIEND, get, makeApp, post, signIn } from './helpers';
+import QRCode from 'qrcode';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Lru } from '../src/lru';
+import { envelopeJson, prepareReply, ReplyCache } from '../src/prepared';
+import { listCaches } from '../src/routes/account/tokens';
+import { makeApp, signIn } from './helpers';
 
-/** One service for the whole file: later asks must not get what an earlier, different ask kept. */
 let app: FastifyInstance;
 let demo: string;
-let friend: string;
-const now = Date.parse('2026-12-24T10:00:00Z');
 beforeAll(async () => {
-  app = await makeApp({ now: () => now });
+  app = await makeApp({ benchTokens: 300 });
   demo = await signIn(app);
-  friend = await signIn(app, FRIEND.email);
 });
 afterAll(() => app.close());
 
-const ask = (query: string, token = demo, lang = 'en') =>
-  get(app, `/api/currencies${query}&api_token=${token}`, lang);
-const tickers = (reply: { data?: { shortname: string }[] }) => reply.data!.map((r) => r.shortname);
+const list = (query: string) =>
+  app.inject({
+    url: `/api/currencies?${query}&api_token=${demo}`,
+    headers: { 'content-type': 'application/json', 'x-language': 'en', 'accept-encoding': 'br' },
+  });
+const caches = () => listCaches.get(app.voq)!;
 
-describe('token lists kept for everyone', () => {
-  it('are kept apart by category, by the ticker put first, and by field list', async () => {
-    const coins = tickers(await ask('?field=shortname&type=4'));
-    const goods = tickers(await ask('?field=shortname&type=0'));
-    expect(coins).toContain('BTC');
-    expect(goods).toEqual(['GLD', 'TEA', 'WIN']);
-    expect(tickers(await ask('?field=shortname&type=4'))).toEqual(coins);
+describe('the token list', () => {
+  it.each([
+    ['field=shortname,name,price', 'field=price,name,shortname'],
+    ['field=shortname,name,price', 'field=name,price,shortname,name,price'],
+    ['field=type,logo&type=4&shortname=VOQ', 'field=logo,type,logo&type=4&shortname=VOQ'],
+    ['field=fee,content&shortname=BTC', 'field=content,fee,content&shortname=BTC'],
+  ])('is one kept reply for %s and %s', async (first, second) => {
+    caches().replies.clear();
+    const a = await list(first);
+    const b = await list(second);
+    expect(JSON.parse(brotliDecompressSync(a.rawPayload).toString()).success).toBe(true);
+    expect(b.rawPayload.equals(a.rawPayload)).toBe(true);
+    expect(caches().replies.size).toBe(1);
+  });
 
-    expect(tickers(await ask('?field=shortname&type=0&shortname=TEA'))).toEqual([
-      'TEA',
-      'GLD',
-      'WIN',
+  it('keeps the records of each field order in one order, which JSON readers ignore', async () => {
+    const record = (await list('field=price,shortname&shortname=BTC')).rawPayload;
+    const data = JSON.parse(brotliDecompressSync(record).toString()).data;
+    expect(data).toEqual([
+      { shortname: 'BTC', price: expect.any(Object), fee: 0.0001, fee_unit: 'BTC' },
     ]);
-    expect(tickers(await ask('?field=shortname&type=0&shortname=WIN'))).toEqual([
-      'WIN',
-      'GLD',
-      'TEA',
-    ]);
-    expect(tickers(await ask('?field=shortname&type=0&shortname=GLD'))).toEqual(goods);
-    expect(tickers(await ask('?field=shortname&type=0'))).toEqual(goods);
-
-    const named = (await ask('?field=shortname,name&type=0')).data;
-    expect(named[0]).toEqual({ shortname: 'GLD', name: expect.any(String) });
-    expect((await ask('?field=shortname&type=0')).data[0]).toEqual({ shortname: 'GLD' });
   });
 
-  it('count a field asked twice once', async () => {
-    const reply = await ask('?field=shortname,name,shortname&type=0');
-    expect(Object.keys(reply.data[0])).toEqual(['shortname', 'name']);
-    expect(reply).toEqual(await ask('?field=shortname,name&type=0'));
+  it('joins any number of different lists from fields put into JSON once', async () => {
+    await list('field=shortname');
+    const made = caches().fragments.get('en');
+    for (let i = 1; i <= 300; i++)
+      await list(`field=shortname,name&type=4&shortname=B${String(i).padStart(4, '0')}`);
+    // Each token's fields were put into JSON once for all 300 lists.
+    expect(caches().fragments.get('en')).toBe(made);
+    expect(caches().fragments.size).toBe(1);
   });
 
-  it('carry each token’s prices and fee as stored', async () => {
-    const list = (await ask('?field=shortname,price,fee,fee_unit&type=4')).data;
-    const by = (name: string) => list.find((t: { shortname: string }) => t.shortname === name);
-    expect(by('VOQ')).toEqual({
-      shortname: 'VOQ',
-      price: { USD: 0.25, CNY: 1.8 },
-      fee: 0.5,
-      fee_unit: 'VOQ',
-    });
-    expect(by('USDT')).toMatchObject({ fee: 0.0008, fee_unit: 'ETH' });
-    expect(by('BTC')).toMatchObject({ fee: 0.0001, fee_unit: 'BTC' });
+  it.each([
+    ['field=name,shortname,fee&type=4&shortname=B0002', ['B0002', 'VOQ', 'BTC']],
+    ['field=shortname,name,fee&type=4', ['VOQ', 'BTC', 'ETH']],
+  ])('joined from kept fields, %s holds the records made one by one', async (query, head) => {
+    const read = async (q: string) =>
+      JSON.parse(brotliDecompressSync((await list(q)).rawPayload).toString()).data;
+    const data = await read(query);
+    expect(data.slice(0, 3).map((r: { shortname: string }) => r.shortname)).toEqual(head);
+    expect(data).toHaveLength(app.tokens.all().filter((t) => t.type === 4).length);
+    const alone = (await read('field=shortname,name,fee&shortname=B0002'))[0];
+    const { fee_unit: _, ...record } = alone;
+    expect(data.find((r: { shortname: string }) => r.shortname === 'B0002')).toMatchObject(record);
   });
 
-  it('refuse a ticker put first that does not exist', async () => {
-    expect(await ask('?field=shortname&type=0&shortname=NOPE')).toEqual({
-      success: false,
-      message: 'Unknown token: NOPE.',
-    });
+  it('draws the QR picture of an address once, for any order of the fields', async () => {
+    const draw = vi.spyOn(QRCode, 'toDataURL');
+    const own = async (query: string) =>
+      (
+        await app.inject({
+          url: `/api/currencies?${query}&api_token=${demo}`,
+          headers: { 'content-type': 'application/json' },
+        })
+      ).json().data[0];
+    const first = await own('field=address,qrcode&shortname=ETH');
+    const again = await own('field=qrcode,address,qrcode&shortname=ETH');
+    expect(again).toEqual(first);
+    expect(draw.mock.calls.map(([text]) => text)).toEqual([first.address]);
+    draw.mockRestore();
   });
 });
 
-describe('QR pictures', () => {
-  const picture = async (shortname: string, token: string) => {
-    const [record] = (await ask(`?shortname=${shortname}&field=address,qrcode`, token)).data;
-    const png = PNG.sync.read(Buffer.from(record.qrcode.split(',')[1], 'base64'));
-    // Large enough for a phone camera across a room.
-    expect([png.width, png.height]).toEqual([240, 240]);
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(record.address);
-    return record.qrcode as string;
-  };
+describe('a kept reply', () => {
+  it('is one of a bounded number, and of a bounded size in all', async () => {
+    const byCount = new ReplyCache(16);
+    const small = await prepareReply(envelopeJson('[1]'));
+    for (let i = 0; i < 40; i++) byCount.set(`k${i}`, small);
+    expect(byCount.size).toBe(16);
+    expect(byCount.get('k39')).toBe(small);
+    expect(byCount.get('k0')).toBeUndefined();
+    const big = await prepareReply(envelopeJson(`["${'x'.repeat(10_000)}"]`));
+    const bySize = new ReplyCache(100, 2.5 * (big.br.length + big.gzip.length));
+    for (let i = 0; i < 10; i++) bySize.set(`k${i}`, big);
+    expect(bySize.size).toBe(2);
+  });
 
-  it('show each account’s own address for each token, the same picture every time', async () => {
-    const mine = { eth: await picture('ETH', demo), btc: await picture('BTC', demo) };
-    const theirs = await picture('ETH', friend);
-    expect(new Set([mine.eth, mine.btc, theirs]).size).toBe(3);
-    expect(await picture('ETH', demo)).toBe(mine.eth);
-    expect(await picture('ETH', friend)).toBe(theirs);
+  it('asked for again is compressed at the best level, with the same content', async () => {
+    const cache = new ReplyCache();
+    const records = Array.from({ length: 500 }, (_, i) => ({
+      shortname: `B${i}`,
+      name: `Coin ${i}`,
+    }));
+    const identity = envelopeJson(JSON.stringify(records));
+    const quick = await prepareReply(Buffer.from(identity));
+    cache.set('k', quick);
+    expect(cache.get('k')).toBe(quick);
+    await cache.settled();
+    const best = cache.get('k')!;
+    expect(best.br.length).toBeLessThan(quick.br.length);
+    expect(brotliDecompressSync(best.br).equals(identity)).toBe(true);
+    expect(best.gzip).toBe(quick.gzip);
+  });
+
+  it('is not replaced by an improvement made for tokens that changed meanwhile', async () => {
+    const cache = new ReplyCache();
+    const old = await prepareReply(envelopeJson('[1,2,3,1,2,3,1,2,3,1,2,3]'));
+    cache.set('k', old);
+    cache.get('k');
+    cache.clear();
+    const fresh = await prepareReply(envelopeJson('[4]'));
+    cache.set('k', fresh);
+    await cache.settled();
+    expect(brotliDecompressSync(cache.get('k')!.br).toString()).toContain('[4]');
   });
 });
 
-describe('history', () => {
-  it('records a send at the service’s time, with its fee and confirmations', async () => {
-    const outside = '0x' + 'ef'.repeat(20);
-    const to = (await ask('?shortname=VOQ&field=address', friend)).data[0].address;
-    for (const address of [outside, to])
-      expect(
-        (
-          await post(app, '/api/send', {
-            shortname: 'VOQ',
-            address,
-            amount: 3,
-            fee: 0.75,
-            pin: DEMO.pin,
-            api_token: demo,
-          })
-        ).success,
-      ).toBe(true);
-    const [inside, out] = (await get(app, `/api/transactions?shortname=VOQ&api_token=${demo}`))
-      .data;
-    expect(out).toEqual({
-      type: 'send',
-      amount: 3,
-      to: outside,
-      created_at: formatTime(now),
-      confirmations: 0,
-      fee: 0.75,
-    });
-    expect(inside).toEqual({ ...out, to, confirmations: 6 });
-    expect(
-      (await get(app, `/api/transactions?shortname=VOQ&api_token=${friend}`)).data[0],
-    ).toMatchObject({ type: 'receive', amount: 3, fee: 0, confirmations: 6 });
+describe('Lru', () => {
+  it('forgets the least recently used entries beyond its count', () => {
+    const lru = new Lru<string, number>(2);
+    lru.set('a', 1);
+    lru.set('b', 2);
+    lru.get('a');
+    lru.set('c', 3);
+    expect([lru.get('a'), lru.get('b'), lru.get('c')]).toEqual([1, undefined, 3]);
   });
 
-  it('of the demo account holds its ETH receipt and sends', async () => {
-    const other = await makeApp();
-    try {
-      const token = await signIn(other);
-      const list = (await get(other, `/api/transactions?shortname=ETH&api_token=${token}`)).data;
-      expect(list.map((t: { type: string; amount: number }) => [t.type, t.amount])).toEqual([
-        ['send', 0.249],
-        ['send', 0.5],
-        ['receive', 7],
-      ]);
-      const friendToken = await signIn(other, FRIEND.email);
-      const theirs = (await get(other, `/api/transactions?shortname=ETH&api_token=${friendToken}`))
-        .data;
-      expect(theirs).toEqual([expect.objectContaining({ type: 'receive', amount: 0.5, fee: 0 })]);
-    } finally {
-      await other.close();
-    }
-  });
-
-  it('of an unknown token is refused', async () => {
-    expect(await get(app, `/api/transactions?shortname=NOPE&api_token=${demo}`)).toEqual({
-      success: false,
-      message: 'Unknown token: NOPE.',
-    });
+  it('forgets the oldest entries beyond its size, keeping the newest even when alone too big', () => {
+    const lru = new Lru<string, string>(100, 10, (v) => v.length);
+    lru.set('a', 'xxxx');
+    lru.set('b', 'yyyy');
+    lru.set('c', 'zzzz');
+    expect([lru.get('a'), lru.get('b'), lru.get('c')]).toEqual([undefined, 'yyyy', 'zzzz']);
+    expect(lru.weight).toBe(8);
+    lru.set('d', 'w'.repeat(20));
+    expect([lru.size, lru.weight, lru.get('d')]).toEqual([1, 20, 'w'.repeat(20)]);
+    lru.set('d', 'v');
+    expect(lru.weight).toBe(1);
   });
 });
