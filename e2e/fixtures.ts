@@ -1,4 +1,4 @@
-import { test as base, expect, Page, PageFunction, Request } from '@playwright/test';
+import { test as base, expect, Page, Request } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -120,6 +120,9 @@ export async function settle(page: Page, timeout = 15_000): Promise<void> {
  * another) destroys the context an evaluate runs in; the script then runs in
  * the document that follows, once that one has loaded.
  */
+/** A script for the page, as `page.evaluate` takes it. */
+type PageFunction<A, R> = string | ((arg: A) => R | Promise<R>);
+
 export async function evaluateLoaded<R, A = undefined>(
   page: Page,
   script: PageFunction<A, R>,
@@ -128,7 +131,8 @@ export async function evaluateLoaded<R, A = undefined>(
   for (let attempt = 1; ; attempt++) {
     await page.waitForLoadState('load');
     try {
-      return await page.evaluate(script, arg as A);
+      // Our type leaves out how Playwright unwraps handles, which these scripts never pass.
+      return await page.evaluate(script as Parameters<typeof page.evaluate<R, A>>[0], arg as A);
     } catch (error) {
       if (attempt >= 4 || !/Execution context was destroyed|navigation/i.test(String(error))) {
         throw error;

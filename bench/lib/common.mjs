@@ -8,7 +8,6 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const root = resolve(new URL('.', import.meta.url).pathname, '../..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 export const DEMO = { email: 'demo@voq.local', password: 'demo1234' };
 

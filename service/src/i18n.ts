@@ -6,7 +6,10 @@ export function langOf(header: string | string[] | undefined): Lang {
   return value?.trim().toLowerCase() === 'en' ? 'en' : 'zh';
 }
 
-type Text = { en: string; zh: string };
+interface Text {
+  en: string;
+  zh: string;
+}
 
 const messages = {
   badRequest: { en: 'The request could not be read.', zh: '无法读取请求。' },

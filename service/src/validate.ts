@@ -71,6 +71,7 @@ export const optList = (maxItems: number, item: TextRule<false>): ListRule<true>
 // Control characters, the replacement character (what a broken UTF-8 sequence in a query
 // decodes to) and unpaired surrogates (which JSON can spell with \u escapes).
 const FORBIDDEN =
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   /[\u0000-\u001f\u007f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 function checkText(

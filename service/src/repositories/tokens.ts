@@ -1,5 +1,6 @@
 import type { AddressFormat } from '../addresses';
 import type { DB } from '../db';
+// eslint-disable-next-line import-x/no-restricted-paths -- kept replies are about to move out of the repository
 import type { PreparedReply } from '../http';
 import { Refusal } from '../refusal';
 

@@ -11,7 +11,11 @@ import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate'
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const signinByEmail = { email: rules.email, password: rules.givenPassword };
-const signinByPhone = { phone: rules.phone, phone_prefix: rules.prefix, password: rules.givenPassword };
+const signinByPhone = {
+  phone: rules.phone,
+  phone_prefix: rules.prefix,
+  password: rules.givenPassword,
+};
 const signupByEmail = { email: rules.email, password: rules.password, icode: rules.icode };
 const signupByPhone = {
   phone: rules.phone,
@@ -28,7 +32,13 @@ const resetByPhone = {
   prefix: rules.prefix,
 };
 
-export function sendActivation(wallet: Wallet, userId: number, email: string, lang: Lang, base: string) {
+export function sendActivation(
+  wallet: Wallet,
+  userId: number,
+  email: string,
+  lang: Lang,
+  base: string,
+) {
   const token = wallet.codes.issueLink('activate', userId, email, lang);
   wallet.outbox.send(mail.activation(email, `${base}/api/activate?token=${token}`, lang));
 }
@@ -69,7 +79,14 @@ export default async function authRoutes(app: FastifyInstance) {
     // An unknown name locks like a known one, so a lock tells nothing about who has an account;
     // the hash runs without an account too, so both refusals take as long.
     const key = user ? String(user.id) : `?${name}`;
-    const ok = await guard.checkSecret('password', key, client, password, user?.password_hash, user);
+    const ok = await guard.checkSecret(
+      'password',
+      key,
+      client,
+      password,
+      user?.password_hash,
+      user,
+    );
     if (!ok || !user) throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
     return { data: sessions.open(user.id) };
@@ -112,7 +129,10 @@ export default async function authRoutes(app: FastifyInstance) {
     requirePrefix(input.phone_prefix);
     const invitedBy = inviter(input.icode);
     const pin = randomDigits(6);
-    const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
+    const [passwordHash, pinHash] = await Promise.all([
+      hashSecret(input.password),
+      hashSecret(pin),
+    ]);
     const target = phoneTarget(input.phone_prefix, input.phone);
     // No await from here on. The code comes first: only the number's holder learns that it is
     // already registered.
@@ -160,7 +180,8 @@ export default async function authRoutes(app: FastifyInstance) {
       guard.takeCodeQuota(`sms:${target}`);
       // One reply for every number; what differs goes to the number itself, or nowhere.
       const holder = accounts.byPhone(input.prefix, input.phone);
-      if (purpose === 'signup' && holder) return void outbox.send(sms.alreadyRegistered(target, lang));
+      if (purpose === 'signup' && holder)
+        return void outbox.send(sms.alreadyRegistered(target, lang));
       if (purpose === 'reset' && !holder) return;
       if (purpose === 'bind_phone' && holder) return void outbox.send(sms.bindTaken(target, lang));
       outbox.send(sms.code(target, codes.issueCode(purpose, target, userId), lang));
