@@ -88,6 +88,8 @@ module.exports = defineConfig([
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: __dirname, zones: boundaries }],
+      // Modules that import each other cannot be read, tested or loaded one at a time.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

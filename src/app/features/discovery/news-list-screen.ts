@@ -4,7 +4,7 @@ import { AuthService } from '../../defender/auth.service';
 import { NewsItem } from '../../wire/messages';
 import { listOf, recordOf } from '../../wire/reply-fields';
 import { onRefetch } from '../../notice/refetch';
-import { PopupOpener } from '../../popup/popup-opener';
+import { PopupOpener } from '../../popup-opener';
 import { injectLang } from '../../i18n/texts';
 import { DISCOVERY_TEXTS } from './discovery.texts';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { Lang } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
 

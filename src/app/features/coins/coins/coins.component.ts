@@ -23,7 +23,7 @@ import { balanceQuery, readFiatSetting } from '../../../format/money';
 import { TokenRow, rowsTotal } from '../../../format/token-row';
 import { WINDOW } from '../../../platform/browser';
 import { onRefetch } from '../../../notice/refetch';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';

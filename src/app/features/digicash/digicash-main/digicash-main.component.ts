@@ -10,7 +10,7 @@ import { RequestQueue } from '../../../defender/request-queue';
 import { onNoReply, onRefetch } from '../../../notice/refetch';
 import { balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
 import { TokenRow, rowsTotal } from '../../../format/token-row';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';

@@ -12,7 +12,7 @@ import { ActivatedRoute } from '@angular/router';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { SignUpRequest, SmsRequest } from '../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import {
   PrefixPickerComponent,
   requestPrefixes,

@@ -5,7 +5,7 @@ import { Router, RouterLink } from '@angular/router';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { SignInRequest } from '../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import {
   PrefixPickerComponent,
   requestPrefixes,

@@ -11,7 +11,7 @@ import {
   VerificationCodeRequest,
 } from '../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import {
   PrefixPickerComponent,
   requestPrefixes,

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { BindPhoneRequest, SmsRequest } from '../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import {
   PrefixPickerComponent,
   requestPrefixes,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AuthService } from '../../../../defender/auth.service';
 import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
-import { PopupOpener } from '../../../../popup/popup-opener';
+import { PopupOpener } from '../../../../popup-opener';
 import { injectTexts } from '../../../../i18n/texts';
 import { USER_TEXTS } from '../../user.texts';
 

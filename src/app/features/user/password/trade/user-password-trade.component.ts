@@ -6,7 +6,7 @@ import { DataBaseService } from '../../../../database.service';
 import { AuthService, toJsonText } from '../../../../defender/auth.service';
 import { UserResetRequest } from '../../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
-import { PopupOpener } from '../../../../popup/popup-opener';
+import { PopupOpener } from '../../../../popup-opener';
 import { injectTexts } from '../../../../i18n/texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 

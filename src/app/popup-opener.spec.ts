@@ -4,9 +4,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withHashLocation } from '@angular/router';
 
-import { AppComponent } from '../app.component';
-import { CLIPBOARD } from '../platform/clipboard';
-import { PopupComponent } from './popup.component';
+import { AppComponent } from './app.component';
+import { CLIPBOARD } from './platform/clipboard';
+import { PopupComponent } from './popup/popup.component';
 import { PopupOpener } from './popup-opener';
 
 @Component({ template: '<p>screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })

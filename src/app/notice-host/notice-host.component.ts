@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AuthService } from '../defender/auth.service';
 import { NETWORK } from '../platform/network';
 import { langOf } from '../i18n/texts';
-import { NoticeService } from './notice.service';
+import { NoticeService } from '../notice/notice.service';
 import { NOTICE_TEXTS } from './notice.texts';
 
 /**
