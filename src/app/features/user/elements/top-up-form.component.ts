@@ -21,7 +21,7 @@ import { RECHARGE_CLOSED, USER_TEXTS } from '../user.texts';
       <button type="submit" class="primary">{{ t.topUp }}</button>
     </form>
   `,
-  styleUrl: './forms.scss',
+  styleUrl: '../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TopUpFormComponent {

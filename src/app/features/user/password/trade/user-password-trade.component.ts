@@ -73,7 +73,7 @@ export function firstIn(profile: {
       }
     </form>
   `,
-  styleUrl: '../../elements/forms.scss',
+  styleUrl: '../../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class UserPasswordTradeComponent {

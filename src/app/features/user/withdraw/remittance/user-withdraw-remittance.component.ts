@@ -60,7 +60,7 @@ export interface WithdrawForm {
       <button type="submit" class="primary">{{ t.submit }}</button>
     </form>
   `,
-  styleUrl: '../../elements/forms.scss',
+  styleUrl: '../../../../elements/form.scss',
   styles: `
     .amount {
       position: relative;
