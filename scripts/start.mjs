@@ -11,10 +11,11 @@ const root = new URL('..', import.meta.url).pathname;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 console.log('Building the client web page ...');
-const build = spawnSync(npx, ['ng', 'build', '--configuration', 'web'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const pages = spawnSync(process.execPath, ['scripts/pages.mjs'], { cwd: root, stdio: 'inherit' });
+const build =
+  pages.status !== 0
+    ? pages
+    : spawnSync(npx, ['ng', 'build', '--configuration', 'web'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) {
   console.error('The client build failed.');
   process.exit(build.status ?? 1);

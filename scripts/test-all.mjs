@@ -101,7 +101,8 @@ add(
   vitestCounts(serviceReport),
 );
 
-let builds = run('client build (main page)', ['ng', 'build']);
+let builds = run('the pages from their template', ['pages'], {}, npm);
+if (builds === 0) builds = run('client build (main page)', ['ng', 'build']);
 if (builds === 0) {
   builds = run('client build (web page)', ['ng', 'build', '--configuration', 'web']);
 }

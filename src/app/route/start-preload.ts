@@ -4,7 +4,7 @@
  * imported by main.ts alone, so that it stays inside the first file.
  */
 
-import { firstScreenOf } from '../start/first-screen';
+import { firstScreenOf } from '../start/first-screen-of';
 
 const ignore = () => undefined;
 

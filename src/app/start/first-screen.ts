@@ -1,7 +1,7 @@
 /**
- * The start before the router: which screen it opens, the overlay's code
- * fetched a while after the page has loaded, and the page's own first paint
- * taken away. Imported by main.ts alone, so that it stays inside the first
+ * The start around the router: the overlay's code fetched a while after the
+ * page has loaded, and the page's own first paint taken away once the first
+ * screen is drawn. Imported by main.ts alone, so that it stays inside the first
  * file. A fetch that fails here costs nothing: the router fetches again on
  * navigation.
  */
@@ -10,14 +10,6 @@ import { ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 const ignore = () => undefined;
-
-/** The screen a start opens at a hash location: the wallet home, the landing, or another one. */
-export function firstScreenOf(hash: string, signedIn: boolean): 'wallet' | 'landing' | null {
-  const path = hash.replace(/^#/, '').split(/[?;]/)[0].replace(/\/+$/, '');
-  if (path === '' || path === '/digicash') return signedIn ? 'wallet' : 'landing';
-  if (path === '/sign') return 'landing';
-  return null;
-}
 
 /** Time after the page's load before the overlay's code is fetched. */
 const OVERLAY_AFTER_LOAD_MS = 3000;
