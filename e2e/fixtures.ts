@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { DEFAULT_DEMO } from '../service/src/seed';
+import type { OutboxMessage } from '../service/src/outbox';
 import { installFakeContainer } from './fake-container';
 import { installSettleProbe } from './settle-probe';
 
@@ -13,18 +15,10 @@ const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browse
 const TSX = resolve(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const MAIN_DIR = process.env['VOQ_MAIN_DIR'] ?? resolve(ROOT, 'dist/voq/browser');
 
-export const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
+/** The demo account that the service seeds, as it seeds it. */
+export const DEMO = DEFAULT_DEMO;
 
-export interface OutboxMessage {
-  id: number | string;
-  kind: 'mail' | 'sms';
-  to: string;
-  subject: string;
-  body: string;
-  code?: string;
-  link?: string;
-  at: string;
-}
+export type { OutboxMessage };
 
 export interface Account {
   email: string;

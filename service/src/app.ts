@@ -21,6 +21,7 @@ import tokenRoutes from './routes/account/tokens';
 import authRoutes from './routes/public/auth';
 import pageRoutes from './routes/public/pages';
 import walletPlugin from './plugins/wallet';
+import { DEFAULT_DEMO, FRIEND_EMAIL } from './seed';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -58,8 +59,7 @@ export interface AppOptions {
   now?: () => number;
 }
 
-export const DEFAULT_DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
-export const FRIEND_EMAIL = 'friend@voq.local';
+export { DEFAULT_DEMO, FRIEND_EMAIL };
 export const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 
