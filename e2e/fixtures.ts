@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { DEFAULT_DEMO } from '../service/src/seed';
 import type { OutboxMessage } from '../service/src/outbox';
 import { installFakeContainer } from './fake-container';
-import { installSettleProbe } from './settle-probe';
+import { settle, watchForSettling } from './settle';
 
-export { expect };
+export { expect, settle };
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
@@ -70,42 +70,6 @@ interface Fixtures {
   registerAccount: () => Promise<Account & { token: string }>;
   container: FakeContainer;
   consoleErrors: string[];
-}
-
-/** Requests of each test page that have gone out and not yet ended, images and scripts included. */
-const openRequests = new WeakMap<Page, Set<Request>>();
-
-/**
- * Waits until what the last step set going has run out: no request of the page
- * on its way, no short timer of the page pending (the product's 50 ms and 500 ms
- * waits included; the 30-second code lock and other long ones excluded), and two
- * frames drawn after that, three times in a row. This is the state in which a check that
- * something did *not* happen is meaningful.
- */
-export async function settle(page: Page, timeout = 15_000): Promise<void> {
-  const requests = openRequests.get(page);
-  const deadline = Date.now() + timeout;
-  let quietRounds = 0;
-  // Three quiet rounds in a row: the browser reports a request to the test a little after the page sends it.
-  while (quietRounds < 3) {
-    if (Date.now() > deadline) {
-      const open = [...(requests ?? [])].map((r) => r.url());
-      throw new Error(
-        `The page did not settle within ${timeout} ms; requests on their way: ${open.join(', ') || 'none'}`,
-      );
-    }
-    let quiet = (requests?.size ?? 0) === 0;
-    if (quiet) {
-      quiet = await page
-        .evaluate(() => window.__settleProbe?.quiet() ?? true)
-        // A document being replaced has not settled yet.
-        .catch(() => false);
-    }
-    quietRounds = quiet && (requests?.size ?? 0) === 0 ? quietRounds + 1 : 0;
-    if (quietRounds === 0) {
-      await new Promise((done) => setTimeout(done, 25));
-    }
-  }
 }
 
 /**
@@ -183,12 +147,7 @@ let loads = 0;
 
 export const test = base.extend<Fixtures, { service: LocalService }>({
   page: async ({ page }, use) => {
-    await page.addInitScript(installSettleProbe);
-    const requests = new Set<Request>();
-    page.on('request', (r) => requests.add(r));
-    page.on('requestfinished', (r) => requests.delete(r));
-    page.on('requestfailed', (r) => requests.delete(r));
-    openRequests.set(page, requests);
+    await watchForSettling(page);
     await use(page);
   },
 

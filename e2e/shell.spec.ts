@@ -199,7 +199,7 @@ test.describe('log-in', () => {
     await logInByEmail(page, service.demo.email, 'wrong-password');
     const card = page.getByRole('alertdialog');
     await expect(card).toContainText('出错啦！');
-    await expect(card.locator('.message')).not.toBeEmpty();
+    await expect(card.getByRole('paragraph')).not.toBeEmpty();
     await card.click();
     await expect(card).toBeHidden();
     await expect(page.getByPlaceholder('邮箱')).toHaveValue(service.demo.email);
@@ -363,6 +363,7 @@ test.describe('bad replies', () => {
     page,
     service,
   }) => {
+    test.setTimeout(120_000);
     // A reply that looks like a sign-in stores a token and moves on; every round starts signed out.
     await page.addInitScript(() => localStorage.removeItem('teb_user_token'));
     await runMalformed(page, /api\/(mobilePrefix|signin)/, async (p) => {

@@ -50,7 +50,7 @@ function requestsTo(page: Page, path: string): string[] {
 
 function card(page: Page) {
   const dialog = page.getByRole('alertdialog');
-  return { dialog, title: dialog.locator('.title'), message: dialog.locator('.message') };
+  return { dialog, title: dialog.getByRole('heading'), message: dialog.getByRole('paragraph') };
 }
 
 async function expectCard(page: Page, title: string, message: string) {

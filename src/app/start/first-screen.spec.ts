@@ -56,13 +56,16 @@ describe('removeSplashOnceDrawn', () => {
   }
 
   const settle = async (app: ApplicationRef) => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.advanceTimersByTimeAsync(10);
     // Not whenStable: a navigation still waiting for its code is a pending task.
     app.tick();
   };
+
+  beforeEach(() => vi.useFakeTimers());
   const shown = () => document.getElementById('voq-splash') !== null;
 
   afterEach(() => {
+    vi.useRealTimers();
     document.getElementById('voq-splash')?.remove();
     document.documentElement.classList.remove('voq-splash');
   });
