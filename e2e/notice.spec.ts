@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { LocalService, SignInOptions, expect, test } from './fixtures';
 
 /** What the user reads, in both languages. */
 const TEXT = {
@@ -65,6 +65,18 @@ const notice = (page: Page, text: string) => page.getByRole('alert').filter({ ha
 
 /** Every overlay card; none may be open after a request without a usable reply. */
 const cards = (page: Page) => page.getByRole('alertdialog');
+
+/** Signs in and opens the wallet home on the web page, its rows drawn. */
+async function openWallet(
+  page: Page,
+  service: LocalService,
+  signIn: (page: Page, options: SignInOptions) => Promise<string>,
+  language: Lang,
+): Promise<void> {
+  await signIn(page, { language });
+  await page.goto(service.web('#/digicash'));
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+}
 
 /** Counts the requests whose address contains `part`. */
 function countRequests(page: Page, part: string): Request[] {
@@ -169,9 +181,7 @@ for (const lang of LANGS) {
       service,
       signIn,
     }) => {
-      await signIn(page, { language: lang });
-      await page.goto(service.web('#/digicash'));
-      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await openWallet(page, service, signIn, lang);
       await page.evaluate(() => (location.hash = '#/digicash/add'));
       await expect(page.getByRole('heading', { name: t.addTitle })).toBeVisible();
       await page.route('**/api/users/me', (route) =>
@@ -197,9 +207,7 @@ for (const lang of LANGS) {
       signIn,
       consoleErrors,
     }) => {
-      await signIn(page, { language: lang });
-      await page.goto(service.web('#/digicash'));
-      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await openWallet(page, service, signIn, lang);
       await page.route(CHUNK, (route) => route.abort('internetdisconnected'));
       const tab = page.getByRole('button', { name: t.assets });
       await tab.click();
@@ -219,9 +227,7 @@ for (const lang of LANGS) {
       service,
       signIn,
     }) => {
-      await signIn(page, { language: lang });
-      await page.goto(service.web('#/digicash'));
-      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await openWallet(page, service, signIn, lang);
       const failed = new Set<string>();
       await page.route(CHUNK, (route) => {
         failed.add(route.request().url());
@@ -252,9 +258,7 @@ for (const lang of LANGS) {
         service,
         signIn,
       }) => {
-        await signIn(page, { language: lang });
-        await page.goto(service.web('#/digicash'));
-        await expect(page.getByRole('listitem').first()).toBeVisible();
+        await openWallet(page, service, signIn, lang);
         let reloaded = false;
         page.on('request', (r) => {
           if (r.isNavigationRequest() && r.frame() === page.mainFrame()) reloaded = true;
@@ -287,9 +291,7 @@ for (const lang of LANGS) {
       service,
       signIn,
     }) => {
-      await signIn(page, { language: lang });
-      await page.goto(service.web('#/digicash'));
-      await expect(page.getByRole('listitem').first()).toBeVisible();
+      await openWallet(page, service, signIn, lang);
       await context.setOffline(true);
       const bar = page.getByRole('status').filter({ hasText: t.offline });
       await expect(bar).toBeVisible();
