@@ -30,6 +30,8 @@ export abstract class NewsListScreen {
   protected readonly t = DISCOVERY_TEXTS[this.language];
   protected readonly newslist = signal<readonly NewsItem[]>([]);
   protected readonly loading = signal(true);
+  /** Which card the list draws: a news card or a token-release card. */
+  protected abstract readonly cards: 'news' | 'releases';
   private shownType: NewsType | null = null;
 
   constructor() {
