@@ -101,7 +101,7 @@ add(
   vitestCounts(serviceReport),
 );
 
-let builds = run('the pages from their template', ['pages'], {}, npm);
+let builds = run('the pages from their template', ['run', '--silent', 'pages'], {}, npm);
 if (builds === 0) builds = run('client build (main page)', ['ng', 'build']);
 if (builds === 0) {
   builds = run('client build (web page)', ['ng', 'build', '--configuration', 'web']);
