@@ -1,6 +1,6 @@
 import { Locator, Page, Request, Route } from '@playwright/test';
 
-import { Account, LocalService, expect, test } from './fixtures';
+import { Account, LocalService, expect, settle, test } from './fixtures';
 
 const freshPhone = () => `136${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
 const freshEmail = () => `busy-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -22,7 +22,14 @@ interface BusyCase {
   sends: (request: Request) => boolean;
   /** Where the busy state shows, when not on the control itself. */
   working?: (page: Page) => Locator;
+  /** What the reply opens, which the later taps of the gesture must leave alone; a card when not given. */
+  opens?: (page: Page) => Promise<void>;
 }
+
+const onWalletHome = async (page: Page) => {
+  await expect(page).toHaveURL(/#\/digicash$/);
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+};
 
 const post = (path: string) => (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname === path;
@@ -44,6 +51,7 @@ const CASES: BusyCase[] = [
   {
     name: 'sign-in',
     sends: post('/api/signin'),
+    opens: onWalletHome,
     async prepare({ page, service }) {
       await page.goto(service.web('#/sign/import'));
       await page.getByPlaceholder('Account').fill(service.demo.email);
@@ -199,6 +207,7 @@ const CASES: BusyCase[] = [
     name: 'the add-tokens save',
     sends: post('/api/users/me'),
     working: (page) => page.getByRole('alertdialog', { name: 'Wait' }),
+    opens: onWalletHome,
     async prepare(c) {
       await signedInAt(c, '#/digicash');
       await expect(c.page.getByRole('listitem').first()).toBeVisible();
@@ -239,6 +248,67 @@ async function slowDown(page: Page, sends: (r: Request) => boolean) {
   );
   return { held, release };
 }
+
+/** A tap as a finger makes it, at the middle of the control. */
+async function tapAt(page: Page, control: Locator, times: number, gapMs: number) {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on the screen');
+  for (let i = 0; i < times; i++) {
+    // The gesture itself: taps this far apart, not a wait for the page.
+    if (i > 0) await new Promise((next) => setTimeout(next, gapMs));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+async function prepared(
+  c: BusyCase,
+  page: Page,
+  service: LocalService,
+  signIn: (page: Page, options?: { language?: 'en' | 'zh' }) => Promise<string>,
+  registerAccount: () => Promise<Account & { token: string }>,
+): Promise<Locator> {
+  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+  return c.prepare({
+    page,
+    service,
+    signIn: async () => void (await signIn(page, { language: 'en' })),
+    freshAccount: async () => {
+      const account = await registerAccount();
+      await page.addInitScript(
+        (token) => localStorage.setItem('teb_user_token', token),
+        account.token,
+      );
+      return account;
+    },
+  });
+}
+
+test.describe('one request per gesture with a fast service', () => {
+  for (const c of CASES) {
+    test(`three taps 80 ms apart on ${c.name} send one request, and what the reply opened stays`, async ({
+      page,
+      service,
+      signIn,
+      registerAccount,
+    }) => {
+      const control = await prepared(c, page, service, signIn, registerAccount);
+      await expect(control).toBeVisible();
+      await settle(page);
+      const sent: Request[] = [];
+      page.on('request', (r) => c.sends(r) && sent.push(r));
+      const reply = page.waitForResponse((r) => c.sends(r.request()));
+      await tapAt(page, control, 3, 80);
+      await reply;
+      await settle(page);
+      expect(sent.length).toBe(1);
+      if (c.opens) {
+        await c.opens(page);
+      } else {
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+      }
+    });
+  }
+});
 
 test.describe('one request per tap', () => {
   for (const c of CASES) {

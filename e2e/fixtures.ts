@@ -48,6 +48,20 @@ export interface LocalService {
   ): Promise<{ success: boolean; message: string; data?: T; [k: string]: unknown }>;
   /** Signs an account in through the service and answers its token. */
   token(account?: Account): Promise<string>;
+  /**
+   * Takes the service away: it closes its port and every open connection, so
+   * requests get no answer at all. Its data stay. Use it through the `outage`
+   * fixture, which brings the service back when the test ends.
+   */
+  stop(): Promise<void>;
+  /** Brings the service back on the same port with the data it had. */
+  start(): Promise<void>;
+}
+
+/** The local service taken away and brought back during a test; it is always back when the test ends. */
+export interface Outage {
+  stop(): Promise<void>;
+  start(): Promise<void>;
 }
 
 export interface SignInOptions {
@@ -70,6 +84,7 @@ interface Fixtures {
   registerAccount: () => Promise<Account & { token: string }>;
   container: FakeContainer;
   consoleErrors: string[];
+  outage: Outage;
 }
 
 /**
@@ -166,18 +181,36 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
         [TSX, resolve(__dirname, 'serve.ts'), WEB_DIR, MAIN_DIR, JSON.stringify(DEMO)],
         {
           cwd: ROOT,
-          stdio: ['ignore', 'pipe', 'inherit'],
+          stdio: ['pipe', 'pipe', 'inherit'],
         },
       );
-      const port = await new Promise<number>((done, fail) => {
-        let output = '';
-        server.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const line = output.split('\n').find((l) => l.startsWith('{"port"'));
-          if (line) done((JSON.parse(line) as { port: number }).port);
-        });
-        server.on('exit', (code) => fail(new Error(`The local service stopped with code ${code}`)));
+      // The service says one JSON object a line: its port, then what each command did.
+      const said: Record<string, unknown>[] = [];
+      const waiting: (() => void)[] = [];
+      let output = '';
+      let exited: Error | null = null;
+      server.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const lines = output.split('\n');
+        output = lines.pop() ?? '';
+        for (const line of lines.filter((l) => l.startsWith('{'))) {
+          said.push(JSON.parse(line) as Record<string, unknown>);
+        }
+        waiting.splice(0).forEach((wake) => wake());
       });
+      server.on('exit', (code) => {
+        exited = new Error(`The local service stopped with code ${code}`);
+        waiting.splice(0).forEach((wake) => wake());
+      });
+      const hear = async (key: string): Promise<unknown> => {
+        for (;;) {
+          const at = said.findIndex((message) => key in message);
+          if (at >= 0) return said.splice(at, 1)[0][key];
+          if (exited) throw exited;
+          await new Promise<void>((wake) => waiting.push(wake));
+        }
+      };
+      const port = (await hear('port')) as number;
       const url = `http://localhost:${port}/`;
       const call: LocalService['api'] = async (path, body) => {
         const reply = await fetch(`${url}${path}`, {
@@ -208,6 +241,14 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
             throw new Error(`Sign-in of ${account.email} failed: ${reply.message}`);
           }
           return reply.data;
+        },
+        async stop() {
+          server.stdin.write('stop\n');
+          await hear('stopped');
+        },
+        async start() {
+          server.stdin.write('start\n');
+          await hear('listening');
         },
       };
       await use(service);
@@ -279,6 +320,23 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
         );
       },
     });
+  },
+
+  outage: async ({ service }, use) => {
+    let down = false;
+    await use({
+      async stop() {
+        await service.stop();
+        down = true;
+      },
+      async start() {
+        await service.start();
+        down = false;
+      },
+    });
+    if (down) {
+      await service.start();
+    }
   },
 
   consoleErrors: async ({ page }, use) => {

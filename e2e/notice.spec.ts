@@ -141,7 +141,7 @@ for (const lang of LANGS) {
       await expect(refresh.locator('img')).not.toHaveClass(/roll/);
     });
 
-    test('the token page keeps its 0 while the balance gets no reply, and says why; a refresh later fills it', async ({
+    test('the token page shows no balance while the balance gets no reply, and says why; a refresh later fills it', async ({
       page,
       service,
       signIn,
@@ -152,7 +152,8 @@ for (const lang of LANGS) {
       await page.goto(service.web('#/coinlist/VOQ/history'));
       await expect(notice(page, t.notice)).toBeVisible();
       await history;
-      await expect(page.getByTestId('coin-balance')).toHaveText('0');
+      // Not the 0 drawn while it was on its way: that would read as an empty wallet.
+      await expect(page.getByTestId('coin-balance')).toHaveText('--');
       await expect(cards(page)).toHaveCount(0);
 
       await page.unroute('**/api/users/me/balance?**');
@@ -160,6 +161,7 @@ for (const lang of LANGS) {
       const balance = page.waitForResponse('**/api/users/me/balance?**');
       await refresh.click();
       await balance;
+      await expect(page.getByTestId('coin-balance')).not.toHaveText('--');
       await expect(page.getByTestId('coin-balance')).not.toHaveText('0');
       await expect(refresh.locator('img')).not.toHaveClass(/roll/);
     });

@@ -59,7 +59,9 @@ async function expectCard(page: Page, title: string, message: string) {
 }
 
 async function dismiss(page: Page) {
-  await page.getByRole('alertdialog').click();
+  // A tap of its own, at the card's corner: one where the control that opened the card was
+  // tapped, this soon after, would be part of that gesture and is swallowed.
+  await page.getByRole('alertdialog').click({ position: { x: 8, y: 8 } });
   await expect(page.getByRole('alertdialog')).toBeHidden();
 }
 

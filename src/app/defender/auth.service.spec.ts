@@ -439,6 +439,37 @@ describe('AuthService', () => {
       }
     });
 
+    it("any request without a usable reply asks quietly until the service answers; a reply to the screen's own request ends the asking too, and each outage refetches once", () => {
+      vi.useFakeTimers();
+      try {
+        const { auth, http } = setUp();
+        const notices = TestBed.inject(NoticeService);
+        let refetched = 0;
+        notices.refetch.subscribe(() => refetched++);
+        const probe = (r: { url: string }) => r.url.startsWith(`${BASE}api/mobilePrefix`);
+        auth.getBalance('?shortname=BTC').subscribe();
+        http.expectOne(() => true).flush('', { status: 503, statusText: 'down' });
+        vi.advanceTimersByTime(5_000);
+        http.expectOne(probe).error(new ProgressEvent('error'));
+        vi.advanceTimersByTime(5_000);
+        http.expectOne(probe).flush({ success: true, data: [] });
+        expect(refetched).toBe(1);
+        vi.advanceTimersByTime(20_000);
+        http.expectNone(() => true);
+
+        // A second outage, ended by a reply to a request of the screen before the probe asks.
+        auth.getCodes().subscribe();
+        http.expectOne(() => true).error(new ProgressEvent('error'));
+        auth.getCodes().subscribe();
+        http.expectOne(() => true).flush({ success: true, message: '', data: {} });
+        expect(refetched).toBe(2);
+        vi.advanceTimersByTime(20_000);
+        http.expectNone(() => true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it.each([
       [{ message: 'x' }, { success: false, message: 'x' }],
       [
@@ -485,6 +516,18 @@ describe('request helpers', () => {
   ])('picks the base address for a page on %j', (location, expected) => {
     expect(
       chooseBaseUrl(location, { siteHost: 'wallet.example', apiBaseUrl: 'https://api.example/' }),
+    ).toBe(expected);
+  });
+
+  it.each([
+    [{ hostname: '127.0.0.1', origin: 'http://127.0.0.1:18100' }, 'http://127.0.0.1:18100/'],
+    [{ hostname: 'localhost', origin: 'http://localhost:18100' }, 'http://localhost:18100/'],
+    [{ hostname: '[::1]', origin: 'http://[::1]:18100' }, 'http://[::1]:18100/'],
+    [{ hostname: '127.0.0.2', origin: 'http://127.0.0.2:18100' }, 'http://localhost:8080/'],
+    [{ hostname: 'app.voq.wallet', origin: 'https://app.voq.wallet' }, 'http://localhost:8080/'],
+  ])('a site on this machine is its own under every loopback name: %j', (location, expected) => {
+    expect(
+      chooseBaseUrl(location, { siteHost: 'localhost', apiBaseUrl: 'http://localhost:8080/' }),
     ).toBe(expected);
   });
 });

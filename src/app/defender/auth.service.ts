@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { InjectionToken, Injectable, inject } from '@angular/core';
+import { DestroyRef, InjectionToken, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, Observable, catchError, map, mergeMap, of, timeout } from 'rxjs';
 
@@ -42,25 +42,31 @@ export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS
   factory: () => inject(SETTINGS).requestTimeoutMs,
 });
 
-/** How often a transfer without an answer asks whether the service is back. */
+/** How often, after a request without a usable reply, the client asks whether the service is back. */
 export const PROBE_INTERVAL_MS = 5_000;
 
 export const TOKEN_KEY = 'teb_user_token';
 export const EMAIL_KEY = 'teb_user_email';
 export const LANGUAGE_KEY = 'teb_user_language';
 
+/** Names of this machine: a page opened under any of them was served by the same local site. */
+const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
 /**
  * The base address: the site's own root when the page was served by the
  * service's web site, the configured service address in every other case
- * (the phone container included).
+ * (the phone container included). A site on this machine is one site under
+ * each of its names and at whatever port it was started on.
  */
 export function chooseBaseUrl(
   pageLocation: Pick<Location, 'hostname' | 'origin'>,
   settings: { siteHost: string; apiBaseUrl: string },
 ): string {
-  return pageLocation.hostname === settings.siteHost
-    ? `${pageLocation.origin}/`
-    : settings.apiBaseUrl;
+  const host = pageLocation.hostname;
+  const ownSite =
+    host === settings.siteHost ||
+    (LOOPBACK_HOSTS.includes(settings.siteHost) && LOOPBACK_HOSTS.includes(host));
+  return ownSite ? `${pageLocation.origin}/` : settings.apiBaseUrl;
 }
 
 /**
@@ -99,6 +105,10 @@ export class AuthService {
   private readonly notice = inject(NoticeService);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private probe: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearInterval(this.probe));
+  }
 
   /** Sent with every request; `X-language` follows the language. */
   headers: Record<string, string> = {
@@ -329,9 +339,7 @@ export class AuthService {
       mergeMap((reply) => {
         if (reply === null) {
           this.notice.report(failure);
-          if (failure === 'sendUnknown') {
-            this.startProbe();
-          }
+          this.startProbe();
           return EMPTY;
         }
         this.answered();
@@ -340,7 +348,7 @@ export class AuthService {
     );
   }
 
-  /** A usable reply: a transfer that went unanswered can now be looked up. */
+  /** A usable reply after a failure: what went unanswered can now be loaded again. */
   private answered(): void {
     if (this.probe !== undefined) {
       clearInterval(this.probe);
@@ -350,9 +358,9 @@ export class AuthService {
   }
 
   /**
-   * After a transfer without an answer, asks quietly whether the service is
-   * back, so the balance and the history are loaded again as soon as it is,
-   * even if the user does nothing.
+   * After a request without a usable reply, asks quietly whether the service
+   * is back, so that what the screen lacks (a balance, a list, the outcome of
+   * a transfer) is loaded again as soon as it is, even if the user does nothing.
    */
   private startProbe(): void {
     if (this.probe !== undefined) {

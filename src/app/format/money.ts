@@ -7,7 +7,10 @@ import { LegalCurrency } from '../database.service';
 import { FiatCode } from '../wire/messages';
 import { numberOf, recordOf, textOf } from '../wire/reply-fields';
 
-/** Shown in place of a fiat figure that cannot be worked out because the token has no price in that code. */
+/**
+ * Shown in place of a figure that cannot be worked out: the token has no
+ * price in that code, or the request for it ended without a usable reply.
+ */
 export const NO_VALUE = '--';
 
 const FIAT_CODES: readonly FiatCode[] = ['USD', 'CNY'];

@@ -1,6 +1,6 @@
 import { CoinInfo } from '../database.service';
 import { FiatCode } from '../wire/messages';
-import { TokenRow, rowsTotal } from './token-row';
+import { TokenRow, missingRows, rowsTotal } from './token-row';
 
 describe('TokenRow', () => {
   it('writes balance and fiat code into the store record it wraps', () => {
@@ -34,12 +34,30 @@ describe('TokenRow', () => {
   });
 });
 
+describe('TokenRow whose balance never came', () => {
+  it('shows the no-value mark instead of the 0 drawn while loading, until a balance arrives', () => {
+    const record = { shortname: 'BTC', price: { USD: 80_000 } } as CoinInfo;
+    const row = new TokenRow(record, 'USD');
+    expect([row.amountText(), row.value()]).toEqual(['0', 0]);
+    row.markMissing();
+    expect([row.amountText(), row.value(), row.missing()]).toEqual(['--', null, true]);
+    // The store keeps what it held; only the drawing changes.
+    expect(record.amount).toBe(0);
+    row.setAmount('0.8421');
+    expect([row.amountText(), row.value(), row.missing()]).toEqual(['0.8421', 67368, false]);
+  });
+});
+
 describe('rowsTotal', () => {
   const usd = (n: number) => ({ USD: n, CNY: n * 7 });
   const rows = (...specs: [unknown, unknown, FiatCode][]) =>
     specs.map(([price, amount, fiat]) => {
       const row = new TokenRow({ shortname: 'X', price } as CoinInfo, fiat);
-      row.setAmount(amount);
+      if (amount === null) {
+        row.markMissing();
+      } else {
+        row.setAmount(amount);
+      }
       return row;
     });
 
@@ -67,8 +85,30 @@ describe('rowsTotal', () => {
       '2.00',
     ],
     ['prices sent as text', rows([{ USD: '0.1' }, 3, 'USD']), '0.30'],
+    [
+      'one balance never came: a lower bound',
+      rows([usd(2), 1, 'USD'], [usd(5), null, 'USD']),
+      '2.00+',
+    ],
+    ['no balance came', rows([usd(2), null, 'USD'], [usd(5), null, 'USD']), '--'],
     ['thousands without separators', rows([usd(1000), 1, 'USD']), '1000.00'],
   ])('%s', (_case, given, expected) => {
     expect(rowsTotal(given)).toBe(expected);
+  });
+});
+
+describe('a total completed by late balances', () => {
+  it('drops its mark once every missing balance has arrived', () => {
+    const all = ['A', 'B', 'C'].map(
+      (ticker) => new TokenRow({ shortname: ticker, price: { USD: 10 } } as CoinInfo, 'USD'),
+    );
+    all[0].setAmount(1);
+    all[1].markMissing();
+    all[2].markMissing();
+    expect([rowsTotal(all), missingRows(all)]).toEqual(['10.00+', 2]);
+    all[1].setAmount(2);
+    expect([rowsTotal(all), missingRows(all)]).toEqual(['30.00+', 1]);
+    all[2].setAmount(3);
+    expect([rowsTotal(all), missingRows(all)]).toEqual(['60.00', 0]);
   });
 });

@@ -34,6 +34,10 @@ export interface SharedTexts {
   copiedTitle: string;
   /** The confirmation of a copied receiving address. */
   copiedMessage: string;
+  /** Describes a total marked "+": some rows' balances never came; "{n}" is their number. */
+  totalPartial: string;
+  /** Describes the no-value mark, or stands for a list that never came. */
+  notLoaded: string;
 }
 
 export const SHARED_TEXTS: TextTable<SharedTexts> = {
@@ -44,6 +48,9 @@ export const SHARED_TEXTS: TextTable<SharedTexts> = {
     copy: 'Copy',
     copiedTitle: 'Copy successfully!',
     copiedMessage: 'Your wallet address has been successfully copied to the clipboard.',
+    totalPartial:
+      'At least this much: {n} balance(s) could not be loaded. They load again when the wallet service answers.',
+    notLoaded: 'Not loaded: the wallet service did not answer. This loads again when it does.',
   },
   zh: {
     errorTitle: '出错啦！',
@@ -52,5 +59,7 @@ export const SHARED_TEXTS: TextTable<SharedTexts> = {
     copy: '复制',
     copiedTitle: '复制成功！',
     copiedMessage: '您的钱包地址已成功复制到剪贴板',
+    totalPartial: '至少为此数：{n} 个余额未能获取，钱包服务恢复后会自动重新加载。',
+    notLoaded: '未能加载：钱包服务没有回应，恢复后会自动重新加载。',
   },
 };

@@ -1,15 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { AuthService } from '../defender/auth.service';
 import { NETWORK } from '../platform/network';
 import { langOf } from '../i18n/texts';
 import { NoticeService } from '../notice/notice.service';
+import { retryBrokenPictures } from '../notice/pictures';
 import { NOTICE_TEXTS } from './notice.texts';
 
 /**
  * The offline bar along the top of the window and the notice above the tab
- * bar. Neither takes taps meant for the screen below, except the transfer's
- * notice, which stays until it is tapped away or the service answers again.
+ * bar. The bar takes its own room: while it shows, the page is pushed down
+ * by its height, so it covers no control. The notice takes no taps meant for
+ * the screen below, except the transfer's notice, which stays until it is
+ * tapped away or the service answers again.
  */
 @Component({
   selector: 'app-notice-host',
@@ -40,8 +45,13 @@ import { NOTICE_TEXTS } from './notice.texts';
       left: 0;
       right: 0;
       z-index: 1001;
+      box-sizing: border-box;
+      height: var(--voq-offline-bar);
       margin: 0;
       padding: 2px 8px;
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
       background: #555;
       color: #fff;
       font-size: 12px;
@@ -83,5 +93,12 @@ export class NoticeHostComponent {
 
   constructor() {
     inject(NETWORK).watch((online) => this.notices.setOnline(online));
+    // The room is made in the page's own styles, so every screen fits below the bar.
+    const page = inject(DOCUMENT);
+    effect(() => page.documentElement.classList.toggle('voq-offline', !this.notices.online()));
+    // Pictures asked for while the service was down come back with it.
+    this.notices.refetch
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => retryBrokenPictures(Array.from(page.images)));
   }
 }

@@ -1,13 +1,28 @@
-import { ChangeDetectionStrategy, Component, Signal, input, signal } from '@angular/core';
-import { EMPTY, Observable, defer, finalize } from 'rxjs';
+import { ChangeDetectionStrategy, Component, Signal, inject, input, signal } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
+import { EMPTY, Observable, defer, filter, finalize, take, tap } from 'rxjs';
+
+import { TapGuard } from './tap-guard';
 
 /**
- * One control's request on its way. A tap while it is busy sends nothing;
- * the control takes taps again once the request has ended, with a reply or
- * without one (the service client ends every request within its time-out).
+ * One control's request on its way. A tap while it is busy sends nothing,
+ * and the later taps of the gesture that sent it are swallowed (see
+ * {@link TapGuard}) even when the service answers at once. The control
+ * stays busy until the screen has acted on the reply: a navigation that the
+ * reply started has ended. It takes taps again once the request has ended,
+ * with a reply or without one (the service client ends every request within
+ * its time-out). Create it while the screen is being created.
  */
 export class Busy {
   private readonly held = signal(false);
+  private readonly guard = inject(TapGuard);
+  private readonly router = inject(Router, { optional: true });
   readonly active: Signal<boolean> = this.held.asReadonly();
 
   /** The request, sent on subscription unless one is already on its way. */
@@ -17,8 +32,38 @@ export class Busy {
         return EMPTY;
       }
       this.held.set(true);
-      return request.pipe(finalize(() => this.held.set(false)));
+      this.guard.hold();
+      let answered = false;
+      return request.pipe(
+        tap(() => (answered = true)),
+        finalize(() => {
+          // Without a reply nothing happened: a tap again is a retry, not the same gesture.
+          if (!answered) this.guard.release();
+          this.release();
+        }),
+      );
     });
+  }
+
+  private release(): void {
+    const router = this.router;
+    if (!router || router.currentNavigation() === null) {
+      this.held.set(false);
+      return;
+    }
+    // Free again once the screen the reply opened is on show (or the navigation failed).
+    router.events
+      .pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped,
+        ),
+        take(1),
+      )
+      .subscribe(() => this.held.set(false));
   }
 }
 

@@ -12,6 +12,9 @@ import { PopupOpener } from '../popup-opener';
  */
 export type NoticeKind = 'unreachable' | 'sendUnknown' | 'updated';
 
+/** Why the screen on show should load again: the service answers again, or the device is back online. */
+export type RefetchCause = 'service' | 'online';
+
 /**
  * How long the general notice stays. The transfer's stays until the service
  * answers again, and this long after that, so that a quick answer does not
@@ -33,7 +36,7 @@ export class NoticeService {
   private readonly raised = signal<NoticeKind | null>(null);
   private readonly answerCards = signal(0);
   private readonly networkOnline = signal(true);
-  private readonly reconnected = new Subject<void>();
+  private readonly reconnected = new Subject<RefetchCause>();
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The notice on show, if any. */
@@ -45,7 +48,7 @@ export class NoticeService {
   readonly online: Signal<boolean> = this.networkOnline.asReadonly();
 
   /** Fires when the screen on show should load its data again. */
-  readonly refetch: Observable<void> = this.reconnected.asObservable();
+  readonly refetch: Observable<RefetchCause> = this.reconnected.asObservable();
 
   /** Notices raised, counting coalesced failures once; for tests and diagnostics. */
   shown = 0;
@@ -79,13 +82,17 @@ export class NoticeService {
     this.raised.set(null);
   }
 
-  /** The service answered again after a transfer without an answer. */
+  /**
+   * The service answered again after a request without a usable reply (the
+   * service client asks quietly until it does): the screen on show loads
+   * what it lacks.
+   */
   serviceBack(): void {
     if (this.raised() === 'sendUnknown') {
       clearTimeout(this.hideTimer);
       this.hideTimer = setTimeout(() => this.dismiss(), NOTICE_SHOW_MS);
     }
-    this.reconnected.next();
+    this.reconnected.next('service');
   }
 
   /** The device's network came or went, as the page or the container reports it. */
@@ -93,7 +100,7 @@ export class NoticeService {
     const wasOffline = !this.networkOnline();
     this.networkOnline.set(online);
     if (online && wasOffline) {
-      this.reconnected.next();
+      this.reconnected.next('online');
     }
   }
 

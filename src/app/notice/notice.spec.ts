@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { Subject } from 'rxjs';
+import { Router, provideRouter } from '@angular/router';
+import { EMPTY, Subject, of } from 'rxjs';
 
 import { DataBaseService } from '../database.service';
 import { CapacitorNetwork } from '../platform/capacitor-container';
@@ -8,7 +8,10 @@ import { BrowserNetwork } from '../platform/network';
 import { PopupOpener } from '../popup-opener';
 import { Busy } from './busy-button';
 import { NoticeService } from './notice.service';
-import { onNoReply } from './refetch';
+import { Submit, inTexts } from './submit';
+import { TapGuard } from './tap-guard';
+import { Reply } from '../wire/messages';
+import { Refetch, onNoReply } from './refetch';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideRouter([])] });
@@ -99,7 +102,8 @@ describe('NoticeService', () => {
 
 describe('Busy', () => {
   it('sends one request at a time and takes taps again once it has ended, with or without a reply', () => {
-    const busy = new Busy();
+    setUp();
+    const busy = TestBed.runInInjectionContext(() => new Busy());
     const requests: Subject<string>[] = [];
     const send = () => {
       const reply = new Subject<string>();
@@ -118,6 +122,214 @@ describe('Busy', () => {
     requests[2].complete();
     expect(busy.active()).toBe(false);
     expect(seen).toEqual(['a']);
+  });
+});
+
+describe('Busy and the navigation that its reply starts', () => {
+  it('stays busy until the screen the reply opened is on show', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: 'next', children: [] }])],
+    });
+    const router = TestBed.inject(Router);
+    const busy = TestBed.runInInjectionContext(() => new Busy());
+    const reply = new Subject<string>();
+    busy.run(reply).subscribe(() => void router.navigateByUrl('/next'));
+    reply.next('ok');
+    reply.complete();
+    expect(busy.active()).toBe(true);
+    await vi.waitFor(() => expect(router.url).toBe('/next'));
+    expect(busy.active()).toBe(false);
+  });
+});
+
+describe('TapGuard', () => {
+  const tap = (target: HTMLElement, at: number, x = 100, y = 200, detail = 1) => {
+    const event = new MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      detail,
+    });
+    Object.defineProperty(event, 'timeStamp', { value: at });
+    target.dispatchEvent(event);
+  };
+
+  function setUpGuard() {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    const guard = TestBed.inject(TapGuard);
+    const button = document.createElement('button');
+    const next = document.createElement('a');
+    document.body.append(button, next);
+    const hits: string[] = [];
+    button.addEventListener('click', () => {
+      hits.push('button');
+      guard.hold();
+    });
+    next.addEventListener('click', () => hits.push('next'));
+    return { guard, button, next, hits, done: () => (button.remove(), next.remove()) };
+  }
+
+  it('swallows the later taps of the gesture that sent, wherever they land, and lets the next gesture through', () => {
+    const { button, next, hits, done } = setUpGuard();
+    tap(button, 1_000);
+    tap(button, 1_080);
+    // The reply has put something else under the finger.
+    tap(next, 1_160, 104, 198);
+    expect(hits).toEqual(['button']);
+    // Each tap of the gesture extends it; a pause ends it.
+    tap(next, 1_600, 100, 200);
+    expect(hits).toEqual(['button']);
+    tap(next, 2_200);
+    expect(hits).toEqual(['button', 'next']);
+    done();
+  });
+
+  it.each([
+    ['a tap far from the first', 1_080, 300, 200, 1],
+    ['a tap after a pause', 1_500, 100, 200, 1],
+    ['a key press on a button', 1_080, 0, 0, 0],
+  ])('lets %s through', (_case, at, x, y, detail) => {
+    const { next, button, hits, done } = setUpGuard();
+    tap(button, 1_000);
+    tap(next, at, x, y, detail);
+    expect(hits).toEqual(['button', 'next']);
+    done();
+  });
+
+  it('takes no tap away from a gesture that sent nothing', () => {
+    const { next, hits, done } = setUpGuard();
+    tap(next, 1_000);
+    tap(next, 1_100);
+    expect(hits).toEqual(['next', 'next']);
+    done();
+  });
+});
+
+describe('Submit', () => {
+  function setUpSubmit() {
+    const { notices } = setUp();
+    const popup = TestBed.inject(PopupOpener);
+    const show = vi.spyOn(popup, 'show').mockImplementation(() => undefined);
+    const submit = TestBed.runInInjectionContext(() => new Submit());
+    return { notices, show, submit };
+  }
+
+  it.each([
+    [
+      'a failed check',
+      { fail: 'Fill in the form' },
+      null,
+      [{ type: 'fail', title: 'Error!', message: 'Fill in the form' }],
+      0,
+    ],
+    [
+      'a refusal',
+      { body: 1 },
+      { success: false, message: 'wrong' },
+      [{ type: 'fail', title: 'Error!', message: 'wrong' }],
+      0,
+    ],
+    [
+      'an acceptance',
+      { body: 1 },
+      { success: true, message: '' },
+      [{ type: 'success', title: 'Done' }],
+      1,
+    ],
+  ] as const)('reports %s', (_case, checked, reply, cards, doneRuns) => {
+    const { show, submit } = setUpSubmit();
+    const sent: unknown[] = [];
+    let done = 0;
+    submit.send({
+      check: () => checked,
+      failTitle: 'Error!',
+      request: (body: number) => {
+        sent.push(body);
+        return reply ? of(reply) : EMPTY;
+      },
+      done: () => done++,
+      success: { title: 'Done' },
+    });
+    expect(show.mock.calls.map(([card]) => card)).toEqual(cards);
+    expect(sent).toEqual('fail' in checked ? [] : [1]);
+    expect(done).toBe(doneRuns);
+  });
+
+  it('sends one request while one is on its way, and nothing is shown for a request without a reply', () => {
+    const { show, submit } = setUpSubmit();
+    const replies: Subject<Reply>[] = [];
+    const steps = {
+      failTitle: 'Error!',
+      request: () => {
+        const reply = new Subject<Reply>();
+        replies.push(reply);
+        return reply;
+      },
+    };
+    submit.send(steps);
+    submit.send(steps);
+    expect([replies.length, submit.active()]).toEqual([1, true]);
+    replies[0].complete();
+    expect([submit.active(), show.mock.calls.length]).toEqual([false, 0]);
+  });
+});
+
+describe('inTexts', () => {
+  it('reads a failure key in the texts and keeps a body', () => {
+    expect(inTexts({ fail: 'short' as const }, { short: 'Too short' })).toEqual({
+      fail: 'Too short',
+    });
+    expect(inTexts({ body: { a: 1 } }, { short: 'Too short' })).toEqual({ body: { a: 1 } });
+  });
+});
+
+describe('Refetch', () => {
+  it('loads again, once, only what ended without a reply, when the service is back', () => {
+    const { notices } = setUp();
+    const refetch = TestBed.runInInjectionContext(() => new Refetch());
+    const runs: string[] = [];
+    const lost: string[] = [];
+    const load = (key: string, answered: boolean) => {
+      const reply = new Subject<string>();
+      reply
+        .pipe(
+          refetch.watch(
+            key,
+            () => runs.push(key),
+            () => lost.push(key),
+          ),
+        )
+        .subscribe();
+      if (answered) reply.next('ok');
+      reply.complete();
+    };
+    load('balance:BTC', false);
+    load('balance:ETH', true);
+    load('profile', false);
+    // Failing twice keeps one retry.
+    load('profile', false);
+    expect(lost).toEqual(['balance:BTC', 'profile', 'profile']);
+    expect([refetch.pending, runs]).toEqual([true, []]);
+    notices.serviceBack();
+    expect(runs).toEqual(['balance:BTC', 'profile']);
+    expect(refetch.pending).toBe(false);
+    notices.setOnline(false);
+    notices.setOnline(true);
+    expect(runs).toEqual(['balance:BTC', 'profile']);
+  });
+
+  it('back online, a screen that names its whole load runs that, once, instead of the parts', () => {
+    const { notices } = setUp();
+    let whole = 0;
+    const parts: string[] = [];
+    const refetch = TestBed.runInInjectionContext(() => new Refetch(() => whole++));
+    const lost = new Subject<string>();
+    lost.pipe(refetch.watch('balance', () => parts.push('balance'))).subscribe();
+    lost.complete();
+    notices.setOnline(false);
+    notices.setOnline(true);
+    expect([whole, parts, refetch.pending]).toEqual([1, [], false]);
   });
 });
 

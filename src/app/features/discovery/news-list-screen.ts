@@ -3,7 +3,7 @@ import { Directive, inject, signal } from '@angular/core';
 import { AuthService } from '../../defender/auth.service';
 import { NewsItem } from '../../wire/messages';
 import { listOf, recordOf } from '../../wire/reply-fields';
-import { onRefetch } from '../../notice/refetch';
+import { Refetch } from '../../notice/refetch';
 import { PopupOpener } from '../../popup-opener';
 import { injectLang } from '../../i18n/texts';
 import { DISCOVERY_TEXTS } from './discovery.texts';
@@ -32,25 +32,34 @@ export abstract class NewsListScreen {
   protected readonly loading = signal(true);
   /** Which card the list draws: a news card or a token-release card. */
   protected abstract readonly cards: 'news' | 'releases';
-  private shownType: NewsType | null = null;
-
-  constructor() {
-    onRefetch(() => {
-      if (this.shownType !== null) {
-        this.load(this.shownType);
-      }
-    });
-  }
+  /** The list got no usable reply: it is not shown as empty, and comes once the service is back. */
+  protected readonly unavailable = signal(false);
+  private readonly refetch = new Refetch();
 
   protected load(type: NewsType): void {
-    this.shownType = type;
-    this.auth.getNewsList(`?type=${type}`).subscribe((reply) => {
-      if (reply.success) {
-        this.newslist.set(newsItemsOf(reply.data));
-        this.loading.set(false);
-      } else {
-        this.popup.fail(this.t.loadFailedTitle, reply.message);
-      }
-    });
+    this.auth
+      .getNewsList(`?type=${type}`)
+      .pipe(
+        this.refetch.watch(
+          'list',
+          () => {
+            this.loading.set(true);
+            this.unavailable.set(false);
+            this.load(type);
+          },
+          () => {
+            this.loading.set(false);
+            this.unavailable.set(true);
+          },
+        ),
+      )
+      .subscribe((reply) => {
+        if (reply.success) {
+          this.newslist.set(newsItemsOf(reply.data));
+          this.loading.set(false);
+        } else {
+          this.popup.fail(this.t.loadFailedTitle, reply.message);
+        }
+      });
   }
 }

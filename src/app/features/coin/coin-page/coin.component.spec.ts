@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { NONSENSE, expectGet, shownText, screenTestBed } from '../../../testing/testing';
 import { CLIPBOARD } from '../../../platform/clipboard';
 import { CONTAINER } from '../../../platform/container';
+import { NoticeService } from '../../../notice/notice.service';
 
 const RECORD = {
   shortname: 'BTC',
@@ -97,6 +98,27 @@ describe('CoinComponent', () => {
     s.balance().error(new ProgressEvent('error'));
     await s.render();
     expect(s.element.querySelector('button.refresh img')?.classList.contains('roll')).toBe(false);
+  });
+
+  it('opened while the service is down, shows no balance, price or address rather than 0 and empty, and fills them in once it is back', async () => {
+    const s = await open('/coinlist/BTC/receipt');
+    s.token().error(new ProgressEvent('error'));
+    s.balance().error(new ProgressEvent('error'));
+    await s.render();
+    expect(s.text('coin-balance')).toBe('--');
+    expect(s.text('coin-locked')).toBe('-- Locked');
+    expect(s.text('coin-price')).toBe('--( USD )');
+    expect((s.element.querySelector('#receipt-address') as HTMLInputElement).value).toBe('--');
+    expect(s.element.querySelector('img.qrcode')).toBeNull();
+    TestBed.inject(NoticeService).serviceBack();
+    s.token().flush({ success: true, message: '', data: [RECORD] });
+    s.balance().flush({ success: true, message: '', data: 0.8421 });
+    await s.render();
+    expect(s.text('coin-balance')).toBe('0.8421');
+    expect((s.element.querySelector('#receipt-address') as HTMLInputElement).value).toBe(
+      RECORD.address,
+    );
+    expect(s.element.querySelector('img.qrcode')?.getAttribute('src')).toBe(RECORD.qrcode);
   });
 
   it('shows zeros and the bare fiat code before any reply, then the replies', async () => {

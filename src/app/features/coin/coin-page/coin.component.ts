@@ -8,7 +8,7 @@ import { FiatCode } from '../../../wire/messages';
 import { numberOf, textOf } from '../../../wire/reply-fields';
 import { NO_VALUE, balanceQuery, readFiatSetting, unitPrice } from '../../../format/money';
 import { formatFiatBalance, formatTokenBalance } from '../../../format/number-format';
-import { onNoReply, onRefetch } from '../../../notice/refetch';
+import { Refetch, onRefetch } from '../../../notice/refetch';
 import { PopupOpener } from '../../../popup-opener';
 import { injectLang } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
@@ -46,6 +46,7 @@ export default class CoinComponent {
   private readonly db = inject(DataBaseService);
   private readonly route = inject(ActivatedRoute);
   private readonly popup = inject(PopupOpener);
+  private readonly refetch = new Refetch(() => this.load());
 
   protected readonly language = injectLang();
   protected readonly t = COIN_TEXTS[this.language];
@@ -75,18 +76,27 @@ export default class CoinComponent {
   protected readonly address = signal('');
   protected readonly qrcode = signal(QR_PLACEHOLDER);
   protected readonly loading = signal(false);
+  /** The token's record got no usable reply: its price and address are unknown, not empty. */
+  protected readonly recordLost = signal(false);
+  /** The balance got no usable reply: the 0 drawn while it was asked for would read as an empty wallet. */
+  protected readonly balanceLost = signal(false);
 
-  protected readonly unitPriceText = computed(() => textOf(this.price()[this.default_type()]));
-  protected readonly balance = computed(() =>
-    balanceFigure(
+  protected readonly unitPriceText = computed(() =>
+    this.recordLost() ? NO_VALUE : textOf(this.price()[this.default_type()]),
+  );
+  protected readonly balance = computed(() => {
+    const figure = balanceFigure(
       this.wallet_show(),
       this.wallet_value(),
       this.type(),
       this.price(),
       this.default_type(),
-    ),
+    );
+    return this.balanceLost() ? { ...figure, value: NO_VALUE } : figure;
+  });
+  protected readonly lockedText = computed(() =>
+    this.balanceLost() ? NO_VALUE : textOf(this.freezen_amount()),
   );
-  protected readonly lockedText = computed(() => textOf(this.freezen_amount()));
 
   constructor() {
     this.db.coinType = this.type();
@@ -98,10 +108,8 @@ export default class CoinComponent {
         this.showTicker(ticker);
       }
     });
-    onRefetch(() => {
-      this.load();
-      this.historyRound.update((n) => n + 1);
-    });
+    // The history is a part of its own; it is made anew, the record and the balance are asked for again if they failed.
+    onRefetch(() => this.historyRound.update((n) => n + 1));
   }
 
   /** Another token in the same tab: nothing of the old one may stay on show. */
@@ -115,11 +123,14 @@ export default class CoinComponent {
     this.fee_unit.set('');
     this.address.set('');
     this.qrcode.set(QR_PLACEHOLDER);
+    this.recordLost.set(false);
+    this.balanceLost.set(false);
     this.historyRound.update((n) => n + 1);
     this.load();
   }
 
   protected refresh(): void {
+    this.refetch.clear();
     this.loading.set(true);
     this.readSetting();
     this.load();
@@ -143,26 +154,54 @@ export default class CoinComponent {
   }
 
   private load(): void {
-    this.auth.getCoinInfoss(tokenQuery(this.type())).subscribe((reply) => {
-      if (!reply.success) {
-        this.showFailure(reply.message);
-        return;
-      }
-      const details = tokenDetails(reply.data);
-      if (details.price) this.price.set(details.price);
-      if (details.address !== undefined) this.address.set(details.address);
-      if (details.qrcode) this.qrcode.set(details.qrcode);
-      if (details.fee !== undefined) this.fee.set(details.fee);
-      if (details.fee_unit !== undefined) this.fee_unit.set(details.fee_unit);
-    });
+    this.loadRecord();
+    this.loadBalance();
+  }
+
+  private loadRecord(): void {
     this.auth
-      .getBalance(balanceQuery(this.type()))
-      .pipe(onNoReply(() => this.loading.set(false)))
+      .getCoinInfoss(tokenQuery(this.type()))
+      .pipe(
+        this.refetch.watch(
+          'record',
+          () => this.loadRecord(),
+          () => this.recordLost.set(true),
+        ),
+      )
       .subscribe((reply) => {
         if (!reply.success) {
           this.showFailure(reply.message);
           return;
         }
+        this.recordLost.set(false);
+        const details = tokenDetails(reply.data);
+        if (details.price) this.price.set(details.price);
+        if (details.address !== undefined) this.address.set(details.address);
+        if (details.qrcode) this.qrcode.set(details.qrcode);
+        if (details.fee !== undefined) this.fee.set(details.fee);
+        if (details.fee_unit !== undefined) this.fee_unit.set(details.fee_unit);
+      });
+  }
+
+  private loadBalance(): void {
+    this.auth
+      .getBalance(balanceQuery(this.type()))
+      .pipe(
+        this.refetch.watch(
+          'balance',
+          () => this.loadBalance(),
+          () => {
+            this.loading.set(false);
+            this.balanceLost.set(true);
+          },
+        ),
+      )
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.showFailure(reply.message);
+          return;
+        }
+        this.balanceLost.set(false);
         // A balance that is not a number leaves the shown one; no locked part reads as nothing locked.
         const balance = numberOf(reply.data);
         if (balance !== null) {

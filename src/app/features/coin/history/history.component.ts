@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 
+import { onNoReply } from '../../../notice/refetch';
 import { AuthService } from '../../../defender/auth.service';
 import { listOf, recordOf } from '../../../wire/reply-fields';
 import { PopupOpener } from '../../../popup-opener';
@@ -37,6 +38,8 @@ export function transactionsOf(data: unknown): TransactionRecord[] {
         <img class="roll" src="assets/img/coin/loading.svg" alt="" />
         <p>{{ t().historyLoading }}</p>
       </div>
+    } @else if (unavailable()) {
+      <p class="note" role="status">{{ t().notLoaded }}</p>
     } @else if (nolist()) {
       <div class="note">
         <img class="empty" src="assets/img/coin/none.svg" alt="" />
@@ -67,20 +70,30 @@ export class HistoryComponent implements OnInit {
   protected readonly t = computed(() => COIN_TEXTS[this.language()]);
   protected readonly loading = signal(false);
   protected readonly nolist = signal(false);
+  /** The list got no usable reply; the page makes the history anew once the service is back. */
+  protected readonly unavailable = signal(false);
   protected readonly history_lists = signal<TransactionRecord[]>([]);
 
   ngOnInit(): void {
     this.loading.set(true);
-    this.auth.getHistoryList(this.coin_type()).subscribe((reply) => {
-      if (!reply.success) {
-        this.popup.fail(this.t().loadFailedTitle, reply.message);
-        return;
-      }
-      const list = transactionsOf(reply.data);
-      this.history_lists.set(list);
-      this.nolist.set(list.length === 0);
-      setTimeout(() => this.loading.set(false), HISTORY_DISPLAY_DELAY_MS);
-    });
+    this.auth
+      .getHistoryList(this.coin_type())
+      .pipe(
+        onNoReply(() => {
+          this.loading.set(false);
+          this.unavailable.set(true);
+        }),
+      )
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.popup.fail(this.t().loadFailedTitle, reply.message);
+          return;
+        }
+        const list = transactionsOf(reply.data);
+        this.history_lists.set(list);
+        this.nolist.set(list.length === 0);
+        setTimeout(() => this.loading.set(false), HISTORY_DISPLAY_DELAY_MS);
+      });
   }
 
   protected openItem(record: TransactionRecord): void {

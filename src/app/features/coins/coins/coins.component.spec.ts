@@ -9,6 +9,7 @@ import { categoryMatcher, inCategory } from '../categories';
 import { expectGet, screenTestBed, shownText } from '../../../testing/testing';
 import { CoinsModule } from '../coins.routes';
 import { CoinsComponent } from './coins.component';
+import { NoticeService } from '../../../notice/notice.service';
 
 const USER = {
   email: 'demo@voq.test',
@@ -313,6 +314,74 @@ describe('CoinsComponent', () => {
     expect(s.total()).toBe('Total≈ 5.00 ( USD )');
   });
 
+  describe('when the service does not answer', () => {
+    const down = new ProgressEvent('error');
+
+    it('marks the balances that never came, says the total lacks them, and asks for them alone once the service is back', async () => {
+      const s = await start();
+      s.userReply({ success: true, message: '', data: USER });
+      await s.tokenReply({ success: true, message: '', data: TOKENS });
+      s.balance('VOQ').flush({ success: true, message: '', data: 2 });
+      s.balance('GLD').error(down);
+      s.balance('HSE').flush({ success: true, message: '', data: 1 });
+      s.balance('FLT').error(down);
+      s.balance('BND').flush({ success: true, message: '', data: 2 });
+      await s.render();
+      expect(s.rows()).toEqual(['VOQ VOQ Token 2 ≈ 2,000.00']);
+      expect(s.total()).toBe('Total≈ 2011.00+ ( USD )');
+      expect(shownText(s.element.querySelector('#assets-total-note'))).toMatch(/2 balance/);
+      await s.tab('Equity').click();
+      await s.render();
+      expect(s.rows()).toEqual(['GLD Gold share -- ≈ --']);
+
+      TestBed.inject(NoticeService).serviceBack();
+      s.balance('GLD').flush({ success: true, message: '', data: 3 });
+      s.balance('FLT').flush({ success: true, message: '', data: 4 });
+      await s.render();
+      expect(s.rows()).toEqual(['GLD Gold share 3 ≈ 3.00']);
+      expect(s.total()).toBe('Total≈ 2018.00 ( USD )');
+      expect(shownText(s.element.querySelector('#assets-total-note'))).toBe('');
+      // Once: a second return asks for nothing.
+      TestBed.inject(NoticeService).serviceBack();
+    });
+
+    type Screen = Awaited<ReturnType<typeof start>>;
+    const tokenList = 'api/currencies?field=shortname,name,logo,type,price&api_token=tok';
+    it.each<[string, (s: Screen) => void, (s: Screen) => void]>([
+      [
+        'the profile',
+        () => expectGet('api/users/me?api_token=tok').error(down),
+        (s) => s.userReply({ success: true, message: '', data: USER }),
+      ],
+      [
+        'the token list',
+        (s) => {
+          s.userReply({ success: true, message: '', data: USER });
+          expectGet(tokenList).error(down);
+        },
+        // Only what failed is asked for again.
+        () => undefined,
+      ],
+    ])(
+      'ends the loading block when %s gets no reply, shows no figure, and loads again once the service is back',
+      async (_case, fail, again) => {
+        const s = await start('zh');
+        fail(s);
+        await s.render();
+        expect(s.element.textContent).not.toContain('正在更新中');
+        expect(s.total()).toBe('总值≈ -- ( USD )');
+        expect(s.element.querySelector('[role="status"]')?.textContent).toContain('未能加载');
+        TestBed.inject(NoticeService).serviceBack();
+        again(s);
+        await s.tokenReply({ success: true, message: '', data: TOKENS.slice(0, 1) });
+        s.balance('VOQ').flush({ success: true, message: '', data: 1 });
+        await s.render();
+        expect(s.rows()).toEqual(['VOQ VOQ Token 1 ≈ 1,000.00']);
+        expect(s.total()).toBe('总值≈ 1000.00 ( USD )');
+      },
+    );
+  });
+
   it('reads an out-of-shape token list without showing "undefined" or "NaN"', async () => {
     const s = await start();
     s.userReply({ success: true, message: '', data: USER });
@@ -324,7 +393,8 @@ describe('CoinsComponent', () => {
     s.balance('');
     s.balance('Q%26A').flush({ success: true, message: '', data: null });
     await s.render();
-    expect(s.rows()).toEqual(['0 ≈', 'Q&A ≈']);
+    // A balance that is no number is no usable reply: it is not drawn as a figure.
+    expect(s.rows()).toEqual(['0 ≈', 'Q&A -- ≈ --']);
     expect(s.element.textContent).not.toMatch(/undefined|NaN|null/);
   });
 

@@ -19,10 +19,10 @@ import { AuthService } from '../../../defender/auth.service';
 import { FiatCode } from '../../../wire/messages';
 import { listOf, recordOf } from '../../../wire/reply-fields';
 import { RequestQueue } from '../../../defender/request-queue';
-import { balanceQuery, readFiatSetting } from '../../../format/money';
-import { TokenRow, rowsTotal } from '../../../format/token-row';
+import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
+import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
 import { WINDOW } from '../../../platform/browser';
-import { onRefetch } from '../../../notice/refetch';
+import { Refetch } from '../../../notice/refetch';
 import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
@@ -74,6 +74,7 @@ export class CoinsComponent {
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly window = inject(WINDOW);
+  private readonly refetch = new Refetch(() => this.reload());
   private destroyed = false;
 
   protected readonly language = injectLang();
@@ -90,38 +91,63 @@ export class CoinsComponent {
   /** Follows the path (the back key walks through categories too); a tab tap sets it at once. */
   protected readonly type = linkedSignal<CategoryType>(() => this.pathCategory());
   protected readonly loading = signal(true);
+  /** The profile or the token list got no usable reply: nothing is known to show. */
+  protected readonly unavailable = signal(false);
   protected readonly coininfos = signal<readonly TokenRow[]>([]);
   protected readonly default_type = signal<FiatCode | ''>('');
   protected readonly legalcurrency_list = signal<readonly FiatCode[]>([]);
 
   /** The total shows only once a balance or a fiat change has asked for it. */
   private readonly totalAsked = signal(false);
-  protected readonly wallet_value = computed(() =>
-    this.totalAsked() ? (rowsTotal(this.coininfos()) ?? '') : '',
+  protected readonly wallet_value = computed(() => {
+    if (this.unavailable()) {
+      return NO_VALUE;
+    }
+    return this.totalAsked() ? (rowsTotal(this.coininfos()) ?? '') : '';
+  });
+  /** "Total≈ 1000.00 ( USD )". */
+  protected readonly totalLine = computed(
+    () => `${this.t.total}≈ ${this.wallet_value()} ( ${this.default_type()} )`,
   );
+  /** Says why the total is marked, for those who hear it rather than see it. */
+  protected readonly totalNote = computed(() => {
+    if (this.unavailable()) {
+      return this.t.notLoaded;
+    }
+    const missing = missingRows(this.coininfos());
+    return missing > 0 ? this.t.totalPartial.replace('{n}', String(missing)) : '';
+  });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     this.load();
-    onRefetch(() => this.load());
     const fiat = readFiatSetting(this.db.readLegalCurrency());
     this.default_type.set(fiat.default_type);
     this.legalcurrency_list.set(fiat.legalcurrency_list);
   }
 
   private load(): void {
-    this.auth.getUserInfo().subscribe((reply) => {
-      if (!reply.success) {
-        this.signOutWithMessage(reply.message);
-        return;
-      }
-      const user = recordOf(reply.data) ?? {};
-      this.db.writeUserInfoData(JSON.stringify(user));
-      this.db.writeCoinHaveData(
-        JSON.stringify(listOf((user as Record<string, unknown>)['currencies'])),
-      );
-      this.loadTokens();
-    });
+    this.auth
+      .getUserInfo()
+      .pipe(
+        this.refetch.watch(
+          'profile',
+          () => this.reload(),
+          () => this.showUnavailable(),
+        ),
+      )
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.signOutWithMessage(reply.message);
+          return;
+        }
+        const user = recordOf(reply.data) ?? {};
+        this.db.writeUserInfoData(JSON.stringify(user));
+        this.db.writeCoinHaveData(
+          JSON.stringify(listOf((user as Record<string, unknown>)['currencies'])),
+        );
+        this.loadTokens();
+      });
   }
 
   protected switchCategory(type: CategoryType): void {
@@ -138,28 +164,58 @@ export class CoinsComponent {
     this.totalAsked.set(true);
   }
 
+  /** The service is back after the profile or the list went unanswered: the opening runs again. */
+  private reload(): void {
+    this.refetch.clear();
+    this.unavailable.set(false);
+    this.loading.set(true);
+    this.load();
+  }
+
+  /** The waiting block ends with its request; what never came is not drawn as empty. */
+  private showUnavailable(): void {
+    this.loading.set(false);
+    this.coininfos.set([]);
+    this.unavailable.set(true);
+  }
+
   private loadTokens(): void {
-    this.auth.getCoinInfos(COIN_FIELDS_QUERY).subscribe((reply) => {
-      if (!reply.success) {
-        this.showFailure(reply.message);
-        return;
-      }
-      this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
-      const fiat = this.default_type() || 'USD';
-      const rows = this.db.coinInfoData.map((record: CoinInfo) => new TokenRow(record, fiat));
-      this.loading.set(false);
-      this.coininfos.set(rows);
-      preloadTokenPage();
-      // Sending thousands of requests takes a while; the rows are drawn first.
-      // A screen already closed draws nothing, but its balances still fill the store.
-      if (this.destroyed) {
-        this.loadBalances(rows);
-      } else {
-        afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), {
-          injector: this.injector,
-        });
-      }
-    });
+    this.auth
+      .getCoinInfos(COIN_FIELDS_QUERY)
+      .pipe(
+        this.refetch.watch(
+          'tokens',
+          () => this.reloadTokens(),
+          () => this.showUnavailable(),
+        ),
+      )
+      .subscribe((reply) => {
+        if (!reply.success) {
+          this.showFailure(reply.message);
+          return;
+        }
+        this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
+        const fiat = this.default_type() || 'USD';
+        const rows = this.db.coinInfoData.map((record: CoinInfo) => new TokenRow(record, fiat));
+        this.loading.set(false);
+        this.coininfos.set(rows);
+        preloadTokenPage();
+        // Sending thousands of requests takes a while; the rows are drawn first.
+        // A screen already closed draws nothing, but its balances still fill the store.
+        if (this.destroyed) {
+          this.loadBalances(rows);
+        } else {
+          afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), {
+            injector: this.injector,
+          });
+        }
+      });
+  }
+
+  private reloadTokens(): void {
+    this.unavailable.set(false);
+    this.loading.set(true);
+    this.loadTokens();
   }
 
   /**
@@ -167,18 +223,39 @@ export class CoinsComponent {
    * filling its own row. The queue keeps the browser from refusing part of them.
    */
   private loadBalances(rows: readonly TokenRow[]): void {
-    for (const row of rows) {
-      this.requests
-        .run(() => this.auth.getBalance(balanceQuery(row.ticker)))
-        .subscribe((balance) => {
-          if (balance.success) {
-            row.setAmount(balance.data);
-            this.totalAsked.set(true);
-          } else {
-            this.showFailure(balance.message);
-          }
-        });
-    }
+    rows.forEach((row, index) => this.loadBalance(row, index));
+  }
+
+  /** A balance without a usable reply shows as unknown and is asked for again when the service is back. */
+  private loadBalance(row: TokenRow, index: number): void {
+    this.requests
+      .run(() =>
+        this.auth.getBalance(balanceQuery(row.ticker)).pipe(
+          this.refetch.watch(
+            `balance:${index}`,
+            () => this.loadBalance(row, index),
+            () => this.markMissing(row),
+          ),
+        ),
+      )
+      .subscribe((balance) => {
+        if (!balance.success) {
+          this.showFailure(balance.message);
+          return;
+        }
+        const amount = usableBalance(balance.data);
+        if (amount === null) {
+          this.markMissing(row);
+          return;
+        }
+        row.setAmount(amount);
+        this.totalAsked.set(true);
+      });
+  }
+
+  private markMissing(row: TokenRow): void {
+    row.markMissing();
+    this.totalAsked.set(true);
   }
 
   /** Runs the work once the frame being drawn is on screen. */

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { NONSENSE, expectGet, shownText, screenTestBed } from '../../../testing/testing';
 import { TokenRow } from '../../../format/token-row';
+import { NoticeService } from '../../../notice/notice.service';
 import DigiCashMainComponent from './digicash-main.component';
 
 const USER = {
@@ -154,6 +155,39 @@ describe('DigiCashMainComponent', () => {
     expect(s.rows()[0]).toBe('VOQ VOQ Token 0 ≈ 0.00 USD');
     expect(s.total()).toBe('≈ 2000.00 ( USD )');
     expect(s.show).not.toHaveBeenCalled();
+  });
+
+  it('marks a balance that never came instead of 0, the total as lacking it, and asks for it alone once the service is back', async () => {
+    const s = start();
+    s.userReply({ success: true, message: '', data: USER });
+    s.coinReply({ success: true, message: '', data: COINS });
+    s.balance('VOQ').error(new ProgressEvent('error'));
+    s.balance('BTC').flush({ success: true, message: '', data: 2 });
+    await s.render();
+    expect(s.rows()[0]).toBe('VOQ VOQ Token -- ≈ -- USD');
+    expect(s.total()).toBe('≈ 2000.00+ ( USD )');
+    TestBed.inject(NoticeService).serviceBack();
+    s.balance('VOQ').flush({ success: true, message: '', data: 4 });
+    await s.render();
+    expect(s.rows()[0]).toBe('VOQ VOQ Token 4 ≈ 1.00 USD');
+    expect(s.total()).toBe('≈ 2001.00 ( USD )');
+  });
+
+  it('reached while the service is down, ends its spinner, shows no figure, and loads again by itself once it is back', async () => {
+    const s = start();
+    expectGet('api/users/me?api_token=tok').error(new ProgressEvent('error'));
+    await s.render();
+    expect(s.element.textContent).not.toContain('Loading...');
+    expect(s.total()).toBe('≈ -- ( USD )');
+    expect(s.price()).toBe('--( USD )');
+    TestBed.inject(NoticeService).serviceBack();
+    s.userReply({ success: true, message: '', data: USER });
+    s.coinReply({ success: true, message: '', data: COINS });
+    s.balance('VOQ').flush({ success: true, message: '', data: 4 });
+    s.balance('BTC').flush({ success: true, message: '', data: 2 });
+    await s.render();
+    expect(s.total()).toBe('≈ 2001.00 ( USD )');
+    expect(s.price()).toBe('0.25( USD )');
   });
 
   it('ends the sign-in without a message when the user is refused', () => {

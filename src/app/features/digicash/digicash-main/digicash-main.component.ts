@@ -7,9 +7,9 @@ import { AuthService } from '../../../defender/auth.service';
 import { FiatCode, Reply } from '../../../wire/messages';
 import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
 import { RequestQueue } from '../../../defender/request-queue';
-import { onNoReply, onRefetch } from '../../../notice/refetch';
-import { balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
-import { TokenRow, rowsTotal } from '../../../format/token-row';
+import { Refetch } from '../../../notice/refetch';
+import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
+import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
 import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
@@ -30,6 +30,7 @@ export default class DigiCashMainComponent {
   private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
+  private readonly refetch = new Refetch(() => this.refresh());
 
   protected readonly language = injectLang();
   protected readonly t = DIGICASH_TEXTS[this.language];
@@ -40,19 +41,32 @@ export default class DigiCashMainComponent {
   protected readonly legalcurrency_list = signal<FiatCode[]>([]);
   protected readonly coininfos = signal<TokenRow[]>([]);
   protected readonly price = signal<Record<string, unknown>>({});
+  /** The profile or the token list got no usable reply: the figures are unknown, not empty. */
+  protected readonly unavailable = signal(false);
   /** The header's unit price, as the service sent it. */
-  protected readonly unitPriceText = computed(() => textOf(this.price()[this.default_type()]));
+  protected readonly unitPriceText = computed(() =>
+    this.unavailable() ? NO_VALUE : textOf(this.price()[this.default_type()]),
+  );
+  /** Says why the total is marked, for those who hear it rather than see it. */
+  protected readonly totalNote = computed(() => {
+    if (this.unavailable()) {
+      return this.t.notLoaded;
+    }
+    const missing = missingRows(this.coininfos());
+    return missing > 0 ? this.t.totalPartial.replace('{n}', String(missing)) : '';
+  });
 
   constructor() {
     // The user request goes out first; the fiat setting is read before any reply can arrive.
     this.load();
-    onRefetch(() => this.load());
     const setting = readFiatSetting(this.db.readLegalCurrency());
     this.default_type.set(setting.default_type);
     this.legalcurrency_list.set(setting.legalcurrency_list);
   }
 
   protected refresh(): void {
+    // Everything is asked for anew, so nothing waits for the service's return any more.
+    this.refetch.clear();
     this.loading.set(true);
     this.load();
   }
@@ -73,7 +87,13 @@ export default class DigiCashMainComponent {
   private load(): void {
     this.auth
       .getUserInfo()
-      .pipe(onNoReply(() => this.loading.set(false)))
+      .pipe(
+        this.refetch.watch(
+          'load',
+          () => this.refresh(),
+          () => this.showUnavailable(),
+        ),
+      )
       .subscribe((reply) => {
         if (!reply.success) {
           this.auth.tokenDated();
@@ -89,13 +109,20 @@ export default class DigiCashMainComponent {
   private loadCoins(): void {
     this.auth
       .getCoinInfo(WALLET_COIN_QUERY)
-      .pipe(onNoReply(() => this.loading.set(false)))
+      .pipe(
+        this.refetch.watch(
+          'load',
+          () => this.refresh(),
+          () => this.showUnavailable(),
+        ),
+      )
       .subscribe((reply) => {
         if (!reply.success) {
           this.popup.fail(this.t.loadFailedTitle, reply.message);
           return;
         }
         this.loading.set(false);
+        this.unavailable.set(false);
         this.db.writeCoinInfoData(JSON.stringify(listOf(reply.data)));
         this.db.setSelectFlag();
         const records = this.db.coinInfoData;
@@ -104,21 +131,46 @@ export default class DigiCashMainComponent {
         this.coininfos.set(rows);
         if (rows.length > 0) preloadTokenPage();
         // All queued at once, in row order; the queue bounds how many are in flight.
-        for (const row of rows) {
-          this.requests
-            .run(() => this.auth.getBalance(balanceQuery(row.ticker)))
-            .subscribe((balance) => this.takeBalance(row, balance));
-        }
+        rows.forEach((row, index) => this.loadBalance(row, index));
       });
+  }
+
+  /** The spinner ends with its request; the figures that never came are not drawn as 0. */
+  private showUnavailable(): void {
+    this.loading.set(false);
+    this.unavailable.set(true);
+    this.coininfos.set([]);
+    this.wallet_value.set(NO_VALUE);
+  }
+
+  /** A balance without a usable reply shows as unknown and is asked for again when the service is back. */
+  private loadBalance(row: TokenRow, index: number): void {
+    this.requests
+      .run(() =>
+        this.auth.getBalance(balanceQuery(row.ticker)).pipe(
+          this.refetch.watch(
+            `balance:${index}`,
+            () => this.loadBalance(row, index),
+            () => this.markMissing(row),
+          ),
+        ),
+      )
+      .subscribe((balance) => this.takeBalance(row, balance));
+  }
+
+  private markMissing(row: TokenRow): void {
+    row.markMissing();
+    this.refreshWallet();
   }
 
   private takeBalance(row: TokenRow, reply: Reply<number>): void {
     if (!reply.success) {
       return;
     }
-    // A balance that is not a number is treated like a refused one: the row keeps what it shows.
+    // A balance that is not a number is no usable reply: the row does not claim 0.
     const amount = usableBalance(reply.data);
     if (amount === null) {
+      this.markMissing(row);
       return;
     }
     row.setAmount(amount);

@@ -5,7 +5,8 @@ import { RouterLink } from '@angular/router';
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { InvitationCodeRequest } from '../../../wire/messages';
 import { recordOf, textOf } from '../../../wire/reply-fields';
-import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
+import { BusyButtonComponent } from '../../../notice/busy-button';
+import { Submit } from '../../../notice/submit';
 import { onRefetch } from '../../../notice/refetch';
 import { PopupOpener } from '../../../popup-opener';
 import { injectTexts } from '../../../i18n/texts';
@@ -53,7 +54,7 @@ export default class GivesComponent {
   private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(GIVE_TEXTS);
-  protected readonly submitting = new Busy();
+  protected readonly submitting = new Submit();
   protected readonly qrSize = QR_SIZE;
   protected readonly qrBorder = QR_BORDER;
   protected readonly data: InvitationCodeRequest = {
@@ -90,20 +91,15 @@ export default class GivesComponent {
   }
 
   protected submitCode(): void {
-    const request = codeRequest(this.data.sign, this.data.api_token);
-    if (!request) {
-      this.popup.fail(this.t.errorTitle, this.t.emptyCode);
-      return;
-    }
-    this.submitting
-      .run(this.auth.apiCode(toJsonText(request)))
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.t.successTitle, message: this.t.successMessage },
-          this.t.errorTitle,
-        ),
-      );
+    this.submitting.send({
+      check: () => {
+        const body = codeRequest(this.data.sign, this.data.api_token);
+        return body ? { body } : { fail: this.t.emptyCode };
+      },
+      failTitle: this.t.errorTitle,
+      request: (body) => this.auth.apiCode(toJsonText(body)),
+      success: { title: this.t.successTitle, message: this.t.successMessage },
+    });
   }
 
   protected copyLink(): void {

@@ -11,10 +11,10 @@ import { ActivatedRoute } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { SignUpRequest, SmsRequest } from '../../../wire/messages';
-import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup-opener';
-import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
+import { BusyButtonComponent } from '../../../notice/busy-button';
+import { Submit, inTexts } from '../../../notice/submit';
 import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { injectTexts } from '../../../i18n/texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -83,7 +83,6 @@ export function checkSignUp(
 })
 export default class BuildComponent {
   private readonly auth = inject(AuthService);
-  private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(SIGN_FORM_TEXTS);
   protected readonly title = [this.t.buildEmailTab, this.t.buildMobileTab] as const;
@@ -99,8 +98,8 @@ export default class BuildComponent {
   protected readonly oindex = signal<BuildTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
-  protected readonly sendingCode = new Busy();
-  protected readonly creating = new Busy();
+  protected readonly sendingCode = new Submit();
+  protected readonly creating = new Submit();
 
   constructor() {
     // The invitation link that the service hands out, #/sign/build?icode=CODE,
@@ -126,38 +125,23 @@ export default class BuildComponent {
   }
 
   protected sendCode(): void {
-    const checked = checkSms(this.data, this.default_type());
-    if ('fail' in checked) {
-      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
-      return;
-    }
-    this.sendingCode
-      .run(this.auth.apiSms(toJsonText(checked.body)))
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.t.smsSentTitle, message: this.t.smsSentMessage },
-          this.t.errorTitle,
-        ),
-      );
+    this.sendingCode.send({
+      check: () => inTexts(checkSms(this.data, this.default_type()), this.t),
+      failTitle: this.t.errorTitle,
+      request: (body) => this.auth.apiSms(toJsonText(body)),
+      success: { title: this.t.smsSentTitle, message: this.t.smsSentMessage },
+    });
   }
 
   protected create(): void {
     const tab = this.oindex();
-    const checked = checkSignUp(tab, this.data, this.password2, this.default_type());
-    if ('fail' in checked) {
-      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
-      return;
-    }
     const message = tab === 0 ? this.t.signUpEmailMessage : this.t.signUpPhoneMessage;
-    this.creating
-      .run(this.auth.apiSignUp(toJsonText(checked.body)))
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { flag: 'signup', title: this.t.signUpTitle, message },
-          this.t.errorTitle,
-        ),
-      );
+    this.creating.send({
+      check: () =>
+        inTexts(checkSignUp(tab, this.data, this.password2, this.default_type()), this.t),
+      failTitle: this.t.errorTitle,
+      request: (body) => this.auth.apiSignUp(toJsonText(body)),
+      success: { flag: 'signup', title: this.t.signUpTitle, message },
+    });
   }
 }

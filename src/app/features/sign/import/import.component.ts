@@ -4,10 +4,10 @@ import { Router, RouterLink } from '@angular/router';
 
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { SignInRequest } from '../../../wire/messages';
-import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup-opener';
-import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
+import { BusyButtonComponent } from '../../../notice/busy-button';
+import { Submit } from '../../../notice/submit';
 import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { injectTexts } from '../../../i18n/texts';
 import { SIGN_TEXTS } from '../sign.texts';
@@ -52,7 +52,6 @@ export function signInRequest(
 export default class ImportComponent {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(SIGN_TEXTS);
   protected readonly title = [this.t.emailTab, this.t.mobileTab] as const;
@@ -60,7 +59,7 @@ export default class ImportComponent {
   protected readonly oindex = signal<LoginTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
-  protected readonly signingIn = new Busy();
+  protected readonly signingIn = new Submit();
 
   protected openTab(tab: LoginTab): void {
     if (tab !== this.oindex()) {
@@ -71,20 +70,19 @@ export default class ImportComponent {
 
   protected signIn(): void {
     const tab = this.oindex();
-    const request = signInRequest(tab, this.data, this.default_type());
-    if (!request) {
-      this.popup.fail(this.t.errorTitle, this.t.completeForm);
-      return;
-    }
     const name = tab === 0 ? this.data.email : this.data.phone;
-    this.signingIn.run(this.auth.apiSignIn(toJsonText(request))).subscribe((reply) => {
-      if (reply.success) {
+    this.signingIn.send({
+      check: () => {
+        const body = signInRequest(tab, this.data, this.default_type());
+        return body ? { body } : { fail: this.t.completeForm };
+      },
+      failTitle: this.t.errorTitle,
+      request: (body) => this.auth.apiSignIn(toJsonText(body)),
+      done: (reply) => {
         this.auth.confirmLogin(reply.data);
         this.auth.setUserEmail(name);
         void this.router.navigateByUrl(this.auth.redirectUrl ?? '/');
-      } else {
-        this.popup.fail(this.t.errorTitle, reply.message);
-      }
+      },
     });
   }
 }

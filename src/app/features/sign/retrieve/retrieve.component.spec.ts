@@ -87,7 +87,7 @@ describe('CodeLock', () => {
     ],
     ['right after a refusal', (a: ReturnType<typeof attempt>) => a.answer(false), false],
   ])('%s the lock is held: %s', (_case, after, held) => {
-    const lock = new CodeLock();
+    const lock = TestBed.runInInjectionContext(() => new CodeLock());
     const first = attempt(lock);
     expect(first.sent).toBe(true);
     after(first);
@@ -96,7 +96,7 @@ describe('CodeLock', () => {
   });
 
   it('hands each reply on once', () => {
-    const lock = new CodeLock();
+    const lock = TestBed.runInInjectionContext(() => new CodeLock());
     const first = attempt(lock);
     first.answer(false);
     expect(first.done).toHaveBeenCalledExactlyOnceWith({ success: false, message: '' });

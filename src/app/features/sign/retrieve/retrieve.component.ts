@@ -11,9 +11,10 @@ import {
   VerificationCodeRequest,
 } from '../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
+import { Submit, inTexts } from '../../../notice/submit';
 import { PopupOpener } from '../../../popup-opener';
-import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { injectTexts } from '../../../i18n/texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -139,7 +140,7 @@ export default class RetrieveComponent {
   protected readonly oindex = signal<RetrieveTab>(0);
   protected readonly default_type = signal('86');
   protected readonly prefix_list = requestPrefixes(this.t.loadFailedTitle);
-  protected readonly resetting = new Busy();
+  protected readonly resetting = new Submit();
 
   protected openTab(tab: RetrieveTab): void {
     if (tab !== this.oindex()) {
@@ -173,17 +174,12 @@ export default class RetrieveComponent {
   }
 
   protected submit(): void {
-    const checked = checkReset(this.oindex(), this.data, this.password2, this.default_type());
-    if ('fail' in checked) {
-      this.popup.fail(this.t.errorTitle, this.t[checked.fail]);
-      return;
-    }
-    this.resetting.run(this.auth.apiResetP(toJsonText(checked.body))).subscribe((reply) => {
-      if (reply.success) {
-        void this.router.navigateByUrl('/sign/import');
-      } else {
-        this.popup.fail(this.t.errorTitle, reply.message);
-      }
+    this.resetting.send({
+      check: () =>
+        inTexts(checkReset(this.oindex(), this.data, this.password2, this.default_type()), this.t),
+      failTitle: this.t.errorTitle,
+      request: (body) => this.auth.apiResetP(toJsonText(body)),
+      done: () => void this.router.navigateByUrl('/sign/import'),
     });
   }
 

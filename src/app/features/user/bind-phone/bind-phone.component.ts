@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { BindPhoneRequest, SmsRequest } from '../../../wire/messages';
-import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup-opener';
-import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
+import { BusyButtonComponent } from '../../../notice/busy-button';
+import { Submit, inTexts } from '../../../notice/submit';
 import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { injectTexts } from '../../../i18n/texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { Checked, USER_TEXTS } from '../user.texts';
@@ -87,7 +87,6 @@ export function checkBindPhone(
 })
 export default class BindPhoneComponent {
   private readonly auth = inject(AuthService);
-  private readonly popup = inject(PopupOpener);
 
   protected readonly all = injectTexts(USER_TEXTS);
   protected readonly t = this.all.bindPhone;
@@ -98,41 +97,28 @@ export default class BindPhoneComponent {
   };
   protected readonly prefix = signal('86');
   protected readonly prefixList = requestPrefixes(this.all.loadFailedTitle);
-  protected readonly sendingCode = new Busy();
-  protected readonly binding = new Busy();
+  protected readonly sendingCode = new Submit();
+  protected readonly binding = new Submit();
 
   protected sendCode(): void {
-    const checked = checkBindSms(this.data, this.prefix());
-    if ('fail' in checked) {
-      this.popup.fail(this.all.errorTitle, this.all[checked.fail]);
-      return;
-    }
-    this.sendingCode
-      .run(this.auth.apiSms(toJsonText(checked.body)))
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.all.codeSentTitle, message: this.all.codeSentMessage },
-          this.all.errorTitle,
-        ),
-      );
+    this.sendingCode.send({
+      check: () => inTexts(checkBindSms(this.data, this.prefix()), this.all),
+      failTitle: this.all.errorTitle,
+      request: (body) => this.auth.apiSms(toJsonText(body)),
+      success: { title: this.all.codeSentTitle, message: this.all.codeSentMessage },
+    });
   }
 
   protected bindPhone(): void {
-    const checked = checkBindPhone(this.data, this.prefix());
-    if ('fail' in checked) {
-      const message = checked.fail === 'enterCode' ? this.t.enterCode : this.all[checked.fail];
-      this.popup.fail(this.all.errorTitle, message);
-      return;
-    }
-    this.binding
-      .run(this.auth.apiBindPhone(toJsonText(checked.body)))
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.t.boundTitle, message: this.t.boundMessage },
-          this.all.errorTitle,
-        ),
-      );
+    this.binding.send({
+      check: () =>
+        inTexts(checkBindPhone(this.data, this.prefix()), {
+          ...this.all,
+          enterCode: this.t.enterCode,
+        }),
+      failTitle: this.all.errorTitle,
+      request: (body) => this.auth.apiBindPhone(toJsonText(body)),
+      success: { title: this.t.boundTitle, message: this.t.boundMessage },
+    });
   }
 }

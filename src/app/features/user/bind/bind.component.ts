@@ -3,8 +3,8 @@ import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { BindEmailRequest } from '../../../wire/messages';
-import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
-import { PopupOpener } from '../../../popup-opener';
+import { BusyButtonComponent } from '../../../notice/busy-button';
+import { Submit } from '../../../notice/submit';
 import { injectTexts } from '../../../i18n/texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { USER_TEXTS } from '../user.texts';
@@ -33,29 +33,23 @@ import { USER_TEXTS } from '../user.texts';
 })
 export default class BindComponent {
   private readonly auth = inject(AuthService);
-  private readonly popup = inject(PopupOpener);
   private readonly all = injectTexts(USER_TEXTS);
   private readonly api_token = this.auth.userToken ?? '';
 
   protected readonly t = this.all.bind;
-  protected readonly binding = new Busy();
+  protected readonly binding = new Submit();
   protected readonly email = signal('');
 
   protected bindEmail(): void {
-    const email = this.email();
-    if (!email) {
-      this.popup.fail(this.all.errorTitle, this.t.completeForm);
-      return;
-    }
-    const request: BindEmailRequest = { email, api_token: this.api_token };
-    this.binding
-      .run(this.auth.apiBind(toJsonText(request)))
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.t.sentTitle, message: this.t.sentMessage },
-          this.all.errorTitle,
-        ),
-      );
+    this.binding.send({
+      check: () => {
+        const email = this.email();
+        const body: BindEmailRequest = { email, api_token: this.api_token };
+        return email ? { body } : { fail: this.t.completeForm };
+      },
+      failTitle: this.all.errorTitle,
+      request: (body) => this.auth.apiBind(toJsonText(body)),
+      success: { title: this.t.sentTitle, message: this.t.sentMessage },
+    });
   }
 }

@@ -22,11 +22,11 @@ import { USER_TEXTS } from '../user.texts';
   styles: `
     /* Below the title bar and the channel bar (50 px, 60 px with two-line labels). */
     .area {
-      height: calc(100vh - var(--voq-title-bar-height) - 50px);
+      height: calc(100vh - var(--voq-offline-bar) - var(--voq-title-bar-height) - 50px);
       overflow-y: auto;
     }
     .area.en {
-      height: calc(100vh - var(--voq-title-bar-height) - 60px);
+      height: calc(100vh - var(--voq-offline-bar) - var(--voq-title-bar-height) - 60px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { Router } from '@angular/router';
 
 import { CategoryCode } from '../../../../wire/messages';
+import { NO_VALUE } from '../../../../format/money';
 import { formatAssetValue } from '../../../../format/number-format';
 import { TokenRow } from '../../../../format/token-row';
 import { inCategory } from '../../categories';
@@ -23,10 +24,14 @@ export class CoinItemComponent {
   readonly flag = input.required<CategoryCode>();
 
   protected readonly shown = computed(() => inCategory(this.info().record.type, this.flag()));
-  /** 1,000.00 or 0.333; blank when it cannot be worked out. */
+  /** 1,000.00 or 0.333; blank when it cannot be worked out, the no-value mark when the balance never came. */
   protected readonly value = computed(() => {
-    const value = this.info().value();
-    return value === null ? '' : formatAssetValue(value);
+    const row = this.info();
+    const value = row.value();
+    if (value !== null) {
+      return formatAssetValue(value);
+    }
+    return row.missing() ? NO_VALUE : '';
   });
 
   protected openToken(): void {

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
 import { AuthService } from '../../../../defender/auth.service';
-import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
-import { PopupOpener } from '../../../../popup-opener';
+import { BusyButtonComponent } from '../../../../notice/busy-button';
+import { Submit } from '../../../../notice/submit';
 import { injectTexts } from '../../../../i18n/texts';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -54,20 +54,15 @@ import { USER_TEXTS } from '../../user.texts';
 })
 export default class UserBackupEmailComponent {
   private readonly auth = inject(AuthService);
-  private readonly popup = inject(PopupOpener);
 
   protected readonly t = injectTexts(USER_TEXTS).backup;
-  protected readonly sending = new Busy();
+  protected readonly sending = new Submit();
 
   protected sendBackup(): void {
-    this.sending
-      .run(this.auth.apiBackup())
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.t.doneTitle, message: this.t.doneMessage },
-          this.t.failedTitle,
-        ),
-      );
+    this.sending.send({
+      failTitle: this.t.failedTitle,
+      request: () => this.auth.apiBackup(),
+      success: { title: this.t.doneTitle, message: this.t.doneMessage },
+    });
   }
 }

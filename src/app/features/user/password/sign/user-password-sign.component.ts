@@ -3,8 +3,8 @@ import { FormsModule } from '@angular/forms';
 
 import { AuthService, toJsonText } from '../../../../defender/auth.service';
 import { UserResetRequest } from '../../../../wire/messages';
-import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
-import { PopupOpener } from '../../../../popup-opener';
+import { BusyButtonComponent } from '../../../../notice/busy-button';
+import { Submit, inTexts } from '../../../../notice/submit';
 import { injectTexts } from '../../../../i18n/texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
@@ -57,32 +57,25 @@ export function checkSignPassword(
 })
 export default class UserPasswordSignComponent {
   private readonly auth = inject(AuthService);
-  private readonly popup = inject(PopupOpener);
   private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
-  protected readonly saving = new Busy();
+  protected readonly saving = new Submit();
   protected readonly old = signal('');
   protected readonly next = signal('');
   protected readonly confirm = signal('');
 
   protected submitPassword(): void {
-    const checked = checkSignPassword(this.old(), this.next(), this.confirm());
-    if ('fail' in checked) {
-      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
-      return;
-    }
-    this.saving.run(this.auth.userResetInfo(toJsonText(checked.body))).subscribe((reply) => {
-      if (reply.success) {
+    this.saving.send({
+      check: () => inTexts(checkSignPassword(this.old(), this.next(), this.confirm()), this.t),
+      failTitle: this.all.errorTitle,
+      request: (body) => this.auth.userResetInfo(toJsonText(body)),
+      done: () => {
         this.old.set('');
         this.next.set('');
         this.confirm.set('');
-      }
-      this.popup.report(
-        reply,
-        { title: this.t.changedTitle, message: this.t.signChanged },
-        this.all.errorTitle,
-      );
+      },
+      success: { title: this.t.changedTitle, message: this.t.signChanged },
     });
   }
 }

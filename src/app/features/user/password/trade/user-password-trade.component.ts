@@ -5,7 +5,8 @@ import { Router } from '@angular/router';
 import { DataBaseService } from '../../../../database.service';
 import { AuthService, toJsonText } from '../../../../defender/auth.service';
 import { UserResetRequest } from '../../../../wire/messages';
-import { Busy, BusyButtonComponent } from '../../../../notice/busy-button';
+import { BusyButtonComponent } from '../../../../notice/busy-button';
+import { Submit, inTexts } from '../../../../notice/submit';
 import { PopupOpener } from '../../../../popup-opener';
 import { injectTexts } from '../../../../i18n/texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
@@ -82,8 +83,8 @@ export default class UserPasswordTradeComponent {
   private readonly all = injectTexts(USER_TEXTS);
 
   protected readonly t = this.all.password;
-  protected readonly saving = new Busy();
-  protected readonly resending = new Busy();
+  protected readonly saving = new Submit();
+  protected readonly resending = new Submit();
   protected readonly old_pin = signal('');
   protected readonly pin = signal('');
   protected readonly confirm = signal('');
@@ -103,35 +104,25 @@ export default class UserPasswordTradeComponent {
   }
 
   protected submitPin(): void {
-    const checked = checkTradePassword(this.old_pin(), this.pin(), this.confirm());
-    if ('fail' in checked) {
-      this.popup.fail(this.all.errorTitle, this.t[checked.fail]);
-      return;
-    }
-    this.saving.run(this.auth.userResetInfo(toJsonText(checked.body))).subscribe((reply) => {
-      if (reply.success) {
+    this.saving.send({
+      check: () => inTexts(checkTradePassword(this.old_pin(), this.pin(), this.confirm()), this.t),
+      failTitle: this.all.errorTitle,
+      request: (body) => this.auth.userResetInfo(toJsonText(body)),
+      done: () => {
         this.old_pin.set('');
         this.pin.set('');
         this.confirm.set('');
         this.first_in.set(false);
-      }
-      this.popup.report(
-        reply,
-        { title: this.t.changedTitle, message: this.t.tradeChanged },
-        this.all.errorTitle,
-      );
+      },
+      success: { title: this.t.changedTitle, message: this.t.tradeChanged },
     });
   }
 
   protected resendPin(): void {
-    this.resending
-      .run(this.auth.apiPinsend())
-      .subscribe((reply) =>
-        this.popup.report(
-          reply,
-          { title: this.t.resentTitle, message: this.t.resentMessage },
-          this.all.errorTitle,
-        ),
-      );
+    this.resending.send({
+      failTitle: this.all.errorTitle,
+      request: () => this.auth.apiPinsend(),
+      success: { title: this.t.resentTitle, message: this.t.resentMessage },
+    });
   }
 }
