@@ -43,8 +43,10 @@ export function installSettleProbe(): void {
 
   // A live interval's next run is work to come: each one's runs are counted, and a settle waits
   // until every interval that was live when it began has run once more (or has been cleared).
+  // One started meanwhile is left to the next settle, or a loop that restarts its interval (a
+  // retry every few seconds) would never let the page settle.
   const intervals = new Map<number, number>();
-  let runsAtBegin = new Map<number, number>();
+  let runsAtBegin: Map<number, number> | null = null;
   window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
     if (typeof handler !== 'function' || (delay ?? 0) > SHORT) {
       return realSetInterval(handler, delay, ...args);
@@ -60,8 +62,13 @@ export function installSettleProbe(): void {
     if (id !== undefined) intervals.delete(id);
     realClearInterval(id);
   }) as typeof window.clearInterval;
-  const intervalsDone = () =>
-    [...intervals].every(([id, runs]) => runs > (runsAtBegin.get(id) ?? 0));
+  const intervalsDone = () => {
+    // A document that a settle did not begin in (one it navigated to) begins at its first check.
+    runsAtBegin ??= new Map(intervals);
+    return [...runsAtBegin].every(
+      ([id, runs]) => !intervals.has(id) || (intervals.get(id) ?? 0) > runs,
+    );
+  };
 
   // Background tasks and idle callbacks carry queued work (balance requests, preloads) too.
   let tasks = 0;
