@@ -40,6 +40,7 @@ const boundaries = [
       './service/src/guard.ts',
       './service/src/routes',
       './service/src/plugins',
+      './service/src/server',
     ],
     message: 'A repository does not know the HTTP layer.',
   },

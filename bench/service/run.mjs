@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Load figures of the local wallet service: starts one on a free port with a new database
 // (2,000 extra coins seeded), then drives it with autocannon for 10 s per case and prints
-// requests per second and the 99th-percentile latency of each.
+// requests per second and the 99th-percentile latency of each. Two cases measure what others
+// see under abuse: balance reads while 1,400 token lists with varied field lists are asked
+// for, against the same reads idle; sign-ins while two other client addresses try to hold
+// 10,000 slow sockets (fewer when the open-file limit is lower: the line says how many).
 //
 //   npm run bench:service [-- --root DIR] [--seconds N]
 //
@@ -11,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { DEMO, FRIEND } from '../lib/common.mjs';
 
@@ -24,9 +28,18 @@ const root = resolve(option('root', here));
 const seconds = Number(option('seconds', 10));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'voq-bench-'));
+// Both the service and the slow-socket holder raise their open-file limit to the hard one:
+// the default soft limit (often 1,024) is far below the sockets held.
+const RAISED = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
 const service = spawn(
-  process.execPath,
-  [join(here, 'node_modules/tsx/dist/cli.mjs'), 'service/src/main.ts'],
+  'sh',
+  [
+    '-c',
+    RAISED,
+    process.execPath,
+    join(here, 'node_modules/tsx/dist/cli.mjs'),
+    'service/src/main.ts',
+  ],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -41,7 +54,9 @@ const service = spawn(
     },
   },
 );
+let holder = null;
 const stop = () => {
+  holder?.kill('SIGTERM');
   service.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 };
@@ -92,14 +107,18 @@ const check = await (await fetch(listUrl, { headers: json })).json();
 if (!check.success || check.data.length < 2000)
   throw new Error(`the token list has ${check.data?.length} records, not 2,000 and more`);
 
-function load(opts) {
-  return new Promise((resolveRun, reject) => {
-    const run = autocannon({ connections: 50, duration: seconds, ...opts }, (err, result) =>
+/** An autocannon run under way: `done` gives its result, `stop` ends it early. */
+function start(opts) {
+  let run;
+  const done = new Promise((resolveRun, reject) => {
+    run = autocannon({ connections: 50, duration: seconds, ...opts }, (err, result) =>
       err ? reject(err) : resolveRun(result),
     );
     run.on('error', reject);
   });
+  return { stop: () => run.stop(), done };
 }
+const load = (opts) => start(opts).done;
 
 const rows = [];
 const report = (name, result) => {
@@ -126,11 +145,98 @@ report(
 );
 report('token list of 2,015 tokens, uncompressed', await load({ url: listUrl, headers: json }));
 
+// 1,400 token lists, each with its own order, repetition and choice of field names, 20 at a
+// time, while others read their balances: their p99 against the same reads with the service idle.
+const SHARED_FIELDS = ['shortname', 'name', 'logo', 'type', 'price', 'fee', 'fee_unit', 'content'];
+// mulberry32: the same lists on every run.
+let seed = 7;
+const random = (n) => {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+  return ((x ^ (x >>> 14)) >>> 0) % n;
+};
+const variedList = () => {
+  const names = Array.from({ length: 1 + random(10) }, () => SHARED_FIELDS[random(8)]);
+  const type = ['', '&type=4', '&type=0'][random(3)];
+  return `${base}/api/currencies?field=${names.join(',')}${type}&api_token=${token}`;
+};
+async function flood(count, concurrency) {
+  let next = 0;
+  let failed = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next++ < count) {
+        const res = await fetch(variedList(), {
+          headers: { ...json, 'accept-encoding': 'br, gzip' },
+        });
+        const body = await res.json();
+        if (!body.success) failed++;
+      }
+    }),
+  );
+  return { failed, ms: performance.now() - started };
+}
+const others = { url: balanceUrl, headers: json, connections: 10 };
+const idle = await load({ ...others, duration: 5 });
+report('balance reads, 10 connections, idle', idle);
+const during = start({ ...others, duration: 3600 });
+const floodResult = await flood(1400, 20);
+during.stop();
+const busy = await during.done;
+report('  the same while 1,400 varied token lists are asked for', busy);
+rows.push({
+  case: '  (the 1,400 varied lists, 20 at a time)',
+  'requests/s': Math.round(1400 / (floodResult.ms / 1000)),
+  'p99 ms': '',
+  failed: floodResult.failed,
+});
+
+// Sign-ins while two other client addresses try to hold 10,000 slow sockets between them.
+const signinFew = { ...signinRequest, connections: 10 };
+const signinIdle = await load(signinFew);
+report('sign-in, 10 connections, idle', signinIdle);
+holder = spawn(
+  'sh',
+  [
+    '-c',
+    RAISED,
+    process.execPath,
+    join(here, 'bench/service/slow-sockets.mjs'),
+    new URL(base).port,
+    '10000',
+    '127.0.0.2',
+    '127.0.0.3',
+  ],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+let held = { open: 0, started: 0, wanted: Infinity };
+createInterface({ input: holder.stdout }).on('line', (line) => (held = JSON.parse(line)));
+while (held.started < held.wanted) await new Promise((resolve) => setTimeout(resolve, 200));
+await new Promise((resolve) => setTimeout(resolve, 3000));
+const signinHeld = await load(signinFew);
+const heldOpen = held.open;
+report(`  the same while ${held.wanted} slow sockets are tried, ${heldOpen} held`, signinHeld);
+holder.kill('SIGTERM');
+holder = null;
+
 stop();
 console.table(rows);
-const [balance, signin, during, , listZip] = rows;
+const [balance, signin, duringSignins, , listZip] = rows;
 console.log(
   `service-bench balance-rps=${balance['requests/s']} balance-p99=${balance['p99 ms']}` +
     ` signin-rps=${signin['requests/s']} signin-p99=${signin['p99 ms']}` +
-    ` balance-p99-during-signins=${during['p99 ms']} list-rps=${listZip['requests/s']}`,
+    ` balance-p99-during-signins=${duringSignins['p99 ms']} list-rps=${listZip['requests/s']}`,
+);
+console.log(
+  `service-bench others-p99-idle=${idle.latency.p99} others-p99-during-varied-lists=${busy.latency.p99}` +
+    ` ratio=${(busy.latency.p99 / Math.max(idle.latency.p99, 1)).toFixed(2)}` +
+    ` varied-lists-s=${(floodResult.ms / 1000).toFixed(1)}`,
+);
+console.log(
+  `service-bench signin-p99-idle=${signinIdle.latency.p99}` +
+    ` signin-p99-slow-sockets=${signinHeld.latency.p99} signin-failed-slow-sockets=${
+      signinHeld.non2xx + signinHeld.errors + signinHeld.timeouts
+    } slow-sockets-tried=${held.wanted} slow-sockets-held=${heldOpen}`,
 );

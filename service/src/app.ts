@@ -1,26 +1,33 @@
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { langOf, t, type MessageKey } from './i18n';
-import { Refusal } from './refusal';
+import { langOf, t } from './i18n';
 import type { Limits } from './guard';
+import walletPlugin from './plugins/wallet';
 import accountRoutes from './routes/account/account';
 import authenticate from './routes/account/autohooks';
 import newsRoutes from './routes/account/news';
 import tokenRoutes from './routes/account/tokens';
 import authRoutes from './routes/public/auth';
 import pageRoutes from './routes/public/pages';
-import walletPlugin from './plugins/wallet';
+import compression from './server/compression';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './server/connections';
+import crossOrigin from './server/cors';
+import devOutboxRoute from './server/dev-outbox';
+import errors from './server/errors';
+import securityHeaders from './server/headers';
+import jsonBody from './server/json-body';
+import requestLog from './server/logging';
+import openapi from './server/openapi';
+import staticFiles from './server/static';
 import { DEFAULT_DEMO, FRIEND_EMAIL } from './seed';
 
 export interface AppOptions {
@@ -57,52 +64,25 @@ export interface AppOptions {
   benchTokens?: number;
   /** Clock, replaceable so that tests can age tokens and codes. */
   now?: () => number;
+  /**
+   * Where a failed request is reported, one line each, when request logging is off: standard
+   * error by default. With `logger` on, the line goes to the log instead.
+   */
+  problemLog?: (line: string) => void;
+  /** Time-outs and bounds of the connections; what is not given keeps its production value. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export { DEFAULT_DEMO, FRIEND_EMAIL };
 export const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 
-export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
-
-class RequestError extends Error {
-  statusCode = 400;
-  constructor(readonly messageKey: MessageKey) {
-    super(messageKey);
-  }
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const OWN_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
-/** main-5XQ2ZC3D.js, chunk-ABCD1234.js, styles-0AB12CDE.css: the build's content-hashed names. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
-
-/** The policies the built page declares in meta elements, plus a ban on framing. */
-function pagePolicies(staticDir: string | undefined): string {
-  const policies: string[] = [];
-  const index = staticDir ? join(staticDir, 'index.html') : '';
-  if (index && existsSync(index)) {
-    const html = readFileSync(index, 'utf8');
-    for (const meta of html.matchAll(
-      /<meta\b[^>]*http-equiv=["']?Content-Security-Policy[^>]*>/gi,
-    )) {
-      const content = /content=("([^"]*)"|'([^']*)')/i.exec(meta[0]);
-      const policy = (content?.[2] ?? content?.[3] ?? '')
-        .replaceAll('&#39;', "'")
-        .replaceAll('&quot;', '"')
-        .trim();
-      if (policy) policies.push(policy);
-    }
-  }
-  policies.push("frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
-  return policies.join(', ');
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const problemLog = options.problemLog ?? ((line: string) => process.stderr.write(line + '\n'));
   const demo = options.demo ?? DEFAULT_DEMO;
-  // Request logging stays off: URLs carry sign-in tokens in their queries. The onResponse
-  // hook below logs the path alone.
+  // Fastify's own request logging stays off: URLs carry sign-in tokens in their queries. The
+  // request log (server/logging.ts) writes the path alone.
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
         level: 'info',
@@ -110,11 +90,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
       }
     : false;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...serverTimeouts(connections),
     logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Every fault of a request is collected with the schema it broke, so that the refusal tells
+    // the first one in the terms of the rules (see validate.ts); nothing is coerced or dropped.
+    ajv: {
+      customOptions: {
+        allErrors: true,
+        verbose: true,
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        keywords: ['x-rule', 'x-trim', 'x-refusal', 'x-check'],
+      },
+    },
     // Malformed or overlong paths are answered before routing; give them the envelope too.
     frameworkErrors: (_err, req, reply: FastifyReply) => {
       reply
@@ -122,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
     },
   });
+  limitConnections(app.server, connections);
   await app.register(walletPlugin, {
     dbPath: options.dbPath,
     busyMs: options.busyMs ?? 1000,
@@ -137,92 +132,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     printOutbox:
       options.printOutbox === undefined ? (line) => console.log(line) : options.printOutbox,
   });
-  const svc = app.voq;
-
-  if (options.logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info(
-        {
-          method: req.method,
-          path: req.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
-        'request',
-      );
-    });
-  }
-  // The page's own policy is a meta element, which cannot forbid framing; the header repeats
-  // it (each policy of the header is enforced) and adds frame-ancestors.
-  const pagePolicy = pagePolicies(options.staticDir);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-  });
-
-  // Only JSON bodies. Decoding is strict so that broken UTF-8 is refused rather than turned
-  // into replacement characters and stored; an empty body (GETs from the client carry the
-  // JSON content type) counts as an empty object.
-  app.removeAllContentTypeParsers();
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer' },
-    (_req, body: Buffer, done) => {
-      if (body.length === 0) return done(null, {});
-      let textBody: string;
-      try {
-        textBody = utf8.decode(body);
-      } catch {
-        return done(new RequestError('badUtf8'), undefined);
-      }
-      try {
-        done(null, JSON.parse(textBody));
-      } catch {
-        done(new RequestError('badJson'), undefined);
-      }
-    },
-  );
-
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    const lang = langOf(req.headers['x-language']);
-    const fail = (status: number, key: MessageKey) =>
-      reply.code(status).send({ success: false, message: t(key, lang) });
-    if (err instanceof Refusal)
-      return reply.code(200).send({ success: false, message: t(err.key, lang, err.params) });
-    if (err instanceof RequestError) return fail(200, err.messageKey);
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(413, 'bodyTooLarge');
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(200, 'badMediaType');
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
-      return fail(200, 'badRequest');
-    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return fail(200, 'busy');
-    req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
-    return fail(500, 'internal');
-  });
-
-  // Brotli at a middle quality: the top one costs far more time than it saves bytes on replies
-  // made per request. Prepared replies (the token list) bring their own compressed bodies.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
-  await app.register(cors, {
-    origin: options.corsOrigins ?? [],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'X-language', 'version', 'os'],
-    maxAge: 600,
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/'))
-      return reply.code(404).send({
-        success: false,
-        message: t('unknownOperation', langOf(req.headers['x-language'])),
-      });
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  if (options.logger) await app.register(requestLog);
+  await app.register(securityHeaders);
+  await app.register(jsonBody);
+  await app.register(errors, { logging: Boolean(options.logger), problemLog, now });
+  await app.register(compression);
+  await app.register(crossOrigin, { origins: options.corsOrigins ?? [] });
+  await app.register(openapi);
 
   await app.register(authRoutes);
   await app.register(pageRoutes);
@@ -233,60 +149,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await account.register(tokenRoutes);
     await account.register(newsRoutes);
   });
-
-  if (options.devOutbox)
-    app.get('/dev/outbox', async (req, reply) => {
-      // Loopback callers only, and only under the service's own names: a reverse proxy on this
-      // machine reaches it from loopback too, but forwards the public host name.
-      const hostName = (req.hostname ?? '').toLowerCase().replace(/^\[|\]$/g, '');
-      const ownHost = OWN_HOSTS.has(hostName) || svc.settings.allowedHosts!.includes(hostName);
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !ownHost)
-        return reply.code(403).send({ message: 'forbidden' });
-      const to = (req.query as Record<string, unknown>)['to'];
-      reply.header('cache-control', 'no-store');
-      return { messages: svc.outbox.list(typeof to === 'string' ? to : undefined) };
-    });
-
-  // Token logos and article pictures: under /media so that they cannot shadow the client's own /assets.
-  await app.register(fastifyStatic, {
-    root: ASSETS_DIR,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
-  });
-
-  if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    const pageFile = join(options.staticDir, 'index.html');
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      cacheControl: false,
-      // The build names its scripts and styles by their content: such a file never changes.
-      // Everything else, the page above all, is asked for again so that a new build shows.
-      setHeaders: (res, path) => {
-        res.setHeader(
-          'cache-control',
-          HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-        res.setHeader('x-frame-options', 'DENY');
-        if (path === pageFile) res.setHeader('content-security-policy', pagePolicy);
-      },
-    });
-  } else {
-    const where = options.staticDir ?? 'the client build folder';
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          `VOQ Wallet service is running, but no client web page was found in ${where}.\n` +
-            'Build the client first (npm run build:web), then restart the service.\n',
-        ),
-    );
-  }
+  if (options.devOutbox) await app.register(devOutboxRoute);
+  await app.register(staticFiles, { staticDir: options.staticDir });
 
   return app;
 }

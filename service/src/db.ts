@@ -145,6 +145,13 @@ const MIGRATIONS: string[] = [
   -- Codes are keyed with the install's secret from now on; plain hashes of older ones no longer match.
   DELETE FROM codes;
   `,
+  `
+  -- An activation link carries the password and inviter of the registration it was mailed for.
+  ALTER TABLE links ADD COLUMN password_hash TEXT;
+  ALTER TABLE links ADD COLUMN invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  -- The language of the account's latest request: notices that answer no request of its own use it.
+  ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh';
+  `,
 ];
 
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];

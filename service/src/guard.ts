@@ -4,6 +4,7 @@ import { Lockouts, Window } from './limits';
 import { mail, sms } from './messages';
 import type { Outbox } from './outbox';
 import { RateLimiter } from './outbox';
+import { duration, textOf, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
 import { phoneTarget } from './repositories/codes';
 import type { UserRow } from './repositories/accounts';
@@ -83,6 +84,46 @@ export class Guard {
     stored: string | null | undefined,
     owner?: UserRow,
   ): Promise<boolean> {
+    return (await this.trySecret(kind, key, client, secret, stored, owner)).ok;
+  }
+
+  /**
+   * `checkSecret` for a form: a wrong secret is refused with `wrong` followed by the tries
+   * left before the lock and its length, or, when this try locked it, until when.
+   */
+  async requireSecret(
+    kind: SecretKind,
+    key: string,
+    client: string,
+    secret: string,
+    stored: string | null | undefined,
+    owner: UserRow | undefined,
+    wrong: MessageKey,
+  ): Promise<void> {
+    const result = await this.trySecret(kind, key, client, secret, stored, owner);
+    if (result.ok) return;
+    if (result.lockedUntil !== null)
+      throw new Refusal('lockedNow', {
+        wrong: textOf(wrong),
+        time: formatTime(result.lockedUntil),
+      });
+    throw new Refusal('triesLeft', {
+      wrong: textOf(wrong),
+      tries: result.triesLeft,
+      lock: duration(result.nextLockMs),
+    });
+  }
+
+  private async trySecret(
+    kind: SecretKind,
+    key: string,
+    client: string,
+    secret: string,
+    stored: string | null | undefined,
+    owner?: UserRow,
+  ): Promise<
+    { ok: true } | { ok: false; lockedUntil: number | null; triesLeft: number; nextLockMs: number }
+  > {
     const lockKey = `${kind}:${key}`;
     let slot = this.tries.get(lockKey);
     if (!slot) this.tries.set(lockKey, (slot = { running: 0, waiting: [] }));
@@ -101,12 +142,17 @@ export class Guard {
       const ok = (await verifySecret(secret, stored)) && stored != null;
       if (ok) {
         this.lockouts.succeed(lockKey);
-        return true;
+        return { ok: true };
       }
       this.clientFailures.hit(client);
       const lockedNow = this.lockouts.fail(lockKey);
       if (lockedNow !== null && owner) this.noticeLock(owner, kind, lockedNow);
-      return false;
+      return {
+        ok: false,
+        lockedUntil: lockedNow,
+        triesLeft: this.limits.lockTries - this.lockouts.failures(lockKey),
+        nextLockMs: this.lockouts.nextLockMs(lockKey),
+      };
     } finally {
       slot.running--;
       const waiting = slot.waiting.splice(0);
@@ -123,11 +169,13 @@ export class Guard {
   private noticeLock(owner: UserRow, kind: SecretKind, until: number) {
     // The notice answers no request of the owner's: a spent message budget drops it quietly.
     if (!this.allMessages.take('all')) return;
+    // In the owner's language, not the guesser's: that of the account's latest request.
     const time = formatTime(until);
-    if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, 'zh'));
+    const lang = owner.lang === 'en' ? 'en' : 'zh';
+    if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, lang));
     else if (owner.phone)
       this.outbox.send(
-        sms.locked(phoneTarget(owner.phone_prefix ?? '', owner.phone), kind, time, 'zh'),
+        sms.locked(phoneTarget(owner.phone_prefix ?? '', owner.phone), kind, time, lang),
       );
   }
 

@@ -1,10 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { langOf, t, type Lang } from './i18n';
+import { plainOf, type PreparedReply } from './prepared';
 import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Wallet } from './wallet';
-import { check, firstValues, type Checked, type Shape } from './validate';
+import {
+  choiceSchema,
+  fieldOrder,
+  firstValues,
+  read,
+  refusalOf,
+  shapeSchema,
+  trimFields,
+  type Checked,
+  type Choice,
+  type JsonSchema,
+  type Shape,
+} from './validate';
 
 export interface Call<S extends Shape> {
   input: Checked<S>;
@@ -28,25 +40,6 @@ export interface Answer {
   prepared?: PreparedReply;
 }
 
-/** A successful reply serialised once and compressed both ways, for replies served many times. */
-export interface PreparedReply {
-  identity: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
-
-export function prepareReply(data: unknown): PreparedReply {
-  const identity = Buffer.from(JSON.stringify({ success: true, message: '', data }), 'utf8');
-  return {
-    identity,
-    // Made once, so the best compression is worth its time here.
-    br: brotliCompressSync(identity, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    }),
-    gzip: gzipSync(identity, { level: 9 }),
-  };
-}
-
 function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
   // Accept-Encoding: "br;q=1.0, gzip;q=0.8, *;q=0.1"; an entry with q=0 refuses that encoding.
   const weights = new Map<string, number>();
@@ -59,7 +52,7 @@ function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: Prepar
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (takes('br')) return reply.header('content-encoding', 'br').send(prepared.br);
   if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
-  return reply.send(prepared.identity);
+  return reply.send(plainOf(prepared));
 }
 
 export function envelopeFail(lang: Lang, refusal: Refusal) {
@@ -88,6 +81,20 @@ export function baseUrl(svc: Wallet, req: FastifyRequest): string {
   return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
 }
 
+/**
+ * Keeps the language of the account's latest request for the notices it is sent later. A
+ * database that cannot be written must not cost the request its answer: the next one tries again.
+ */
+function rememberLang(app: FastifyInstance, user: UserRow, lang: Lang): void {
+  if (user.lang === lang) return;
+  try {
+    app.accounts.setLang(user.id, lang);
+    user.lang = lang;
+  } catch (err) {
+    app.log.warn({ code: (err as { code?: string }).code }, 'language not kept');
+  }
+}
+
 /** The fields of a request: the query and path parameters of a GET, the JSON object of a POST. */
 export function requestFields(req: FastifyRequest): Record<string, unknown> | null {
   if (req.method === 'GET') return { ...firstValues(req.query), ...firstValues(req.params) };
@@ -97,27 +104,58 @@ export function requestFields(req: FastifyRequest): Record<string, unknown> | nu
 }
 
 /**
- * One API operation: reads its fields (see `requestFields`), checks them against the shape,
- * and wraps the handler's answer or refusal in the reply envelope.
+ * One API operation. Its fields (see `requestFields`) are declared as a shape, which the
+ * framework validates as JSON Schema (the query of a GET, the JSON object of a POST) with the
+ * refusal of the first fault; the handler's answer or refusal is wrapped in the reply envelope.
+ * A `Choice` of shapes leaves the reading to the handler (see `read`).
  */
 export function operation<S extends Shape>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  shape: S,
+  shape: S | Choice,
   handler: (call: Call<S>) => Answer | void | Promise<Answer | void>,
+  doc: { summary?: string } = {},
 ): void {
+  const isChoice = (shape as Choice).kind === 'choice';
+  const fieldsSchema = isChoice ? choiceSchema(shape as Choice) : shapeSchema(shape as Shape);
+  const order = fieldOrder(fieldsSchema);
+  const schema: Record<string, unknown> = { ...doc };
+  if (method === 'POST') schema['body'] = fieldsSchema;
+  else {
+    // Path parameters (`/api/infomation/:id`) are fields like those of the query.
+    const inPath = [...url.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1]);
+    const properties = (fieldsSchema['properties'] ?? {}) as Record<string, unknown>;
+    const required = (fieldsSchema['required'] ?? []) as string[];
+    const part = (names: string[]) => ({
+      type: 'object',
+      properties: Object.fromEntries(names.map((name) => [name, properties[name]])),
+      required: required.filter((name) => names.includes(name)),
+    });
+    const inQuery = Object.keys(properties).filter((name) => !inPath.includes(name));
+    schema['querystring'] = part(inQuery);
+    if (inPath.length) schema['params'] = part(inPath);
+  }
   app.route({
     method,
     url,
+    schema,
+    schemaErrorFormatter: (errors) => refusalOf(errors as never, order),
+    // A repeated query parameter counts by its first occurrence; marked fields are judged trimmed.
+    preValidation: async (req) => {
+      if (method === 'GET') {
+        req.query = firstValues(req.query);
+        trimFields(schema['querystring'] as JsonSchema, req.query);
+      } else trimFields(fieldsSchema, req.body);
+    },
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const lang = langOf(req.headers['x-language']);
       reply.header('cache-control', 'no-store');
       try {
-        const source = requestFields(req);
-        if (!source) throw new Refusal('bodyNotObject');
+        const source = requestFields(req)!;
         const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
-        const input = check(shape, source, lang);
+        const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
+        if (req.user) rememberLang(app, req.user, lang);
         const answer =
           (await handler({
             input,

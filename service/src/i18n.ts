@@ -10,6 +10,8 @@ interface Text {
   en: string;
   zh: string;
 }
+/** A value put into a message: the same in both languages, or one text per language. */
+export type Param = string | number | Text;
 
 const messages = {
   badRequest: { en: 'The request could not be read.', zh: '无法读取请求。' },
@@ -101,12 +103,33 @@ const messages = {
     zh: '初始交易密码不能用于转账，请先设置您自己的交易密码。',
   },
   wrongPin: { en: 'The trade password is wrong.', zh: '交易密码错误。' },
+  // A wrong secret says how many tries are left before the lock, or that this one locked it.
+  triesLeft: {
+    en: '{wrong} {tries} {tries|try|tries} left before a {lock} lock.',
+    zh: '{wrong}再输错 {tries} 次将锁定 {lock}。',
+  },
+  lockedNow: {
+    en: '{wrong} Too many wrong tries: locked until {time}.',
+    zh: '{wrong}错误次数过多，已锁定至 {time}。',
+  },
   amountPositive: { en: 'The amount must be greater than 0.', zh: '转账数量必须大于0。' },
   feeRange: {
     en: 'The fee must be between {min} and {max} {unit}.',
     zh: '手续费必须在 {min} 到 {max} {unit} 之间。',
   },
   badAddress: { en: 'This is not a valid {name} address.', zh: '这不是有效的 {name} 地址。' },
+  addressChecksum: {
+    en: 'This is not a valid {name} address: a character is wrong or missing (its checksum does not match).',
+    zh: '这不是有效的 {name} 地址：有字符输错或缺失（校验和不符）。',
+  },
+  addressNetwork: {
+    en: 'This is not a valid {name} address: it belongs to another network.',
+    zh: '这不是有效的 {name} 地址：它属于其他网络。',
+  },
+  addressCase: {
+    en: 'This is not a valid {name} address: it mixes upper- and lowercase letters.',
+    zh: '这不是有效的 {name} 地址：大小写混用。',
+  },
   ownAddress: { en: 'You cannot send to your own address.', zh: '不能向自己的地址转账。' },
   addressOtherToken: {
     en: 'This address of the service receives {other}, not {name}.',
@@ -135,6 +158,10 @@ const messages = {
   messagesBusy: {
     en: 'Too many messages are being sent right now. Please try again in a minute.',
     zh: '当前发送的消息过多，请一分钟后再试。',
+  },
+  cannotSave: {
+    en: 'The wallet cannot save right now; nothing was changed. Please try again later.',
+    zh: '钱包暂时无法保存，未做任何更改，请稍后再试。',
   },
   busy: {
     en: 'The service is busy. Please try again in a moment.',
@@ -173,18 +200,34 @@ const fieldNames: Record<string, Text> = {
   api_token: { en: 'the sign-in token', zh: '登录凭证' },
 };
 
+/** A message in both languages, to be put into another (see `Param`). */
+export function textOf(key: MessageKey): Text {
+  return messages[key];
+}
+
 export function fieldName(name: string, lang: Lang): string {
   return fieldNames[name]?.[lang] ?? name;
 }
 
-export function t(
-  key: MessageKey,
-  lang: Lang,
-  params: Record<string, string | number> = {},
-): string {
+/** A lock's length as the messages say it: "60 s", "2 min", "1 h" / "60 秒", "2 分钟", "1 小时". */
+export function duration(ms: number): Text {
+  const s = Math.round(ms / 1000);
+  if (s < 120) return { en: `${s} s`, zh: `${s} 秒` };
+  if (s < 2 * 3600) return { en: `${Math.round(s / 60)} min`, zh: `${Math.round(s / 60)} 分钟` };
+  return { en: `${Math.round(s / 3600)} h`, zh: `${Math.round(s / 3600)} 小时` };
+}
+
+export function t(key: MessageKey, lang: Lang, params: Record<string, Param> = {}): string {
   let text: string = messages[key][lang];
-  for (const [name, value] of Object.entries(params))
-    text = text.replaceAll(`{${name}}`, String(value));
+  for (const [name, value] of Object.entries(params)) {
+    // {tries|try|tries}: the first word for a count of 1, the second for any other.
+    if (typeof value === 'number')
+      text = text.replace(
+        new RegExp(`\\{${name}\\|([^|}]*)\\|([^}]*)\\}`, 'g'),
+        (_, one: string, many: string) => (value === 1 ? one : many),
+      );
+    text = text.replaceAll(`{${name}}`, typeof value === 'object' ? value[lang] : String(value));
+  }
   // English messages start with a lowercase field name; capitalise the first letter.
   return lang === 'en' ? text.charAt(0).toUpperCase() + text.slice(1) : text;
 }

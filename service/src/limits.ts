@@ -123,6 +123,12 @@ export class Lockouts {
     return until;
   }
 
+  /** How long the next lock of the key's series would last. */
+  nextLockMs(key: string): number {
+    const locks = this.get.get(key)?.locks ?? 0;
+    return Math.min(this.settings.firstLockMs * 2 ** Math.min(locks, 20), LONGEST_LOCK_MS);
+  }
+
   succeed(key: string): void {
     this.remove.run(key);
   }

@@ -18,6 +18,17 @@ export const mail = {
     ),
     link,
   }),
+  activationAgain: (to: string, link: string, askedAt: string, lang: Lang): Draft => ({
+    kind: 'mail',
+    to,
+    subject: pick(lang, 'New request to register your address', '您的邮箱收到新的注册申请'),
+    body: pick(
+      lang,
+      `On ${askedAt} VOQ Wallet was asked again to register this e-mail address, which is still waiting for activation. If that was you, open this link within 24 hours: it activates the account with the password given then.\n${link}\nIf it was not you, ignore this mail: nothing changes, and the activation link of your own registration still works with your password.`,
+      `${askedAt} 有人再次申请用此邮箱注册 VOQ 钱包，该邮箱尚待激活。如是您本人，请在24小时内打开以下链接，账号将以该次申请填写的密码激活：\n${link}\n如非本人操作，请忽略此邮件：不会有任何更改，您自己注册时收到的激活链接仍然有效，并使用您的密码。`,
+    ),
+    link,
+  }),
   initialPin: (to: string, pin: string, lang: Lang): Draft => ({
     kind: 'mail',
     to,

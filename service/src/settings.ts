@@ -1,5 +1,6 @@
 import type { AppOptions } from './app';
 import type { Limits } from './guard';
+import type { ConnectionLimits } from './server/connections';
 
 type Env = Record<string, string | undefined>;
 
@@ -37,7 +38,22 @@ export function settingsFromEnv(env: Env): Partial<AppOptions> {
   const pendingDays = whole(env, 'VOQ_PENDING_DAYS', 1);
   put('pendingAccountMs', pendingDays === undefined ? undefined : pendingDays * 24 * 60 * 60_000);
 
-  const out: Partial<AppOptions> = { limits };
+  const connections: Partial<ConnectionLimits> = {};
+  const seconds = (name: string, max: number) => {
+    const value = whole(env, name, 1, max);
+    return value === undefined ? undefined : value * 1000;
+  };
+  const putConnection = <K extends keyof ConnectionLimits>(key: K, value: number | undefined) => {
+    if (value !== undefined) connections[key] = value;
+  };
+  putConnection('headersMs', seconds('VOQ_HEADER_SECONDS', 600));
+  putConnection('requestMs', seconds('VOQ_REQUEST_SECONDS', 3600));
+  putConnection('keepAliveMs', seconds('VOQ_KEEP_ALIVE_SECONDS', 600));
+  putConnection('idleMs', seconds('VOQ_IDLE_SECONDS', 3600));
+  putConnection('maxConnections', whole(env, 'VOQ_MAX_CONNECTIONS', 1));
+  putConnection('perClient', whole(env, 'VOQ_CLIENT_CONNECTIONS', 1));
+
+  const out: Partial<AppOptions> = { limits, connections };
   const codeLimit = whole(env, 'VOQ_CODE_LIMIT', 1);
   if (codeLimit !== undefined) out.codeLimitPerMinute = codeLimit;
   const tokenDays = whole(env, 'VOQ_TOKEN_DAYS', 1);

@@ -1,9 +1,10 @@
-import { fieldName, type Lang } from './i18n';
+import { fieldName, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
 
 /**
- * Hand-written request checks. Fastify's schema validation would answer in English with
- * its own wording; these produce the envelope refusals in the caller's language.
+ * Request shapes. Each is declared with the rules below and validated as the JSON Schema made
+ * from it (`shapeSchema`), by the framework's own validator; a failure becomes the envelope
+ * refusal in the caller's language through `refusalOf`, and the OpenAPI document shows them.
  */
 interface TextOpts {
   min?: number;
@@ -69,70 +70,204 @@ export const optList = (maxItems: number, item: TextRule<false>): ListRule<true>
 });
 
 // Control characters, the replacement character (what a broken UTF-8 sequence in a query
-// decodes to) and unpaired surrogates (which JSON can spell with \u escapes).
-const FORBIDDEN =
-  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
-  /[\u0000-\u001f\u007f\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// decodes to) and unpaired surrogates (which JSON can spell with \u escapes). Schema patterns
+// are unicode expressions, in which a surrogate pair is one character: any surrogate left is alone.
+const FORBIDDEN = '[\\u0000-\\u001f\\u007f\\ufffd\\ud800-\\udfff]';
 
-function checkText(
-  name: string,
-  rule: TextRule<boolean>,
-  value: unknown,
-  lang: Lang,
-): string | undefined {
-  if (value === undefined || value === null) {
-    if (rule.optional) return undefined;
-    throw new Refusal('fieldMissing', { field: fieldName(name, lang) });
-  }
-  if (typeof value !== 'string') throw new Refusal('fieldType', { field: fieldName(name, lang) });
-  let s = rule.trim ? value.trim() : value;
-  if (s.length > rule.max) throw new Refusal('fieldTooLong', { field: fieldName(name, lang) });
-  if (FORBIDDEN.test(s)) throw new Refusal('fieldChars', { field: fieldName(name, lang) });
-  if (s === '') {
-    if (rule.allowEmpty) return '';
-    throw new Refusal('fieldMissing', { field: fieldName(name, lang) });
-  }
-  if (rule.min !== undefined && s.length < rule.min)
-    throw new Refusal('fieldTooShort', { field: fieldName(name, lang) });
-  if (rule.pattern && !rule.pattern.test(s))
-    throw new Refusal('fieldFormat', { field: fieldName(name, lang) });
+/** JSON Schema of a field; `x-` members carry what the error formatter and the reader need. */
+export type JsonSchema = Record<string, unknown>;
+
+const source = (pattern: RegExp) => pattern.source;
+
+function textSchema(rule: TextRule<boolean>): JsonSchema {
+  // The order of `x-check` is the order in which a field's faults are told.
+  const checks: JsonSchema[] = [
+    { maxLength: rule.max, 'x-refusal': 'fieldTooLong', 'x-check': 1 },
+    { not: { type: 'string', pattern: FORBIDDEN }, 'x-refusal': 'fieldChars', 'x-check': 2 },
+  ];
+  if (!rule.allowEmpty) checks.push({ minLength: 1, 'x-refusal': 'fieldMissing', 'x-check': 3 });
+  const filled: JsonSchema[] = [];
+  if (rule.min !== undefined)
+    filled.push({ minLength: rule.min, 'x-refusal': 'fieldTooShort', 'x-check': 4 });
+  if (rule.pattern)
+    filled.push({ pattern: source(rule.pattern), 'x-refusal': 'fieldFormat', 'x-check': 5 });
+  // An empty text allowed as a value of its own is not held to the length and form of a filled one.
+  for (const check of filled)
+    checks.push(
+      rule.allowEmpty
+        ? {
+            anyOf: [{ const: '' }, check],
+            'x-refusal': check['x-refusal'],
+            'x-check': check['x-check'],
+          }
+        : check,
+    );
+  return {
+    type: rule.optional ? ['string', 'null'] : 'string',
+    'x-rule': 'text',
+    ...(rule.trim ? { 'x-trim': true } : {}),
+    allOf: checks,
+  };
+}
+
+function ruleSchema(rule: Rule): JsonSchema {
+  if (rule.kind === 'text') return textSchema(rule);
+  if (rule.kind === 'number')
+    return {
+      type: rule.optional ? ['number', 'null'] : 'number',
+      'x-rule': 'number',
+      allOf: [{ minimum: rule.min, maximum: rule.max, 'x-refusal': 'fieldRange', 'x-check': 1 }],
+    };
+  return {
+    type: rule.optional ? ['array', 'null'] : 'array',
+    'x-rule': 'list',
+    allOf: [{ maxItems: rule.maxItems, 'x-refusal': 'listTooLong', 'x-check': 0 }],
+    items: textSchema(rule.item),
+  };
+}
+
+/** The JSON Schema of an object of the shape's fields; other members are let through. */
+export function shapeSchema(shape: Shape): JsonSchema {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(
+      Object.entries(shape).map(([name, rule]) => [name, ruleSchema(rule)]),
+    ),
+    required: Object.entries(shape)
+      .filter(([, rule]) => !rule.optional)
+      .map(([name]) => name),
+  };
+}
+
+/** A field is given when it is there and neither null nor empty. */
+const given = (name: string): JsonSchema => ({
+  required: [name],
+  properties: { [name]: { not: { enum: [null, ''] } } },
+});
+
+/**
+ * A request of one of several shapes, told apart by a field that is given (sign-in by e-mail
+ * address or by phone number); one that fits none is refused with `otherwise`.
+ */
+export interface Choice {
+  kind: 'choice';
+  branches: { when: JsonSchema; shape: Shape }[];
+  otherwise?: MessageKey;
+}
+
+export const choice = (
+  branches: { when: JsonSchema; shape: Shape }[],
+  otherwise?: MessageKey,
+): Choice => ({ kind: 'choice', branches, otherwise });
+export const whenGiven = (name: string) => given(name);
+export const whenNotGiven = (name: string): JsonSchema => ({ not: given(name) });
+export const whenAny = (...schemas: JsonSchema[]): JsonSchema => ({ anyOf: schemas });
+
+export function choiceSchema({ branches, otherwise }: Choice): JsonSchema {
+  let rest: JsonSchema = otherwise
+    ? { not: {}, 'x-refusal': otherwise, 'x-check': 0 }
+    : { type: 'object' };
+  for (const branch of [...branches].reverse())
+    rest = { if: branch.when, then: shapeSchema(branch.shape), else: rest };
+  return { type: 'object', ...rest };
+}
+
+/** What a field holds once the schema passed: trimmed and cased as its rule says. */
+function readText(rule: TextRule<boolean>, value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  let s = String(value);
+  if (rule.trim) s = s.trim();
   if (rule.upper) s = s.toUpperCase();
   if (rule.lower) s = s.toLowerCase();
   return s;
 }
 
-export function check<S extends Shape>(
-  shape: S,
-  input: Record<string, unknown>,
-  lang: Lang,
-): Checked<S> {
+/** The fields of a request that its schema has passed, in the form the handler takes them. */
+export function read<S extends Shape>(shape: S, input: Record<string, unknown>): Checked<S> {
   const out: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(shape)) {
     const value = Object.hasOwn(input, name) ? input[name] : undefined;
-    if (rule.kind === 'text') {
-      out[name] = checkText(name, rule, value, lang);
-    } else if (rule.kind === 'number') {
-      if (value === undefined || value === null) {
-        if (!rule.optional) throw new Refusal('fieldMissing', { field: fieldName(name, lang) });
-        continue;
-      }
-      if (typeof value !== 'number' || !Number.isFinite(value))
-        throw new Refusal('fieldType', { field: fieldName(name, lang) });
-      if (value < rule.min || value > rule.max)
-        throw new Refusal('fieldRange', { field: fieldName(name, lang) });
-      out[name] = value;
-    } else {
-      if (value === undefined || value === null) {
-        if (!rule.optional) throw new Refusal('fieldMissing', { field: fieldName(name, lang) });
-        continue;
-      }
-      if (!Array.isArray(value)) throw new Refusal('fieldType', { field: fieldName(name, lang) });
-      if (value.length > rule.maxItems)
-        throw new Refusal('listTooLong', { field: fieldName(name, lang) });
-      out[name] = value.map((item) => checkText(name, rule.item, item, lang) as string);
-    }
+    if (value === undefined || value === null) continue;
+    if (rule.kind === 'text') out[name] = readText(rule, value);
+    else if (rule.kind === 'number') out[name] = value;
+    else out[name] = (value as unknown[]).map((item) => readText(rule.item, item));
   }
   return out as Checked<S>;
+}
+
+/** Trims in place what the schema marks to be trimmed, so that it is judged trimmed. */
+export function trimFields(schema: JsonSchema, data: unknown): void {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+  const record = data as Record<string, unknown>;
+  const visit = (part: JsonSchema | undefined) => {
+    if (!part) return;
+    const properties = part['properties'] as Record<string, JsonSchema> | undefined;
+    for (const [name, field] of Object.entries(properties ?? {})) {
+      const value = record[name];
+      if (field['x-trim'] && typeof value === 'string') record[name] = value.trim();
+      const items = field['items'] as JsonSchema | undefined;
+      if (items?.['x-trim'] && Array.isArray(value))
+        record[name] = value.map((item) => (typeof item === 'string' ? item.trim() : item));
+    }
+    visit(part['then'] as JsonSchema | undefined);
+    visit(part['else'] as JsonSchema | undefined);
+  };
+  visit(schema);
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  data?: unknown;
+  parentSchema?: JsonSchema;
+}
+
+const bothNames = (name: string) => ({ en: fieldName(name, 'en'), zh: fieldName(name, 'zh') });
+
+/**
+ * The refusal for a request its schema turned down, in the terms of the rules: of the first
+ * field (in the shape's order) that is wrong, its first fault (see `x-check`). Needs the
+ * validator's `allErrors` and `verbose`.
+ */
+export function refusalOf(errors: SchemaError[], order: string[]): Refusal {
+  let best: { rank: number; check: number; refusal: Refusal } | null = null;
+  for (const error of errors) {
+    const path = error.instancePath.split('/').filter(Boolean);
+    const name =
+      error.keyword === 'required' ? String(error.params['missingProperty']) : (path[0] ?? '');
+    let key: MessageKey | undefined;
+    let check = 0;
+    const parent = error.parentSchema ?? {};
+    if (error.keyword === 'required') key = 'fieldMissing';
+    else if (error.keyword === 'type' && parent['x-rule'])
+      key = error.data === null ? 'fieldMissing' : 'fieldType';
+    else if (error.keyword === 'type' && path.length === 0) key = 'bodyNotObject';
+    else if (parent['x-refusal'] && error.keyword !== 'if') {
+      key = parent['x-refusal'] as MessageKey;
+      check = Number(parent['x-check'] ?? 0);
+    }
+    if (!key) continue;
+    const rank = name ? order.indexOf(name) : -1;
+    const refusal = new Refusal(key, name ? { field: bothNames(name) } : {});
+    if (!best || rank < best.rank || (rank === best.rank && check < best.check))
+      best = { rank, check, refusal };
+  }
+  return best?.refusal ?? new Refusal('badRequest');
+}
+
+/** The field names of a schema in the order their faults are told. */
+export function fieldOrder(schema: JsonSchema): string[] {
+  const names: string[] = [];
+  const visit = (part: JsonSchema | undefined) => {
+    if (!part) return;
+    for (const name of Object.keys((part['properties'] as object) ?? {}))
+      if (!names.includes(name)) names.push(name);
+    visit(part['then'] as JsonSchema | undefined);
+    visit(part['else'] as JsonSchema | undefined);
+  };
+  visit(schema);
+  return names;
 }
 
 /** A repeated query parameter counts by its first occurrence. */

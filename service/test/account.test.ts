@@ -112,7 +112,7 @@ describe('userResetInfo', () => {
     [
       'a wrong old password',
       { old_password: 'not-mine', password: 'changed1' },
-      'The current password is wrong.',
+      'The current password is wrong. 4 tries left before a 60 s lock.',
     ],
     ['a new password alone', { password: 'changed1' }, 'Please complete the form.'],
     [
@@ -123,7 +123,7 @@ describe('userResetInfo', () => {
     [
       'a wrong old trade password',
       { old_pin: '135790', pin: 'newpin1' },
-      'The current trade password is wrong.',
+      'The current trade password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'the same trade password again',
@@ -135,7 +135,7 @@ describe('userResetInfo', () => {
     [
       'a good list with a wrong old password',
       { currencies: ['GLD'], old_password: 'not-mine', password: 'changed1' },
-      'The current password is wrong.',
+      'The current password is wrong. 4 tries left before a 60 s lock.',
     ],
   ])('refuses %s and changes nothing', async (_, body, message) => {
     expect(await change(body)).toEqual({ success: false, message });

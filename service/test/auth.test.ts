@@ -41,17 +41,17 @@ describe('sign-in', () => {
     [
       'a wrong password',
       { email: DEMO.email, password: 'wrong-one' },
-      'The account or the password is wrong.',
+      'The account or the password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'an unknown address',
       { email: 'nobody@voq.local', password: DEMO.password },
-      'The account or the password is wrong.',
+      'The account or the password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'the phone under another prefix',
       { phone: FRIEND.phone, phone_prefix: '1', password: FRIEND.password },
-      'The account or the password is wrong.',
+      'The account or the password is wrong. 4 tries left before a 60 s lock.',
     ],
     [
       'neither e-mail nor phone',
@@ -65,14 +65,14 @@ describe('sign-in', () => {
   });
 
   it('answers in Chinese unless the language is en', async () => {
-    for (const lang of ['zh', '', 'fr']) {
+    for (const [i, lang] of ['zh', '', 'fr'].entries()) {
       const reply = await post(
         app,
         '/api/signin',
         { email: DEMO.email, password: 'nope123' },
         lang,
       );
-      expect(reply.message).toBe('账号或密码错误。');
+      expect(reply.message).toBe(`账号或密码错误。再输错 ${4 - i} 次将锁定 60 秒。`);
     }
   });
 
@@ -159,19 +159,63 @@ describe('registration by e-mail', () => {
     expect((await get(app, `/api/users/me?api_token=${demo}`)).success).toBe(true);
   });
 
-  it('gives a pending address the password of its latest registration, through the latest link only', async () => {
-    const email = 'pending@voq.local';
-    // The first registrant does not own the mailbox; the owner registers after him.
-    await post(app, '/api/signup', { email, password: 'attacker1', icode: '' });
-    const again = await post(app, '/api/signup', { email, password: 'owner-pass', icode: '' });
-    expect(again).toEqual({ success: true, message: '' });
-    const links = (await outbox(app, email)).map((m) => m.link);
-    expect(links).toHaveLength(2);
-    expect((await follow(app, links[0]!)).statusCode).toBe(400);
-    expect((await follow(app, links[1]!)).statusCode).toBe(200);
-    expect((await post(app, '/api/signin', { email, password: 'attacker1' })).success).toBe(false);
-    expect((await post(app, '/api/signin', { email, password: 'owner-pass' })).success).toBe(true);
-    expect(countRows(app, 'users')).toBe(3);
+  it.each([
+    ['the owner registers first', ['owner', 'intruder']],
+    ['the owner registers second', ['intruder', 'owner']],
+  ] as const)(
+    "a pending address registered twice, %s: each link activates its own registration, the owner's with his password",
+    async (_, order) => {
+      const email = 'pending@voq.local';
+      const demoCode = app.voq.accounts.byEmail(DEMO.email)!.invite_code;
+      const registrations = {
+        owner: { email, password: 'owner-pass', icode: '' },
+        intruder: { email, password: 'intruder1', icode: demoCode },
+      };
+      for (const who of order)
+        expect(await post(app, '/api/signup', registrations[who])).toEqual({
+          success: true,
+          message: '',
+        });
+      const mails = await outbox(app, email);
+      expect(mails.map((m) => m.subject)).toEqual([
+        'Activate your VOQ Wallet',
+        'New request to register your address',
+      ]);
+      // The second mail says when it was asked and that it may be ignored.
+      expect(mails[1].body).toMatch(
+        /^On \d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})? VOQ Wallet was asked again/,
+      );
+      expect(mails[1].body).toContain('If it was not you, ignore this mail');
+      const ownLink = mails[order.indexOf('owner')].link!;
+      const otherLink = mails[order.indexOf('intruder')].link!;
+
+      const opened = await follow(app, ownLink);
+      expect(opened.statusCode).toBe(200);
+      expect(opened.body).toContain('Your account is active.');
+      expect((await post(app, '/api/signin', { email, password: 'owner-pass' })).success).toBe(
+        true,
+      );
+      expect(await post(app, '/api/signin', { email, password: 'intruder1' })).toEqual({
+        success: false,
+        message: 'The account or the password is wrong. 4 tries left before a 60 s lock.',
+      });
+      // Neither the intruder's inviter nor, once the account is active, his link counts.
+      expect(app.voq.accounts.byEmail(email)!.invited_by).toBeNull();
+      expect((await follow(app, otherLink)).statusCode).toBe(400);
+      expect((await post(app, '/api/signin', { email, password: 'intruder1' })).success).toBe(
+        false,
+      );
+      expect(countRows(app, 'users')).toBe(3);
+    },
+  );
+
+  it('mails a repeated registration in the language it was asked in', async () => {
+    const email = 'pending-zh@voq.local';
+    await post(app, '/api/signup', { email, password: 'owner-pass', icode: '' }, 'en');
+    await post(app, '/api/signup', { email, password: 'owner-pass', icode: '' }, 'zh');
+    const again = await lastMessage(app, email);
+    expect(again.subject).toBe('您的邮箱收到新的注册申请');
+    expect(again.body).toContain('如非本人操作，请忽略此邮件');
   });
 
   it.each([

@@ -73,15 +73,26 @@ describe('lock-out of the trade password', () => {
     async (_, attempt) => {
       const demo = await signIn(app);
       const to = await address(app, await signIn(app, FRIEND.email), 'VOQ');
-      for (let i = 0; i < 4; i++)
-        expect((await attempt(demo, 'wrong-pin', to)).success).toBe(false);
+      const left = [];
+      for (let i = 0; i < 4; i++) left.push((await attempt(demo, 'wrong-pin', to)).message);
+      expect(left.map((m) => m.replace(/^.*trade password is wrong\. /, ''))).toEqual([
+        '4 tries left before a 60 s lock.',
+        '3 tries left before a 60 s lock.',
+        '2 tries left before a 60 s lock.',
+        '1 try left before a 60 s lock.',
+      ]);
       const fifth = await attempt(demo, 'wrong-pin', to);
-      expect(fifth.message).toMatch(/trade password is wrong/);
+      expect(fifth.message).toMatch(
+        new RegExp(
+          `trade password is wrong\\. Too many wrong tries: locked until ${formatTime(now + 60_000)}\\.$`,
+        ),
+      );
       const locked = `Too many wrong trade passwords. Please try again after ${formatTime(now + 60_000)}.`;
       // Even the right trade password is refused while the lock holds.
       expect(await attempt(demo, DEMO.pin, to)).toEqual({ success: false, message: locked });
+      // The account's requests so far were in English: so is the notice.
       const notice = await lastMessage(app, DEMO.email);
-      expect(notice.subject).toBe('您的 VOQ 钱包密码已锁定');
+      expect(notice.subject).toBe('Your VOQ Wallet password is locked');
       expect(notice.body).toContain(formatTime(now + 60_000));
       now += 59_000;
       expect((await attempt(demo, DEMO.pin, to)).message).toBe(locked);
@@ -98,7 +109,10 @@ describe('lock-out of the trade password', () => {
     expect((await send(demo, DEMO.pin, to)).message).toMatch(/Too many wrong trade passwords/);
     now += 61_000;
     // The lock ran out, the series did not: five more wrong ones lock for 120 s.
-    for (let i = 0; i < 5; i++) await send(demo, 'wrong-pin', to);
+    expect((await send(demo, 'wrong-pin', to)).message).toBe(
+      'The trade password is wrong. 4 tries left before a 2 min lock.',
+    );
+    for (let i = 0; i < 4; i++) await send(demo, 'wrong-pin', to);
     now += 119_000;
     expect((await send(demo, DEMO.pin, to)).message).toBe(
       `Too many wrong trade passwords. Please try again after ${formatTime(now + 1_000)}.`,
@@ -112,7 +126,7 @@ describe('lock-out of the trade password', () => {
     const to = await address(app, await signIn(app, FRIEND.email), 'VOQ');
     const guesses = Array.from({ length: 40 }, (_, i) => `guess-${i}`);
     const replies = await Promise.all(guesses.map((pin) => send(demo, pin, to)));
-    const checked = replies.filter((r) => r.message === 'The trade password is wrong.');
+    const checked = replies.filter((r) => r.message.startsWith('The trade password is wrong.'));
     expect(checked).toHaveLength(5);
     expect(replies.filter((r) => /Too many wrong trade passwords/.test(r.message))).toHaveLength(
       35,
@@ -131,10 +145,13 @@ describe('lock-out of the sign-in password', () => {
   const signin = (email: string, password: string) => post(app, '/api/signin', { email, password });
 
   it('engages after 5 wrong tries, holds for the right one, lifts after 60 s', async () => {
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 4; i++)
       expect((await signin(DEMO.email, 'wrong-pass')).message).toBe(
-        'The account or the password is wrong.',
+        `The account or the password is wrong. ${4 - i} ${i === 3 ? 'try' : 'tries'} left before a 60 s lock.`,
       );
+    expect((await signin(DEMO.email, 'wrong-pass')).message).toBe(
+      `The account or the password is wrong. Too many wrong tries: locked until ${formatTime(now + 60_000)}.`,
+    );
     const locked = {
       success: false,
       message: `Too many wrong passwords. Please try again after ${formatTime(now + 60_000)}.`,
@@ -158,7 +175,7 @@ describe('lock-out of the sign-in password', () => {
             api_token: demo,
           })
         ).message,
-      ).toBe('The current password is wrong.');
+      ).toMatch(/^The current password is wrong\. /);
     expect((await signin(DEMO.email, DEMO.password)).message).toMatch(/Too many wrong passwords/);
   });
 
@@ -176,6 +193,52 @@ describe('lock-out of the sign-in password', () => {
     expect((await signin(DEMO.email, DEMO.password)).success).toBe(true);
     for (let i = 0; i < 4; i++) await signin(DEMO.email, 'wrong-pass');
     expect((await signin(DEMO.email, DEMO.password)).success).toBe(true);
+  });
+});
+
+describe('the language of lock notices and refusals', () => {
+  const wrongSignIns = async (body: Record<string, string>, lang: string) => {
+    const out = [];
+    for (let i = 0; i < 5; i++)
+      out.push((await post(app, '/api/signin', { ...body, password: 'wrong-pass' }, lang)).message);
+    return out;
+  };
+
+  it.each([
+    ['en', 'zh', 'Your VOQ Wallet password is locked'],
+    ['zh', 'en', '您的 VOQ 钱包密码已锁定'],
+  ])(
+    'an account whose latest request was in %s is told in it, whatever the guesser (%s) speaks',
+    async (ownLang, guesserLang, subject) => {
+      const own = await signIn(app);
+      expect((await get(app, `/api/users/me?api_token=${own}`, ownLang)).success).toBe(true);
+      await wrongSignIns({ email: DEMO.email }, guesserLang);
+      expect((await lastMessage(app, DEMO.email)).subject).toBe(subject);
+    },
+  );
+
+  it('a phone account is texted in the language it registered in', async () => {
+    const phone = '13912340000';
+    const code = await smsCode(app, '86', phone, { type: 'signup' });
+    const body = { phone, code, password: 'secret99', phone_prefix: '86', icode: '' };
+    expect((await post(app, '/api/signup', body, 'en')).success).toBe(true);
+    await wrongSignIns({ phone, phone_prefix: '86' }, 'zh');
+    const notice = await lastMessage(app, `+86 ${phone}`);
+    expect(notice).toMatchObject({ kind: 'sms', subject: 'Password locked' });
+  });
+
+  it('refuses in the caller language with the tries left and the end of the lock', async () => {
+    const replies = await wrongSignIns({ email: DEMO.email }, 'zh');
+    expect(replies).toEqual([
+      '账号或密码错误。再输错 4 次将锁定 60 秒。',
+      '账号或密码错误。再输错 3 次将锁定 60 秒。',
+      '账号或密码错误。再输错 2 次将锁定 60 秒。',
+      '账号或密码错误。再输错 1 次将锁定 60 秒。',
+      `账号或密码错误。错误次数过多，已锁定至 ${formatTime(now + 60_000)}。`,
+    ]);
+    expect((await post(app, '/api/signin', DEMO, 'zh')).message).toBe(
+      `密码错误次数过多，请于 ${formatTime(now + 60_000)} 之后再试。`,
+    );
   });
 });
 

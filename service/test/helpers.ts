@@ -25,6 +25,8 @@ export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInsta
     printOutbox: null,
     codeLimitPerMinute: 1000,
     devOutbox: true,
+    // Failures are logged to standard error by default; tests that read the lines pass their own.
+    problemLog: () => undefined,
     ...options,
   });
 }

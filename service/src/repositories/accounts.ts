@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import type { Lang } from '../i18n';
 import { randomBytesHex, randomInviteCode } from '../secrets';
 
 export interface UserRow {
@@ -16,6 +17,8 @@ export interface UserRow {
   address_seed: string;
   update_wem_voq: number;
   created_at: number;
+  /** Language of the account's latest request. */
+  lang: Lang;
 }
 
 export interface NewAccount {
@@ -30,6 +33,7 @@ export interface NewAccount {
   address_seed?: string;
   currencies?: string[];
   created_at?: number;
+  lang?: Lang;
 }
 
 /** Accounts, their credentials and choices, invitations, and the country codes they may use. */
@@ -49,13 +53,11 @@ export class Accounts {
       byInvite: db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?'),
       insert: db.prepare(
         `INSERT INTO users (email, phone_prefix, phone, password_hash, pin_hash, pin_status, activated,
-           currencies, invite_code, invited_by, address_seed, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           currencies, invite_code, invited_by, address_seed, created_at, lang)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-      setPending: db.prepare<[string, number | null, number]>(
-        'UPDATE users SET password_hash = ?, invited_by = ? WHERE id = ? AND activated = 0',
-      ),
+      setLang: db.prepare<[string, number]>('UPDATE users SET lang = ? WHERE id = ?'),
       setPin: db.prepare<[string, number]>(
         'UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?',
       ),
@@ -64,6 +66,10 @@ export class Accounts {
       ),
       activate: db.prepare<[string, number]>(
         'UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ? AND activated = 0',
+      ),
+      activateAs: db.prepare<[string, string, number | null, number]>(
+        `UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0, password_hash = ?, invited_by = ?
+         WHERE id = ? AND activated = 0`,
       ),
       setCurrencies: db.prepare<[string, number]>('UPDATE users SET currencies = ? WHERE id = ?'),
       setEmail: db.prepare<[string, number]>(
@@ -124,6 +130,7 @@ export class Accounts {
       fields.invited_by ?? null,
       fields.address_seed ?? randomBytesHex(16),
       fields.created_at ?? this.now(),
+      fields.lang ?? 'zh',
     );
     return Number(result.lastInsertRowid);
   }
@@ -132,9 +139,8 @@ export class Accounts {
     this.q.setPassword.run(hash, id);
   }
 
-  /** A new registration of an address not yet activated: its password and inviter replace the old. */
-  replacePending(id: number, passwordHash: string, invitedBy: number | null): void {
-    this.q.setPending.run(passwordHash, invitedBy, id);
+  setLang(id: number, lang: Lang): void {
+    this.q.setLang.run(lang, id);
   }
 
   setPin(id: number, hash: string): void {
@@ -146,8 +152,20 @@ export class Accounts {
     return this.q.setInitialPin.run(hash, id).changes > 0;
   }
 
-  /** Activates with a new initial trade password; false when the account was active already. */
-  activate(id: number, pinHash: string): boolean {
+  /**
+   * Activates with a new initial trade password, and with the password and inviter of the
+   * registration whose link was opened when it is given; false when the account was active already.
+   */
+  activate(
+    id: number,
+    pinHash: string,
+    registration?: { passwordHash: string; invitedBy: number | null },
+  ): boolean {
+    if (registration)
+      return (
+        this.q.activateAs.run(pinHash, registration.passwordHash, registration.invitedBy, id)
+          .changes > 0
+      );
     return this.q.activate.run(pinHash, id).changes > 0;
   }
 

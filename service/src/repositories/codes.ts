@@ -10,6 +10,21 @@ const CODE_ATTEMPTS = 5;
 export type CodePurpose = 'signup' | 'reset' | 'bind_phone';
 export type LinkPurpose = 'activate';
 
+/** A mailed link; an activation link also holds the registration it was mailed for. */
+export interface LinkRow {
+  token_hash: string;
+  user_id: number;
+  email: string;
+  lang: Lang;
+  password_hash: string | null;
+  invited_by: number | null;
+}
+
+export interface Registration {
+  passwordHash: string;
+  invitedBy: number | null;
+}
+
 export const phoneTarget = (prefix: string, phone: string) => `+${prefix} ${phone}`;
 
 interface PendingBinding {
@@ -61,12 +76,12 @@ export class Codes {
         'UPDATE codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
       ),
       insertLink: db.prepare(
-        'INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at, password_hash, invited_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      link: db.prepare<
-        [string, string, number],
-        { token_hash: string; user_id: number; email: string; lang: Lang }
-      >('SELECT * FROM links WHERE token_hash = ? AND purpose = ? AND used = 0 AND expires_at > ?'),
+      link: db.prepare<[string, string, number], LinkRow>(
+        'SELECT * FROM links WHERE token_hash = ? AND purpose = ? AND used = 0 AND expires_at > ?',
+      ),
       useLink: db.prepare<[string]>('UPDATE links SET used = 1 WHERE token_hash = ?'),
       retireLinks: db.prepare<[string, number]>(
         'UPDATE links SET used = 1 WHERE purpose = ? AND user_id = ?',
@@ -133,14 +148,29 @@ export class Codes {
     return false;
   }
 
-  issueLink(purpose: LinkPurpose, userId: number, email: string, lang: Lang): string {
+  issueLink(
+    purpose: LinkPurpose,
+    userId: number,
+    email: string,
+    lang: Lang,
+    registration?: Registration,
+  ): string {
     const token = newToken();
-    this.q.insertLink.run(sha256(token), purpose, userId, email, lang, this.now() + LINK_TTL_MS);
+    this.q.insertLink.run(
+      sha256(token),
+      purpose,
+      userId,
+      email,
+      lang,
+      this.now() + LINK_TTL_MS,
+      registration?.passwordHash ?? null,
+      registration?.invitedBy ?? null,
+    );
     return token;
   }
 
   /** Marks a link used and returns it, or nothing for an unknown, used or expired one. */
-  takeLink(purpose: LinkPurpose, token: string) {
+  takeLink(purpose: LinkPurpose, token: string): LinkRow | undefined {
     const row = this.q.link.get(sha256(token), purpose, this.now());
     if (row) this.q.useLink.run(row.token_hash);
     return row;

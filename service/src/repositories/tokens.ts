@@ -1,7 +1,5 @@
 import type { AddressFormat } from '../addresses';
 import type { DB } from '../db';
-// eslint-disable-next-line import-x/no-restricted-paths -- kept replies are about to move out of the repository
-import type { PreparedReply } from '../http';
 import { Refusal } from '../refusal';
 
 export interface TokenRow {
@@ -21,15 +19,14 @@ export interface TokenRow {
 
 /**
  * The tokens the wallet holds. They change seldom and are read on every screen, so the
- * list is read once and kept, and so are whole replies built from it, until a token changes:
- * through `changed` on this connection, or by another program on the file (SQLite's data
- * version moves then).
+ * list is read once and kept until a token changes: through `changed` on this connection, or
+ * by another program on the file (SQLite's data version moves then). `all` hands out the same
+ * array until then, so that what is built from it can be kept as long.
  */
 export class Tokens {
   private readonly q;
   private list: TokenRow[] | null = null;
   private byName = new Map<string, TokenRow>();
-  private replies = new Map<string, PreparedReply>();
   private version = -1;
 
   constructor(private readonly db: DB) {
@@ -44,7 +41,6 @@ export class Tokens {
       this.version = version;
       this.list = this.q.all.all();
       this.byName = new Map(this.list.map((token) => [token.shortname, token]));
-      this.replies.clear();
     }
     return this.list;
   }
@@ -61,19 +57,8 @@ export class Tokens {
     return row;
   }
 
-  keptReply(key: string): PreparedReply | undefined {
-    this.fresh();
-    return this.replies.get(key);
-  }
-
-  keepReply(key: string, reply: PreparedReply): void {
-    if (this.replies.size >= 200) this.replies.clear();
-    this.replies.set(key, reply);
-  }
-
   /** Call after writing to the tokens table through this connection. */
   changed(): void {
     this.list = null;
-    this.replies.clear();
   }
 }

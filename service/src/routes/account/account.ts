@@ -61,23 +61,26 @@ export default async function accountRoutes(app: FastifyInstance) {
       // Every old secret is checked before anything changes, so a half-wrong request changes
       // nothing; they count against the same lock-outs as the sign-in and the send.
       const id = String(user.id);
-      if (
-        wantsPassword &&
-        !(await guard.checkSecret(
+      if (wantsPassword)
+        await guard.requireSecret(
           'password',
           id,
           client,
           input.old_password!,
           user.password_hash,
           user,
-        ))
-      )
-        throw new Refusal('wrongOldPassword');
-      if (
-        wantsPin &&
-        !(await guard.checkSecret('pin', id, client, input.old_pin!, user.pin_hash, user))
-      )
-        throw new Refusal('wrongOldPin');
+          'wrongOldPassword',
+        );
+      if (wantsPin)
+        await guard.requireSecret(
+          'pin',
+          id,
+          client,
+          input.old_pin!,
+          user.pin_hash,
+          user,
+          'wrongOldPin',
+        );
       const passwordHash = wantsPassword ? await hashSecret(input.password!) : null;
       const pinHash = wantsPin ? await hashSecret(input.pin!) : null;
 

@@ -8,7 +8,8 @@ import { requestFields } from '../../http';
  */
 export default function authenticate(app: FastifyInstance) {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', async (req: FastifyRequest) => {
+  // Before the fields are validated: a caller without a sign-in is told that first.
+  app.addHook('preValidation', async (req: FastifyRequest) => {
     const fields = requestFields(req);
     if (fields) req.user = app.sessions.user(fields['api_token']);
   });

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { isValidAddress } from '../../addresses';
+import { addressProblem, type AddressProblem } from '../../addresses';
 import { formatTime, fromUnits, MAX_AMOUNT, toUnits } from '../../format';
-import { operation, prepareReply } from '../../http';
-import { fieldName, type Lang } from '../../i18n';
+import { operation } from '../../http';
+import { Lru } from '../../lru';
+import { envelopeJson, Lane, prepareReply, ReplyCache } from '../../prepared';
+import { fieldName, type Lang, type MessageKey } from '../../i18n';
 import { Refusal } from '../../refusal';
 import type { UserRow } from '../../repositories/accounts';
 import type { TokenRow } from '../../repositories/tokens';
@@ -33,27 +35,69 @@ const DEFAULT_FIELDS: Field[] = [
   'fee',
   'fee_unit',
 ];
+/** The fields that are the same for every caller. */
+const SHARED_FIELDS = FIELDS.filter((name) => name !== 'address' && name !== 'qrcode');
 /** The send form needs the fee of the one token it shows, whatever fields it asked for. */
 const FEE_FIELDS: Field[] = ['fee', 'fee_unit'];
 /** Fee multiplier range of the send form's slider. */
 const MAX_FEE_MULTIPLIER = 20;
 
-const qrCache = new Map<string, string>();
+const ADDRESS_REFUSALS: Record<AddressProblem, MessageKey> = {
+  format: 'badAddress',
+  checksum: 'addressChecksum',
+  network: 'addressNetwork',
+  case: 'addressCase',
+};
+
+/** Pictures by address (an address always gives the same one): about 3 KB each. */
+const qrCache = new Lru<string, string>(20_000, 32 * 1024 * 1024, (url) => url.length * 2);
 async function qrcode(address: string): Promise<string> {
   let url = qrCache.get(address);
   if (!url) {
     url = await QRCode.toDataURL(address, { errorCorrectionLevel: 'M', margin: 1, width: 240 });
-    if (qrCache.size > 5000) qrCache.clear();
     qrCache.set(address, url);
+    // Drawing one takes milliseconds and runs on the event loop: a list of them lets other
+    // requests in between.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   return url;
 }
 
+/** The kept token lists of a wallet, for operators and tests to look into. */
+export const listCaches = new WeakMap<
+  object,
+  { replies: ReplyCache; fragments: Map<Lang, Fragments[]> }
+>();
+
+/** One token's shared fields as JSON members (`"name":"Bitcoin"`), to be joined into records. */
+type Fragments = Record<string, string>;
+
+/** Work on long lists gives other requests a turn this often. */
+const SLICE = 256;
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 export default async function tokenRoutes(app: FastifyInstance) {
   const { ledger, tokens } = app;
   const { guard } = app.voq;
+  // Lists without the caller's own address or QR picture are the same for everyone: kept
+  // until a token changes, the whole replies and, per language, each token's fields in JSON,
+  // from which a list of any choice of fields is joined without serialising anything again.
+  const replies = new ReplyCache();
+  const building = new Lane();
+  const fragments = new Map<Lang, Fragments[]>();
+  let madeFrom: TokenRow[] | null = null;
+  listCaches.set(app.voq, { replies, fragments });
+  const sharedCaches = () => {
+    const current = tokens.all();
+    if (current !== madeFrom) {
+      replies.clear();
+      fragments.clear();
+      madeFrom = current;
+    }
+    return current;
+  };
 
-  async function record(token: TokenRow, fields: Field[], user: UserRow, lang: Lang) {
+  function sharedRecord(token: TokenRow, fields: Field[], lang: Lang) {
     const out: Record<string, unknown> = {};
     for (const field of fields) {
       switch (field) {
@@ -73,13 +117,53 @@ export default async function tokenRoutes(app: FastifyInstance) {
         case 'content':
           out[field] = lang === 'en' ? token.content_en : token.content_zh;
           break;
-        case 'address':
-          out[field] = ledger.address(user.id, token.shortname);
-          break;
-        case 'qrcode':
-          out[field] = await qrcode(ledger.address(user.id, token.shortname));
-          break;
       }
+    }
+    return out;
+  }
+
+  async function fragmentsOf(all: TokenRow[], lang: Lang): Promise<Fragments[]> {
+    let found = fragments.get(lang);
+    if (!found) {
+      found = [];
+      for (const [i, token] of all.entries()) {
+        if (i && i % SLICE === 0) await nextTurn();
+        const record = sharedRecord(token, SHARED_FIELDS, lang);
+        const members: Fragments = {};
+        for (const field of SHARED_FIELDS)
+          members[field] = `${JSON.stringify(field)}:${JSON.stringify(record[field])}`;
+        found.push(members);
+      }
+      // Tokens may have changed while this was made: then it is of no use.
+      if (tokens.all() === all) fragments.set(lang, found);
+    }
+    return found;
+  }
+
+  /** The JSON of a category's list (all tokens without `type`), `shortname`'s record first. */
+  async function listJson(fields: Field[], type: string, shortname: string, lang: Lang) {
+    const all = sharedCaches();
+    const members = await fragmentsOf(all, lang);
+    let order: number[] = [];
+    for (const [i, token] of all.entries()) if (!type || token.type === Number(type)) order.push(i);
+    const first = shortname ? order.findIndex((i) => all[i].shortname === shortname) : -1;
+    if (first > 0) order = [order[first], ...order.slice(0, first), ...order.slice(first + 1)];
+    const records: string[] = [];
+    for (const [k, i] of order.entries()) {
+      if (k && k % SLICE === 0) await nextTurn();
+      records.push(`{${fields.map((field) => members[i][field]).join(',')}}`);
+    }
+    return `[${records.join(',')}]`;
+  }
+
+  async function record(token: TokenRow, fields: Field[], user: UserRow, lang: Lang) {
+    const shared = sharedRecord(token, fields, lang);
+    const out: Record<string, unknown> = {};
+    for (const field of fields) {
+      if (field === 'address') out[field] = ledger.address(user.id, token.shortname);
+      else if (field === 'qrcode')
+        out[field] = await qrcode(ledger.address(user.id, token.shortname));
+      else out[field] = shared[field];
     }
     return out;
   }
@@ -99,23 +183,48 @@ export default async function tokenRoutes(app: FastifyInstance) {
       type: optText(1, { trim: true, allowEmpty: true, pattern: /^[0-4]$/ }),
     },
     async ({ input, user, lang }) => {
-      let fields: Field[] = DEFAULT_FIELDS;
+      const asked = new Set<string>(DEFAULT_FIELDS);
       if (input.field) {
-        const asked = [...new Set(input.field.split(','))];
-        const unknown = asked.find((name) => !(FIELDS as readonly string[]).includes(name));
-        if (unknown) throw new Refusal('unknownField', { name: unknown });
-        fields = asked as Field[];
+        asked.clear();
+        for (const name of input.field.split(',')) {
+          if (!(FIELDS as readonly string[]).includes(name))
+            throw new Refusal('unknownField', { name });
+          asked.add(name);
+        }
       }
-      if (input.shortname)
-        fields = [...fields, ...FEE_FIELDS.filter((name) => !fields.includes(name))];
+      if (input.shortname) for (const name of FEE_FIELDS) asked.add(name);
+      // One form for every order and repetition of the same names: the records come with
+      // their fields in one order (which a JSON reader does not see), and one kept reply serves all.
+      const fields = FIELDS.filter((name) => asked.has(name));
 
-      // Lists without the caller's own address or QR picture are the same for everyone: made
-      // once per query and language, kept until a token changes.
-      const shared = !fields.includes('address') && !fields.includes('qrcode');
-      const cacheKey = `${lang}|${fields.join(',')}|${input.type ?? ''}|${input.shortname ?? ''}`;
+      const shared = !asked.has('address') && !asked.has('qrcode');
       if (shared) {
-        const kept = tokens.keptReply(cacheKey);
+        sharedCaches();
+        const type = input.type ?? '';
+        const shortname = input.shortname ?? '';
+        const cacheKey = `${lang}|${fields.join(',')}|${type}|${shortname}`;
+        const kept = replies.get(cacheKey);
         if (kept) return { prepared: kept };
+        if (shortname && !type) {
+          const json = `[${JSON.stringify(sharedRecord(tokens.get(shortname), fields, lang))}]`;
+          const prepared = await prepareReply(envelopeJson(json));
+          replies.set(cacheKey, prepared);
+          return { prepared };
+        }
+        if (shortname) tokens.get(shortname);
+        // Long lists not kept yet are made one at a time: a stream of new field choices then
+        // waits in its own line instead of taking the event loop from everyone else.
+        const release = await building.take();
+        try {
+          const madeMeanwhile = replies.get(cacheKey);
+          if (madeMeanwhile) return { prepared: madeMeanwhile };
+          const json = await listJson(fields, type, shortname, lang);
+          const prepared = await prepareReply(envelopeJson(json));
+          replies.set(cacheKey, prepared);
+          return { prepared };
+        } finally {
+          release();
+        }
       }
 
       let list: TokenRow[];
@@ -132,10 +241,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
       }
       const data = [];
       for (const token of list) data.push(await record(token, fields, user, lang));
-      if (!shared) return { data };
-      const prepared = prepareReply(data);
-      tokens.keepReply(cacheKey, prepared);
-      return { prepared };
+      return { data };
     },
   );
 
@@ -178,8 +284,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
     },
     async ({ input, user, lang, client }) => {
       const token = tokens.get(input.shortname);
-      if (!isValidAddress(input.address, token.address_format))
-        throw new Refusal('badAddress', { name: token.shortname });
+      const problem = addressProblem(input.address, token.address_format);
+      if (problem) throw new Refusal(ADDRESS_REFUSALS[problem], { name: token.shortname });
       // Units first: a check on the number as given lets 1e-13 through, which is 0 units.
       const amount = toUnits(input.amount);
       const fee = toUnits(input.fee);
@@ -199,10 +305,15 @@ export default async function tokenRoutes(app: FastifyInstance) {
 
       if (!input.pin) throw new Refusal('pinMissing');
       if (user.pin_status !== 1) throw new Refusal('pinInitial');
-      if (
-        !(await guard.checkSecret('pin', String(user.id), client, input.pin, user.pin_hash, user))
-      )
-        throw new Refusal('wrongPin');
+      await guard.requireSecret(
+        'pin',
+        String(user.id),
+        client,
+        input.pin,
+        user.pin_hash,
+        user,
+        'wrongPin',
+      );
       // After the last await: the ledger reads and writes the balances in one transaction.
       ledger.send(user.id, token, { address: input.address, owner }, amount, fee);
     },

@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../../http';
-import type { Lang } from '../../i18n';
 import { mail, sms } from '../../messages';
 import { Refusal } from '../../refusal';
 import { phoneTarget } from '../../repositories/codes';
+import { formatTime } from '../../format';
 import { hashSecret, randomDigits } from '../../secrets';
-import type { Wallet } from '../../wallet';
-import { check as checkShape, DIGIT_CODE, optText, rules } from '../../validate';
+import {
+  choice,
+  DIGIT_CODE,
+  optText,
+  read,
+  rules,
+  whenAny,
+  whenGiven,
+  whenNotGiven,
+} from '../../validate';
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -32,17 +40,6 @@ const resetByPhone = {
   prefix: rules.prefix,
 };
 
-export function sendActivation(
-  wallet: Wallet,
-  userId: number,
-  email: string,
-  lang: Lang,
-  base: string,
-) {
-  const token = wallet.codes.issueLink('activate', userId, email, lang);
-  wallet.outbox.send(mail.activation(email, `${base}/api/activate?token=${token}`, lang));
-}
-
 /** Sign-in group: everything a visitor without a sign-in token may do. */
 export default async function authRoutes(app: FastifyInstance) {
   const { accounts, codes, sessions, voq: wallet } = app;
@@ -58,18 +55,37 @@ export default async function authRoutes(app: FastifyInstance) {
     return found.id;
   };
 
-  operation(app, 'POST', '/api/signin', {}, async ({ req, lang, client }) => {
+  const signinShapes = choice(
+    [
+      { when: whenGiven('email'), shape: signinByEmail },
+      { when: whenGiven('phone'), shape: signinByPhone },
+    ],
+    'accountOrPhoneMissing',
+  );
+  const signupShapes = choice([
+    { when: whenAny(whenGiven('email'), whenNotGiven('phone')), shape: signupByEmail },
+    { when: {}, shape: signupByPhone },
+  ]);
+  const resetShapes = choice(
+    [
+      { when: whenGiven('email'), shape: resetByEmail },
+      { when: whenGiven('phone'), shape: resetByPhone },
+    ],
+    'accountOrPhoneMissing',
+  );
+
+  operation(app, 'POST', '/api/signin', signinShapes, async ({ req, lang, client }) => {
     const body = req.body as Record<string, unknown>;
     let user;
     let password: string;
     let name: string;
     if (present(body['email'])) {
-      const input = checkShape(signinByEmail, body, lang);
+      const input = read(signinByEmail, body);
       user = accounts.byEmail(input.email);
       ({ password } = input);
       name = input.email;
     } else if (present(body['phone'])) {
-      const input = checkShape(signinByPhone, body, lang);
+      const input = read(signinByPhone, body);
       user = accounts.byPhone(input.phone_prefix, input.phone);
       ({ password } = input);
       name = phoneTarget(input.phone_prefix, input.phone);
@@ -79,53 +95,71 @@ export default async function authRoutes(app: FastifyInstance) {
     // An unknown name locks like a known one, so a lock tells nothing about who has an account;
     // the hash runs without an account too, so both refusals take as long.
     const key = user ? String(user.id) : `?${name}`;
-    const ok = await guard.checkSecret(
+    await guard.requireSecret(
       'password',
       key,
       client,
       password,
       user?.password_hash,
       user,
+      'wrongCredentials',
     );
-    if (!ok || !user) throw new Refusal('wrongCredentials');
+    if (!user) throw new Refusal('wrongCredentials');
     if (!user.activated) throw new Refusal('notActivated');
-    return { data: sessions.open(user.id) };
+    const id = user.id;
+    const token = wallet.db
+      .transaction(() => {
+        if (user.lang !== lang) accounts.setLang(id, lang);
+        return sessions.open(id);
+      })
+      .immediate();
+    return { data: token };
   });
 
-  operation(app, 'POST', '/api/signup', {}, async ({ req, lang, base, client }) => {
+  operation(app, 'POST', '/api/signup', signupShapes, async ({ req, lang, base, client }) => {
     const body = req.body as Record<string, unknown>;
     if (present(body['email']) || !present(body['phone'])) {
-      const input = checkShape(signupByEmail, body, lang);
+      const input = read(signupByEmail, body);
       const invitedBy = inviter(input.icode);
       guard.takeMessageQuota(client);
       guard.takeCodeQuota(`mail:${input.email}`);
       const passwordHash = await hashSecret(input.password);
       // The same reply whether the address is new, pending or taken: only its mailbox learns which.
+      const registration = { passwordHash, invitedBy };
+      // Every registration of a pending address keeps its own link, which activates the
+      // account with that registration's password: whoever registered the address without
+      // owning it neither retires the owner's link nor gets his password into the account.
+      // The account and its link are written together, so that no registration is left
+      // without the link that activates it.
       const pending = wallet.db
         .transaction(() => {
           const existing = accounts.byEmail(input.email);
           if (existing?.activated) return null;
-          if (existing) {
-            // The latest registration's password counts: whoever registered the address first
-            // without owning it cannot keep the account its owner activates.
-            accounts.replacePending(existing.id, passwordHash, invitedBy);
-            codes.retireLinks('activate', existing.id);
-            return existing.id;
-          }
-          return wallet.createAccount({
-            email: input.email,
-            password_hash: passwordHash,
-            activated: false,
-            invited_by: invitedBy,
-          });
+          const id =
+            existing?.id ??
+            wallet.createAccount({
+              email: input.email,
+              password_hash: passwordHash,
+              activated: false,
+              invited_by: invitedBy,
+              lang,
+            });
+          const token = codes.issueLink('activate', id, input.email, lang, registration);
+          return { link: `${base}/api/activate?token=${token}`, again: existing !== undefined };
         })
         .immediate();
       if (pending === null) outbox.send(mail.alreadyRegistered(input.email, lang));
-      else sendActivation(wallet, pending, input.email, lang, base);
+      // A registration of an address already waiting for activation gets a mail of its own:
+      // the owner may have registered first, so it says when it was asked and may be ignored.
+      else if (pending.again)
+        outbox.send(
+          mail.activationAgain(input.email, pending.link, formatTime(wallet.now()), lang),
+        );
+      else outbox.send(mail.activation(input.email, pending.link, lang));
       return;
     }
 
-    const input = checkShape(signupByPhone, body, lang);
+    const input = read(signupByPhone, body);
     requirePrefix(input.phone_prefix);
     const invitedBy = inviter(input.icode);
     const pin = randomDigits(6);
@@ -148,6 +182,7 @@ export default async function authRoutes(app: FastifyInstance) {
           pin_status: 0,
           activated: true,
           invited_by: invitedBy,
+          lang,
         });
       })
       .immediate();
@@ -195,19 +230,19 @@ export default async function authRoutes(app: FastifyInstance) {
     outbox.send(mail.resetCode(input.email, codes.issueCode('reset', input.email), lang));
   });
 
-  operation(app, 'POST', '/api/reset', {}, async ({ req, lang, client }) => {
+  operation(app, 'POST', '/api/reset', resetShapes, async ({ req, lang, client }) => {
     const body = req.body as Record<string, unknown>;
     let user;
     let target: string;
     let password: string;
     let code: string;
     if (present(body['email'])) {
-      const input = checkShape(resetByEmail, body, lang);
+      const input = read(resetByEmail, body);
       user = accounts.byEmail(input.email);
       target = input.email;
       ({ password, vcode: code } = input);
     } else if (present(body['phone'])) {
-      const input = checkShape(resetByPhone, body, lang);
+      const input = read(resetByPhone, body);
       requirePrefix(input.prefix);
       user = accounts.byPhone(input.prefix, input.phone);
       target = phoneTarget(input.prefix, input.phone);
@@ -223,6 +258,7 @@ export default async function authRoutes(app: FastifyInstance) {
     wallet.db
       .transaction(() => {
         accounts.setPassword(id, passwordHash);
+        accounts.setLang(id, lang);
         // Whoever knew the old password may hold a session; the reset ends them all.
         sessions.end(id);
         // The code proved the owner: a lock the guesser caused need not keep him out.

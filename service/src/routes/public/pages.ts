@@ -49,9 +49,29 @@ export default async function pageRoutes(app: FastifyInstance) {
     if (!token) return invalid(reply);
     const pin = randomDigits(6);
     const pinHash = await hashSecret(pin);
-    const link = codes.takeLink('activate', token);
-    if (!link) return invalid(reply);
-    if (!accounts.activate(link.user_id, pinHash))
+    // The link activates the registration it was mailed for; the account's other links end.
+    const activation = app.voq.db
+      .transaction(() => {
+        const link = codes.takeLink('activate', token);
+        if (!link) return null;
+        const registration =
+          link.password_hash === null
+            ? undefined
+            : {
+                passwordHash: link.password_hash,
+                invitedBy:
+                  link.invited_by !== null && accounts.byId(link.invited_by)
+                    ? link.invited_by
+                    : null,
+              };
+        const activated = accounts.activate(link.user_id, pinHash, registration);
+        if (activated) codes.retireLinks('activate', link.user_id);
+        return { link, activated };
+      })
+      .immediate();
+    if (!activation) return invalid(reply);
+    const { link } = activation;
+    if (!activation.activated)
       return page(
         reply,
         200,

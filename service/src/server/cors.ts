@@ -1,0 +1,15 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The origins allowed to call the service from a page of theirs, with the client's headers. */
+async function crossOrigin(app: FastifyInstance, options: { origins: string[] }) {
+  await app.register(cors, {
+    origin: options.origins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X-language', 'version', 'os'],
+    maxAge: 600,
+  });
+}
+
+export default fp(crossOrigin, { name: 'voq-cors', fastify: '5.x' });

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { langOf, t, type MessageKey } from '../i18n';
+import { Refusal } from '../refusal';
+import { RequestError } from './json-body';
+
+export interface ErrorOptions {
+  /** Request logging is on: failures go to the log. */
+  logging: boolean;
+  /** Otherwise they go here, one JSON line each. */
+  problemLog: (line: string) => void;
+  now: () => number;
+}
+
+/** SQLite's answers to a write that the disk or the file refused (full, read-only, I/O error). */
+export function isWriteFailure(code: string | undefined): boolean {
+  if (!code) return false;
+  return (
+    code === 'SQLITE_FULL' ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code === 'SQLITE_PERM'
+  );
+}
+
+/**
+ * Every failure becomes the envelope the client reads, in the caller's language: refusals
+ * (the handlers' and the schemas'), unreadable bodies, busy and unwritable databases; what
+ * is left is HTTP 500. Unknown paths under /api/ get the envelope too.
+ */
+async function errors(app: FastifyInstance, options: ErrorOptions) {
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    const lang = langOf(req.headers['x-language']);
+    const fail = (status: number, key: MessageKey) =>
+      reply.code(status).send({ success: false, message: t(key, lang) });
+    if (err instanceof Refusal)
+      return reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .send({ success: false, message: t(err.key, lang, err.params) });
+    if (err instanceof RequestError) return fail(200, err.messageKey);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(413, 'bodyTooLarge');
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(200, 'badMediaType');
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return fail(200, 'badRequest');
+    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return fail(200, 'busy');
+    const cannotSave = isWriteFailure(err.code);
+    // Said once, whatever the request logging: an operator must learn of a full disk.
+    const problem = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      code: err.code,
+      message: err.message,
+    };
+    const what = cannotSave ? 'write failed' : 'request failed';
+    if (options.logging)
+      req.log.error(cannotSave ? problem : { ...problem, stack: err.stack }, what);
+    else
+      options.problemLog(
+        JSON.stringify({
+          level: 'error',
+          time: new Date(options.now()).toISOString(),
+          msg: what,
+          ...problem,
+        }),
+      );
+    // The transaction of the write was rolled back: the caller may try again later.
+    if (cannotSave) return fail(200, 'cannotSave');
+    return fail(500, 'internal');
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/'))
+      return reply.code(404).send({
+        success: false,
+        message: t('unknownOperation', langOf(req.headers['x-language'])),
+      });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
+
+export default fp(errors, { name: 'voq-errors', fastify: '5.x' });
