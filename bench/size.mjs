@@ -59,6 +59,8 @@ async function fetchedBeforeLanding(browser, dir) {
       if (!drawn && path.endsWith('.js')) files.add(path.slice(1));
     });
     await page.goto(`${site.url}/#/sign`);
+    // Runs in the page, where the browser's globals are.
+    /* global requestAnimationFrame, document */
     await page.waitForFunction(
       () =>
         new Promise((done) =>

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { benchTokenList } from '../service/src/seed';
+import { DEFAULT_DEMO as DEMO, benchTokenList } from '../service/src/seed';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
@@ -38,7 +38,7 @@ test.beforeAll(async () => {
   const reply = (await fetch(`${url}api/signin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@voq.local', password: 'demo1234' }),
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
   }).then((r) => r.json())) as { success: boolean; data: string };
   expect(reply.success).toBe(true);
   token = reply.data;

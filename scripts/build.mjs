@@ -3,7 +3,7 @@
 // page, `--output-path DIR`), with Angular's chunk optimiser on (fewer, larger files
 // for the first screen), then the names of each first screen's files written into the
 // page, so that the page's own first script asks for them alongside the framework's
-// rather than one round trip later (see "voq-first-screens" in widget/index.html).
+// rather than one round trip later (see "voq-first-screens" in widget/page.html).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -49,6 +49,13 @@ function staticGraph(dir, entries) {
   entries.forEach(visit);
   return found;
 }
+
+// The pages first: they are written from their one template.
+const pages = spawnSync(process.execPath, [join(root, 'scripts/pages.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (pages.status !== 0) process.exit(pages.status ?? 1);
 
 const build = spawnSync(
   process.execPath,

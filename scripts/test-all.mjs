@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test: the format and lint checks, unit tests, service tests,
+// Runs every test: the lint, type and format checks, unit tests, service tests,
 // then browser tests against fresh production builds. Ends with one line "N passed, M failed" over all
 // of them, so a run that executed nothing is plain to see.
 import { spawnSync } from 'node:child_process';
@@ -14,9 +14,10 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-function run(label, args, env = {}) {
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+function run(label, args, env = {}, command = npx) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(npx, args, {
+  const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -58,8 +59,8 @@ function add(label, status, counts) {
 }
 
 /** A check that reports no test counts: it counts as one passed or one failed. */
-function check(label, args) {
-  if (run(label, args) === 0) {
+function check(label, script) {
+  if (run(label, ['run', '--silent', ...script], {}, npm) === 0) {
     passed += 1;
   } else {
     broken.push(label);
@@ -67,8 +68,9 @@ function check(label, args) {
   }
 }
 
-check('format check', ['prettier', '--check', '.']);
-check('lint', ['ng', 'lint']);
+check('lint', ['lint']);
+check('typecheck', ['typecheck']);
+check('format check', ['format', '--', '--check']);
 
 const unitReport = join(reports, 'unit.json');
 add(

@@ -122,7 +122,7 @@ let pausedUntil = 0;
 let pumpQueued = false;
 const later = (next) =>
   globalThis.scheduler?.postTask
-    ? scheduler.postTask(next, { priority: 'background' })
+    ? globalThis.scheduler.postTask(next, { priority: 'background' })
     : setTimeout(next, 0);
 const pause = () => (pausedUntil = performance.now() + INPUT_PAUSE_MS);
 addEventListener('pointerdown', pause, { capture: true, passive: true });

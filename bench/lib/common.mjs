@@ -8,9 +8,10 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const root = resolve(new URL('.', import.meta.url).pathname, '../..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+// The seeded accounts (service/src/app.ts), which these plain scripts cannot import.
 export const DEMO = { email: 'demo@voq.local', password: 'demo1234' };
+export const FRIEND = { email: 'friend@voq.local', password: DEMO.password };
 
 export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;

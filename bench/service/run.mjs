@@ -16,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { DEMO, FRIEND } from '../lib/common.mjs';
+
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const at = args.indexOf(`--${name}`);
@@ -24,8 +26,6 @@ const option = (name, fallback) => {
 const here = new URL('../..', import.meta.url).pathname;
 const root = resolve(option('root', here));
 const seconds = Number(option('seconds', 10));
-const DEMO = { email: 'demo@voq.local', password: 'demo1234' };
-const FRIEND = { email: 'friend@voq.local', password: 'demo1234' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'voq-bench-'));
 // Both the service and the slow-socket holder raise their open-file limit to the hard one:

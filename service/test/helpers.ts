@@ -14,6 +14,7 @@ export const FRIEND = {
 export interface Envelope {
   success: boolean;
   message: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the fields it checks
   data?: any;
   freeze?: number;
 }

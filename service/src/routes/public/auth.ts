@@ -19,7 +19,11 @@ import {
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const signinByEmail = { email: rules.email, password: rules.givenPassword };
-const signinByPhone = { phone: rules.phone, phone_prefix: rules.prefix, password: rules.givenPassword };
+const signinByPhone = {
+  phone: rules.phone,
+  phone_prefix: rules.prefix,
+  password: rules.givenPassword,
+};
 const signupByEmail = { email: rules.email, password: rules.password, icode: rules.icode };
 const signupByPhone = {
   phone: rules.phone,
@@ -35,7 +39,6 @@ const resetByPhone = {
   password: rules.password,
   prefix: rules.prefix,
 };
-
 
 /** Sign-in group: everything a visitor without a sign-in token may do. */
 export default async function authRoutes(app: FastifyInstance) {
@@ -149,7 +152,9 @@ export default async function authRoutes(app: FastifyInstance) {
       // A registration of an address already waiting for activation gets a mail of its own:
       // the owner may have registered first, so it says when it was asked and may be ignored.
       else if (pending.again)
-        outbox.send(mail.activationAgain(input.email, pending.link, formatTime(wallet.now()), lang));
+        outbox.send(
+          mail.activationAgain(input.email, pending.link, formatTime(wallet.now()), lang),
+        );
       else outbox.send(mail.activation(input.email, pending.link, lang));
       return;
     }
@@ -158,7 +163,10 @@ export default async function authRoutes(app: FastifyInstance) {
     requirePrefix(input.phone_prefix);
     const invitedBy = inviter(input.icode);
     const pin = randomDigits(6);
-    const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
+    const [passwordHash, pinHash] = await Promise.all([
+      hashSecret(input.password),
+      hashSecret(pin),
+    ]);
     const target = phoneTarget(input.phone_prefix, input.phone);
     // No await from here on. The code comes first: only the number's holder learns that it is
     // already registered.
@@ -207,7 +215,8 @@ export default async function authRoutes(app: FastifyInstance) {
       guard.takeCodeQuota(`sms:${target}`);
       // One reply for every number; what differs goes to the number itself, or nowhere.
       const holder = accounts.byPhone(input.prefix, input.phone);
-      if (purpose === 'signup' && holder) return void outbox.send(sms.alreadyRegistered(target, lang));
+      if (purpose === 'signup' && holder)
+        return void outbox.send(sms.alreadyRegistered(target, lang));
       if (purpose === 'reset' && !holder) return;
       if (purpose === 'bind_phone' && holder) return void outbox.send(sms.bindTaken(target, lang));
       outbox.send(sms.code(target, codes.issueCode(purpose, target, userId), lang));

@@ -60,7 +60,9 @@ export default async function pageRoutes(app: FastifyInstance) {
             : {
                 passwordHash: link.password_hash,
                 invitedBy:
-                  link.invited_by !== null && accounts.byId(link.invited_by) ? link.invited_by : null,
+                  link.invited_by !== null && accounts.byId(link.invited_by)
+                    ? link.invited_by
+                    : null,
               };
         const activated = accounts.activate(link.user_id, pinHash, registration);
         if (activated) codes.retireLinks('activate', link.user_id);

@@ -11,7 +11,7 @@ import { Refetch } from '../../../notice/refetch';
 import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
 import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
 import { rowsInBatches } from '../../../elements/row-batches';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
