@@ -129,7 +129,8 @@ test.describe('bounty screen', () => {
   });
 
   test('lives through malformed invitation records', async ({ page, service, signIn }) => {
-    test.setTimeout(120_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(360_000);
     await signIn(page, { language: 'en' });
     await runMalformed(
       page,

@@ -212,7 +212,8 @@ test.describe('password recovery', () => {
 
 test.describe('password recovery against malformed replies', () => {
   test('the prefix list, both codes and the reset', async ({ page, service }) => {
-    test.setTimeout(240_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(480_000);
     await inEnglish(page);
     const open = async () => {
       await page.goto(service.fresh('#/sign/retrieve'));

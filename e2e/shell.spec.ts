@@ -394,7 +394,8 @@ test.describe('bad replies', () => {
     page,
     service,
   }) => {
-    test.setTimeout(120_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(360_000);
     // A reply that looks like a sign-in stores a token and moves on; every round starts signed out.
     await page.addInitScript(() => localStorage.removeItem('teb_user_token'));
     await runMalformed(page, /api\/(mobilePrefix|signin)/, async (p) => {

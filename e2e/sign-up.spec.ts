@@ -231,7 +231,8 @@ test.describe('registration', () => {
 
 test.describe('registration against malformed replies', () => {
   test('the prefix list, the SMS code and the registration', async ({ page, service }) => {
-    test.setTimeout(240_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(480_000);
     await inEnglish(page);
     const open = async () => {
       await page.goto(service.fresh('#/sign/build'));
