@@ -12,7 +12,7 @@ test.describe('screenshots of assets, discovery and bounty', () => {
       const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}-${language}.png` });
       await page.goto(service.web('#/coins/coines'));
       await expect(page.locator('app-coin-item').first()).toBeVisible();
-      await expect(page.locator('.total')).toHaveText(/\d\.\d\d/);
+      await expect(page.getByText(/^(Total|总值)≈/)).toHaveText(/\d\.\d\d/);
       await settle(page);
       await shot('assets-coin');
       await page.getByRole('tab', { name: language === 'en' ? 'RE' : '地产', exact: true }).click();
@@ -28,7 +28,7 @@ test.describe('screenshots of assets, discovery and bounty', () => {
       await page.unroute('**/api/currencies?**');
 
       await page.goto(service.web('#/discovery/news'));
-      await expect(page.locator('article.card').first()).toBeVisible();
+      await expect(page.getByRole('article').first()).toBeVisible();
       await shot('discovery-news');
       await page.getByRole('tab').nth(1).click();
       await expect(page.locator('app-publish-list').first()).toBeVisible();
@@ -40,7 +40,7 @@ test.describe('screenshots of assets, discovery and bounty', () => {
       await shot('article');
 
       await page.goto(service.web('#/give/gives'));
-      await expect(page.locator('.qr img')).toBeVisible();
+      await expect(page.getByRole('img', { name: /^http/ })).toBeVisible();
       await settle(page);
       await shot('bounty');
       await page.screenshot({ path: `${SHOTS}/bounty-full-${language}.png`, fullPage: true });

@@ -1,7 +1,7 @@
 import { Page, Route } from '@playwright/test';
 
 import { formatAssetValue, formatTotal } from '../src/app/format/number-format';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import { runMalformed } from './malformed';
 
 interface Token {
@@ -37,6 +37,11 @@ async function serviceTokens(
     balances.set(t.shortname, Number(reply.data));
   }
   return { list, balances };
+}
+
+/** The screen's total line, in either language. */
+function totalLine(page: Page) {
+  return page.getByText(/^(Total|总值)≈/);
 }
 
 /** The tickers of the rows shown, in order. */
@@ -108,7 +113,7 @@ test.describe('assets screen', () => {
       formatTotal(
         list.reduce((sum, t) => sum + (balances.get(t.shortname) ?? 0) * t.price[fiat], 0),
       );
-    await expect(page.locator('.total')).toHaveText(`Total≈ ${totalOf('USD')} ( USD )`);
+    await expect(totalLine(page)).toHaveText(`Total≈ ${totalOf('USD')} ( USD )`);
     // Tokens of other categories count too.
     const coinsOnly = list
       .filter((t) => Number(t.type) === 4)
@@ -127,7 +132,7 @@ test.describe('assets screen', () => {
     }
 
     await page.getByRole('combobox').selectOption('CNY');
-    await expect(page.locator('.total')).toHaveText(`Total≈ ${totalOf('CNY')} ( CNY )`);
+    await expect(totalLine(page)).toHaveText(`Total≈ ${totalOf('CNY')} ( CNY )`);
     await expect(row(page, 'BTC').locator('.value')).toHaveText(
       `≈ ${formatAssetValue(balances.get('BTC')! * btc.price.CNY)}`,
     );
@@ -142,8 +147,10 @@ test.describe('assets screen', () => {
     await page.goto(service.web('#/coins/coines'));
     await expect(page.locator('app-coin-item').first()).toBeVisible();
     await page.getByRole('combobox').selectOption('CNY');
-    await expect(page.locator('.total')).toHaveText(/^总值≈ \d+\.\d{2} \( CNY \)$/);
-    const total = await page.locator('.total').textContent();
+    // The total is taken once every balance is in, so that only a tab switch could change it.
+    await settle(page);
+    await expect(totalLine(page)).toHaveText(/^总值≈ \d+\.\d{2} \( CNY \)$/);
+    const total = await totalLine(page).textContent();
     await page.evaluate(
       () => ((document.querySelector('app-coins') as unknown as { mark?: number }).mark = 1),
     );
@@ -158,7 +165,7 @@ test.describe('assets screen', () => {
       );
       await expect(page.locator('app-coin-item').first()).toBeVisible();
     }
-    await expect(page.locator('.total')).toHaveText(total!);
+    await expect(totalLine(page)).toHaveText(total!);
     expect(
       await page.evaluate(
         () => (document.querySelector('app-coins') as unknown as { mark?: number }).mark,
@@ -186,7 +193,7 @@ test.describe('assets screen', () => {
     const total = formatTotal(
       list.reduce((sum, t) => sum + (balances.get(t.shortname) ?? 0) * t.price.CNY, 0),
     );
-    await expect(page.locator('.total')).toHaveText(`Total≈ ${total} ( CNY )`);
+    await expect(totalLine(page)).toHaveText(`Total≈ ${total} ( CNY )`);
     const voq = list.find((t) => t.shortname === 'VOQ')!;
     await expect(row(page, 'VOQ').locator('.value')).toHaveText(
       `≈ ${formatAssetValue(balances.get('VOQ')! * voq.price.CNY)}`,

@@ -19,7 +19,7 @@ async function items(
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const cards = (page: Page) => page.locator('article.card');
+const cards = (page: Page) => page.getByRole('article');
 
 test.describe('discovery', () => {
   test('both lists show their items in reply order, and each switch requests the list again', async ({
@@ -38,7 +38,7 @@ test.describe('discovery', () => {
     await page.goto(service.web('#/discovery'));
     await expect(page).toHaveURL(/#\/discovery\/news$/);
     await expect(tab(page, 'Market News')).toHaveAttribute('aria-selected', 'true');
-    await expect(cards(page).locator('.headline')).toHaveText(news.map((n) => n.title));
+    await expect(cards(page).getByRole('heading')).toHaveText(news.map((n) => n.title));
     await expect(cards(page).first()).toContainText(news[0].description);
     await expect(cards(page).first()).toContainText('Read More');
     await expect(cards(page).first()).toContainText('VOQ Wallet');
@@ -46,7 +46,7 @@ test.describe('discovery', () => {
 
     await tab(page, 'Token Releases').click();
     await expect(tab(page, 'Token Releases')).toHaveAttribute('aria-selected', 'true');
-    await expect(cards(page).locator('.headline')).toHaveText(releases.map((n) => n.title));
+    await expect(cards(page).getByRole('heading')).toHaveText(releases.map((n) => n.title));
     await expect(cards(page).first().locator('footer')).toHaveText(
       /^0people already bought\s*Detail$/,
     );
@@ -96,7 +96,7 @@ test.describe('discovery', () => {
     await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText(releases[0].title);
     await expect(page.locator('.article-body h3')).toHaveCount(1);
     await expect(page.locator('.article-body img')).toHaveCount(1);
-    await expect(page.locator('.time')).toHaveText(releases[0].created_at);
+    await expect(page.getByText(releases[0].created_at, { exact: true })).toBeVisible();
     // The Discover entry of the main tab bar stays marked on an article.
     await expect(page.locator('app-dashboard-bar [aria-current="page"]')).toHaveText('Discover');
 
@@ -109,7 +109,7 @@ test.describe('discovery', () => {
     const token = await signIn(page, { language: 'en' });
     const news = await items(service, token, 0);
     await page.goto(service.web(`#/discovery/newslist/${news[0].id}`));
-    await expect(page.locator('h3.headline')).toHaveText(news[0].title);
+    await expect(page.getByRole('heading', { level: 3, name: news[0].title })).toBeVisible();
     await expect(page.getByRole('tab', { selected: true })).toHaveCount(0);
     await tab(page, 'Market News').click();
     await expect(tab(page, 'Market News')).toHaveAttribute('aria-selected', 'true');

@@ -1,30 +1,24 @@
-import { test as base, expect, Page, PageFunction, Request } from '@playwright/test';
+import { test as base, expect, Page, Request } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { DEFAULT_DEMO } from '../service/src/seed';
+import type { OutboxMessage } from '../service/src/outbox';
 import { installFakeContainer } from './fake-container';
-import { installSettleProbe } from './settle-probe';
+import { settle, watchForSettling } from './settle';
 
-export { expect };
+export { expect, settle };
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
 const TSX = resolve(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const MAIN_DIR = process.env['VOQ_MAIN_DIR'] ?? resolve(ROOT, 'dist/voq/browser');
 
-export const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
+/** The demo account that the service seeds, as it seeds it. */
+export const DEMO = DEFAULT_DEMO;
 
-export interface OutboxMessage {
-  id: number | string;
-  kind: 'mail' | 'sms';
-  to: string;
-  subject: string;
-  body: string;
-  code?: string;
-  link?: string;
-  at: string;
-}
+export type { OutboxMessage };
 
 export interface Account {
   email: string;
@@ -93,48 +87,15 @@ interface Fixtures {
   outage: Outage;
 }
 
-/** Requests of each test page that have gone out and not yet ended, images and scripts included. */
-const openRequests = new WeakMap<Page, Set<Request>>();
-
-/**
- * Waits until what the last step set going has run out: no request of the page
- * on its way, no short timer of the page pending (the product's 50 ms and 500 ms
- * waits included; the 30-second code lock and other long ones excluded), and two
- * frames drawn after that, three times in a row. This is the state in which a check that
- * something did *not* happen is meaningful.
- */
-export async function settle(page: Page, timeout = 15_000): Promise<void> {
-  const requests = openRequests.get(page);
-  const deadline = Date.now() + timeout;
-  let quietRounds = 0;
-  // Three quiet rounds in a row: the browser reports a request to the test a little after the page sends it.
-  while (quietRounds < 3) {
-    if (Date.now() > deadline) {
-      const open = [...(requests ?? [])].map((r) => r.url());
-      throw new Error(
-        `The page did not settle within ${timeout} ms; requests on their way: ${open.join(', ') || 'none'}`,
-      );
-    }
-    let quiet = (requests?.size ?? 0) === 0;
-    if (quiet) {
-      quiet = await page
-        .evaluate(() => window.__settleProbe?.quiet() ?? true)
-        // A document being replaced has not settled yet.
-        .catch(() => false);
-    }
-    quietRounds = quiet && (requests?.size ?? 0) === 0 ? quietRounds + 1 : 0;
-    if (quietRounds === 0) {
-      await new Promise((done) => setTimeout(done, 25));
-    }
-  }
-}
-
 /**
  * Runs a script in the page once its document has stopped navigating. A
  * document that is being replaced (a start that reloads, a page that opens
  * another) destroys the context an evaluate runs in; the script then runs in
  * the document that follows, once that one has loaded.
  */
+/** A script for the page, as `page.evaluate` takes it. */
+type PageFunction<A, R> = string | ((arg: A) => R | Promise<R>);
+
 export async function evaluateLoaded<R, A = undefined>(
   page: Page,
   script: PageFunction<A, R>,
@@ -143,7 +104,8 @@ export async function evaluateLoaded<R, A = undefined>(
   for (let attempt = 1; ; attempt++) {
     await page.waitForLoadState('load');
     try {
-      return await page.evaluate(script, arg as A);
+      // Our type leaves out how Playwright unwraps handles, which these scripts never pass.
+      return await page.evaluate(script as Parameters<typeof page.evaluate<R, A>>[0], arg as A);
     } catch (error) {
       if (attempt >= 4 || !/Execution context was destroyed|navigation/i.test(String(error))) {
         throw error;
@@ -200,12 +162,7 @@ let loads = 0;
 
 export const test = base.extend<Fixtures, { service: LocalService }>({
   page: async ({ page }, use) => {
-    await page.addInitScript(installSettleProbe);
-    const requests = new Set<Request>();
-    page.on('request', (r) => requests.add(r));
-    page.on('requestfinished', (r) => requests.delete(r));
-    page.on('requestfailed', (r) => requests.delete(r));
-    openRequests.set(page, requests);
+    await watchForSettling(page);
     await use(page);
   },
 
@@ -215,7 +172,7 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
       for (const dir of [WEB_DIR, MAIN_DIR]) {
         if (!existsSync(resolve(dir, 'index.html'))) {
           throw new Error(
-            `No client build in ${dir}: run "npx ng build && npx ng build --configuration web" first.`,
+            `No client build in ${dir}: run "npm run build && npm run build:web" first.`,
           );
         }
       }

@@ -30,12 +30,14 @@ test.describe('bounty screen', () => {
     await expect(page.getByText(`Tokens to receive:${record.amount}`)).toBeVisible();
     await expect(page.getByText('1% VOQ gift for mobile activiation')).toBeVisible();
 
-    const qr = page.locator('.qr');
-    await expect(qr.locator('img')).toBeVisible();
+    const picture = page.getByRole('img', { name: record.url });
+    await expect(picture).toBeVisible();
+    // The picture's white frame, which a scanner needs around the code.
+    const qr = picture.locator('..');
     const frame = (await qr.boundingBox())!;
     expect([frame.width, frame.height]).toEqual([150, 150]);
-    const picture = (await qr.locator('img').boundingBox())!;
-    expect([picture.width, picture.height]).toEqual([130, 130]);
+    const drawn = (await picture.boundingBox())!;
+    expect([drawn.width, drawn.height]).toEqual([130, 130]);
     const png = PNG.sync.read(await qr.screenshot());
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     expect(decoded?.data).toBe(record.url);
@@ -55,8 +57,8 @@ test.describe('bounty screen', () => {
     await expect(page.getByRole('textbox', { name: '您的邀请链接：' })).toHaveValue(record.url);
     await page.getByRole('button', { name: '复制' }).click();
     const card = page.getByRole('alertdialog');
-    await expect(card.locator('.title')).toHaveText('复制成功！');
-    await expect(card.locator('.message')).toHaveText('');
+    await expect(card.getByRole('heading')).toHaveText('复制成功！');
+    await expect(card.getByRole('paragraph')).toHaveText('');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(record.url);
   });
 
@@ -88,7 +90,7 @@ test.describe('bounty screen', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     expect((await sent).postData()).toBe(JSON.stringify({ sign: '  NOSUCH1 ', api_token: token }));
     await expect(card).toContainText('Error!');
-    await expect(card.locator('.message')).not.toBeEmpty();
+    await expect(card.getByRole('paragraph')).not.toBeEmpty();
     await expect(page.getByPlaceholder('Input invitation code')).toHaveValue('  NOSUCH1 ');
   });
 
@@ -127,7 +129,8 @@ test.describe('bounty screen', () => {
   });
 
   test('lives through malformed invitation records', async ({ page, service, signIn }) => {
-    test.setTimeout(120_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(360_000);
     await signIn(page, { language: 'en' });
     await runMalformed(
       page,

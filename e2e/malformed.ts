@@ -109,7 +109,7 @@ const NETWORK_NOISE = /Failed to load resource|net::ERR_/;
  */
 export async function runMalformed(
   page: Page,
-  pattern: string | RegExp,
+  pattern: Parameters<Page['route']>[0],
   visit: (page: Page, reply: MalformedReply) => Promise<void>,
   replies: readonly MalformedReply[] = MALFORMED_REPLIES,
 ): Promise<void> {

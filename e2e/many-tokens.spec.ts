@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { benchTokenList } from '../service/src/seed';
+import { DEFAULT_DEMO as DEMO, benchTokenList } from '../service/src/seed';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
@@ -38,7 +38,7 @@ test.beforeAll(async () => {
   const reply = (await fetch(`${url}api/signin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@voq.local', password: 'demo1234' }),
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
   }).then((r) => r.json())) as { success: boolean; data: string };
   expect(reply.success).toBe(true);
   token = reply.data;
@@ -74,46 +74,43 @@ test('with 2,000 extra tokens every asset row shows its own balance, from one re
     if (reason !== 'net::ERR_ABORTED') failed.push(`${request.url()} ${reason}`);
   });
 
+  const list = (await fetch(`${url}api/currencies?field=shortname&api_token=${token}`).then((r) =>
+    r.json(),
+  )) as { data: { shortname: string }[] };
+  let answered = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/api/users/me/balance')) answered++;
+  });
+
   await page.goto(`${url}#/coins/coines`);
   const rows = page.locator('app-coin-item button.row');
-  await expect(rows.filter({ hasText: EXTRA_TOKENS[EXTRA - 1].shortname })).toHaveCount(1, {
-    timeout: 60_000,
-  });
-  const benchRows = rows.filter({ hasText: /^\s*B\d{4}/ });
-  await expect(benchRows).toHaveCount(EXTRA);
+  await expect(rows.first()).toBeVisible({ timeout: 60_000 });
+  // Every balance is asked for, drawn rows or not.
+  await expect.poll(() => answered, { timeout: 120_000, intervals: [500] }).toBe(list.data.length);
 
-  // Every extra row leaves 0 once its own balance is in.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            [...document.querySelectorAll('app-coin-item button.row')].filter(
-              (row) =>
-                /^B\d{4}$/.test(row.querySelector('.ticker')?.textContent?.trim() ?? '') &&
-                row.querySelector('.amount')?.textContent?.trim() === '0',
-            ).length,
-        ),
-      { timeout: 120_000, intervals: [500] },
-    )
-    .toBe(0);
-  const shown = await page.evaluate(() =>
-    Object.fromEntries(
-      [...document.querySelectorAll('app-coin-item button.row')].map((row) => [
-        row.querySelector('.ticker')?.textContent?.trim() ?? '',
-        row.querySelector('.amount')?.textContent?.trim() ?? '',
-      ]),
-    ),
-  );
+  // The list draws the rows in view: scrolled through, it shows every row once, each with its balance.
+  const shown = await page.evaluate(async () => {
+    const scroller = document.querySelector('main.content')!;
+    const seen: Record<string, string> = {};
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    for (;;) {
+      await frame();
+      await frame();
+      for (const row of document.querySelectorAll('app-coin-item button.row')) {
+        const ticker = row.querySelector('.ticker')?.textContent?.trim() ?? '';
+        seen[ticker] = row.querySelector('.amount')?.textContent?.trim() ?? '';
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return seen;
+      scroller.scrollTop += scroller.clientHeight;
+    }
+  });
+  expect(Object.keys(shown).filter((t) => /^B\d{4}$/.test(t))).toHaveLength(EXTRA);
   // Each row shows its own token's balance, exactly as the service sent it.
   const wrong = EXTRA_TOKENS.filter((t) => shown[t.shortname] !== String(t.balance)).map(
     (t) => `${t.shortname}=${shown[t.shortname]} instead of ${t.balance}`,
   );
   expect(wrong).toEqual([]);
   expect(failed).toEqual([]);
-  const list = (await fetch(`${url}api/currencies?field=shortname&api_token=${token}`).then((r) =>
-    r.json(),
-  )) as { data: { shortname: string }[] };
   expect([...asked.keys()].sort()).toEqual(list.data.map((t) => t.shortname).sort());
   expect([...asked.values()].every((count) => count === 1)).toBe(true);
 });

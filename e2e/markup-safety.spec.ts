@@ -124,7 +124,9 @@ test.describe('service markup is shown, never run', () => {
     for (const index of MARKUP_VECTORS.keys()) {
       const hash = `#/discovery/newslist/${1000 + index}`;
       await page.evaluate((h) => (location.hash = h), hash);
-      await expect(page.locator('h3.headline')).toHaveText(`Vector ${index}`);
+      await expect(
+        page.getByRole('heading', { level: 3, name: `Vector ${index}`, exact: true }),
+      ).toBeVisible();
       await expectHarmless(page, seen, '.article-body', index, service.web(hash));
     }
   });

@@ -59,7 +59,7 @@ const LANGS: Lang[] = ['en', 'zh'];
 const FRIEND = 'friend@voq.local';
 
 /** The client's lazily loaded files, under any address. */
-const CHUNK = /\/chunk-[A-Z0-9]+\.js(\?.*)?$/;
+const CHUNK = /\/chunk-[\w-]+\.js(\?.*)?$/;
 
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 

@@ -73,6 +73,8 @@ for (const lang of ['en', 'zh'] as const) {
       });
       await page.goto(service.fresh('#/coins/coines'));
       await expect.poll(() => held.length).toBe(2);
+      // The others have come (the queue may start them after the held two), so the total lacks only these.
+      await expect(page.getByRole('button', { name: /^VOQ / })).toContainText(/12,?500\.5/);
       await outage.stop();
       release();
       await page.unroute(/\/api\/users\/me\/balance/);

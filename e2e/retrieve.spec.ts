@@ -38,8 +38,8 @@ test.describe('password recovery', () => {
     await page.getByPlaceholder('Email Address').fill(account.email);
     await page.getByRole('button', { name: 'Send V-Code' }).click();
     const card = page.getByRole('alertdialog');
-    await expect(card.locator('.title')).toHaveText('Send Successfully!');
-    await expect(card.locator('.message')).toHaveText(
+    await expect(card.getByRole('heading')).toHaveText('Send Successfully!');
+    await expect(card.getByRole('paragraph')).toHaveText(
       'The verification code has been sent to the registered mailbox. Please check.',
     );
     await dismiss(page);
@@ -75,7 +75,7 @@ test.describe('password recovery', () => {
     const account = await registerAccount();
     await page.goto(service.web('#/sign/retrieve'));
     const sent = codeRequests(page);
-    const codeButton = page.locator('.code-button');
+    const codeButton = page.getByRole('button', { name: /^(Send V-Code|Sent)$/ });
 
     await page.getByPlaceholder('Email Address').fill(account.email);
     await codeButton.click();
@@ -99,10 +99,10 @@ test.describe('password recovery', () => {
     await chooseTab(page, 'Email');
     await page.getByPlaceholder('Email Address').fill('');
     await codeButton.click();
-    await expect(page.getByRole('alertdialog').locator('.message')).toHaveText(
+    await expect(page.getByRole('alertdialog').getByRole('paragraph')).toHaveText(
       'Please fill in the email address first.',
     );
-    await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('');
+    await expect(page.getByRole('alertdialog').getByRole('heading')).toHaveText('');
     await dismiss(page);
 
     await page.clock.fastForward(29_000 - (await since()));
@@ -115,12 +115,12 @@ test.describe('password recovery', () => {
     await chooseTab(page, 'Mobile');
     await page.getByPlaceholder('Regist Mobile').fill('1390');
     await codeButton.click();
-    await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('Error!');
-    await expect(page.getByRole('alertdialog').locator('.message')).not.toBeEmpty();
+    await expect(page.getByRole('alertdialog').getByRole('heading')).toHaveText('Error!');
+    await expect(page.getByRole('alertdialog').getByRole('paragraph')).not.toBeEmpty();
     await dismiss(page);
     await expect(codeButton).toHaveText('Send V-Code');
     await codeButton.click();
-    await expect(page.getByRole('alertdialog').locator('.title')).toHaveText('Error!');
+    await expect(page.getByRole('alertdialog').getByRole('heading')).toHaveText('Error!');
     expect(sent).toEqual(['/api/vcode', '/api/sendSms', '/api/sendSms']);
   });
 
@@ -201,8 +201,8 @@ test.describe('password recovery', () => {
     for (const [name, prepare, tap, title, message] of steps) {
       await prepare();
       await tap();
-      await expect(page.getByRole('alertdialog').locator('.message'), name).toHaveText(message);
-      await expect(page.getByRole('alertdialog').locator('.title'), name).toHaveText(title);
+      await expect(page.getByRole('alertdialog').getByRole('paragraph'), name).toHaveText(message);
+      await expect(page.getByRole('alertdialog').getByRole('heading'), name).toHaveText(title);
       await dismiss(page);
     }
     await expect(page.getByPlaceholder('Verification Code')).toHaveValue('123456');
@@ -212,7 +212,8 @@ test.describe('password recovery', () => {
 
 test.describe('password recovery against malformed replies', () => {
   test('the prefix list, both codes and the reset', async ({ page, service }) => {
-    test.setTimeout(240_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(480_000);
     await inEnglish(page);
     const open = async () => {
       await page.goto(service.fresh('#/sign/retrieve'));
@@ -226,13 +227,13 @@ test.describe('password recovery against malformed replies', () => {
     await runMalformed(page, '**/api/vcode', async () => {
       await open();
       await page.getByPlaceholder('Email Address').fill('x@example.com');
-      await page.locator('.code-button').click();
+      await page.getByRole('button', { name: 'Send V-Code' }).click();
     });
     await runMalformed(page, '**/api/sendSms', async () => {
       await open();
       await chooseTab(page, 'Mobile');
       await page.getByPlaceholder('Regist Mobile').fill('13900000000');
-      await page.locator('.code-button').click();
+      await page.getByRole('button', { name: 'Send V-Code' }).click();
     });
     await runMalformed(page, '**/api/reset', async () => {
       await open();

@@ -1,4 +1,9 @@
 import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+
+import { FIRST_SCREEN_CASES } from '../src/app/start/first-screen.cases';
 
 import { chooseTab, evaluateLoaded, expect, settle, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
@@ -77,6 +82,37 @@ test.describe('start and guard', () => {
         await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
         await page.goto(service.web(path));
         await expect(page.locator('#voq-splash .logo')).toBeVisible({ visible: shown });
+      });
+    }
+
+    for (const [path, token, screen] of [
+      ['', false, 'landing'],
+      ['#/sign', true, 'landing'],
+      ['', true, 'wallet'],
+      ['#/digicash', true, 'wallet'],
+      ['#/coins/coines', true, ''],
+    ] as const) {
+      test(`asks for the ${screen || 'no'} first screen's files itself at ${JSON.stringify(path)} ${token ? 'with' : 'without'} a stored sign-in`, async ({
+        page,
+        service,
+      }) => {
+        if (token) {
+          await page.addInitScript(() => localStorage.setItem('teb_user_token', 'f'.repeat(32)));
+        }
+        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(service.web(path));
+        const { lists, asked } = await evaluateLoaded(page, () => ({
+          lists: JSON.parse(
+            document.getElementById('voq-first-screens')?.textContent ?? '{}',
+          ) as Record<string, string[]>,
+          asked: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+            .map((link) => link.getAttribute('href') ?? '')
+            .filter((href) => href.startsWith('chunk-')),
+        }));
+        test.skip(Object.keys(lists).length === 0, 'a build without scripts/build.mjs lists none');
+        expect(lists['wallet'].length).toBeGreaterThan(0);
+        expect(lists['landing'].length).toBeGreaterThan(0);
+        expect(asked.sort()).toEqual([...(lists[screen] ?? [])].sort());
       });
     }
 
@@ -194,7 +230,7 @@ test.describe('log-in', () => {
     await logInByEmail(page, service.demo.email, 'wrong-password');
     const card = page.getByRole('alertdialog');
     await expect(card).toContainText('出错啦！');
-    await expect(card.locator('.message')).not.toBeEmpty();
+    await expect(card.getByRole('paragraph')).not.toBeEmpty();
     await card.click();
     await expect(card).toBeHidden();
     await expect(page.getByPlaceholder('邮箱')).toHaveValue(service.demo.email);
@@ -358,6 +394,8 @@ test.describe('bad replies', () => {
     page,
     service,
   }) => {
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(360_000);
     // A reply that looks like a sign-in stores a token and moves on; every round starts signed out.
     await page.addInitScript(() => localStorage.removeItem('teb_user_token'));
     await runMalformed(page, /api\/(mobilePrefix|signin)/, async (p) => {
@@ -378,6 +416,36 @@ test.describe('bad replies', () => {
 });
 
 test.describe('pages', () => {
+  // The built pages' own script, run against the table that the app's firstScreenOf is held to.
+  for (const [name, dir] of [
+    ['main', 'dist/voq/browser'],
+    ['web', 'dist/voq-web/browser'],
+  ] as const) {
+    test(`the ${name} page draws the landing itself exactly where the app opens it`, () => {
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const script = [...html.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)]
+        .map((match) => match[1])
+        .find((code) => code.includes('voq-splash'));
+      expect(script, 'the first-paint script').toBeDefined();
+      for (const [hash, signedIn, screen] of FIRST_SCREEN_CASES) {
+        const classes: string[] = [];
+        const preloads: string[] = [];
+        runInNewContext(script ?? '', {
+          location: { hash },
+          localStorage: { getItem: () => (signedIn ? 'f'.repeat(32) : null) },
+          document: {
+            documentElement: { classList: { add: (name: string) => classes.push(name) } },
+            createElement: () => ({}),
+            head: { appendChild: (link: { href: string }) => preloads.push(link.href) },
+          },
+        });
+        const where = `${JSON.stringify(hash)} ${signedIn ? 'with' : 'without'} a sign-in`;
+        expect(classes, where).toEqual(screen === 'landing' ? ['voq-splash'] : []);
+        expect(preloads.length, where).toBe(screen === 'landing' ? 2 : 0);
+      }
+    });
+  }
+
   for (const page of ['web', 'main'] as const) {
     test(`the ${page} page runs under its content security policy without a violation`, async ({
       page: browser,

@@ -25,8 +25,8 @@ function callsOf(page: Page): string[] {
 async function expectCard(page: Page, title: string, message: string) {
   const card = page.getByRole('alertdialog');
   await expect(card).toBeVisible();
-  await expect(card.locator('.title')).toHaveText(title);
-  await expect(card.locator('.message')).toHaveText(message);
+  await expect(card.getByRole('heading')).toHaveText(title);
+  await expect(card.getByRole('paragraph')).toHaveText(message);
 }
 
 async function dismiss(page: Page) {
@@ -69,7 +69,7 @@ test.describe('registration', () => {
     );
 
     // Only "Close" closes the card; the landing follows half a second later.
-    await page.getByRole('alertdialog').locator('.title').click();
+    await page.getByRole('alertdialog').getByRole('heading').click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/#\/sign$/);
@@ -126,8 +126,8 @@ test.describe('registration', () => {
     await page.getByPlaceholder('Invitation code').fill('NOPE1');
     await page.getByRole('button', { name: 'Create' }).click();
     const card = page.getByRole('alertdialog');
-    await expect(card.locator('.title')).toHaveText('Error!');
-    await expect(card.locator('.message')).toHaveText('This invitation code does not exist.');
+    await expect(card.getByRole('heading')).toHaveText('Error!');
+    await expect(card.getByRole('paragraph')).toHaveText('This invitation code does not exist.');
     await dismiss(page);
     await expect(page.getByPlaceholder('Email Address')).toHaveValue(email);
   });
@@ -196,8 +196,8 @@ test.describe('registration', () => {
     for (const [name, prepare, tap, message] of steps) {
       await prepare();
       await tap();
-      await expect(page.getByRole('alertdialog').locator('.message'), name).toHaveText(message);
-      await expect(page.getByRole('alertdialog').locator('.title'), name).toHaveText('Error!');
+      await expect(page.getByRole('alertdialog').getByRole('paragraph'), name).toHaveText(message);
+      await expect(page.getByRole('alertdialog').getByRole('heading'), name).toHaveText('Error!');
       await dismiss(page);
     }
     await expect(page.getByPlaceholder('Invitation code')).toHaveValue('');
@@ -231,7 +231,8 @@ test.describe('registration', () => {
 
 test.describe('registration against malformed replies', () => {
   test('the prefix list, the SMS code and the registration', async ({ page, service }) => {
-    test.setTimeout(240_000);
+    // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+    test.setTimeout(480_000);
     await inEnglish(page);
     const open = async () => {
       await page.goto(service.fresh('#/sign/build'));

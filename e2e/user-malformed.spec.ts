@@ -14,7 +14,8 @@ async function open(page: Page, service: LocalService, hash: string) {
 }
 
 test.describe('account centre against malformed replies', () => {
-  test.describe.configure({ timeout: 300_000 });
+  // Every malformed round opens a new document and settles, the overlay's preload 3 s after the load included.
+  test.describe.configure({ timeout: 600_000 });
 
   test('the profile, the addresses and the copy', async ({ page, service, signIn }) => {
     await signIn(page, { language: 'en' });

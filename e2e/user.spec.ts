@@ -1,9 +1,10 @@
 import { Page } from '@playwright/test';
 
-import { LocalService, expect, test, settle } from './fixtures';
+import { FRIEND_EMAIL } from '../service/src/seed';
+import { DEMO, LocalService, expect, test, settle } from './fixtures';
 
 const freshPhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
-const FRIEND = { email: 'friend@voq.local', password: 'demo1234' };
+const FRIEND = { email: FRIEND_EMAIL, password: DEMO.password };
 
 async function useToken(page: Page, token: string, language: 'en' | 'zh' = 'en') {
   await page.addInitScript(
@@ -49,7 +50,7 @@ function requestsTo(page: Page, path: string): string[] {
 
 function card(page: Page) {
   const dialog = page.getByRole('alertdialog');
-  return { dialog, title: dialog.locator('.title'), message: dialog.locator('.message') };
+  return { dialog, title: dialog.getByRole('heading'), message: dialog.getByRole('paragraph') };
 }
 
 async function expectCard(page: Page, title: string, message: string) {

@@ -1,10 +1,15 @@
 #!/usr/bin/env node
 // Development: the local service on its port and the client's development
 // server, which proxies the service's addresses (proxy.conf.json).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+// The pages are written from their template before the development server reads them.
+if (spawnSync(process.execPath, ['scripts/pages.mjs'], { cwd: root, stdio: 'inherit' }).status) {
+  process.exit(1);
+}
 
 const children = [
   spawn(npx, ['tsx', 'watch', 'service/src/main.ts'], {

@@ -8,13 +8,16 @@ import { resolve } from 'node:path';
 import './ensure-install.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 console.log('Building the client web page ...');
-const build = spawnSync(npx, ['ng', 'build', '--configuration', 'web'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  process.execPath,
+  [resolve(root, 'scripts/build.mjs'), '--configuration', 'web'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) {
   console.error('The client build failed.');
   process.exit(build.status ?? 1);

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test: the format and lint checks, unit tests, service tests (on SQLite, then on
+// Runs every test: the lint, type and format checks, unit tests, service tests (on SQLite, then on
 // PostgreSQL), then browser tests against fresh production builds. Ends with one line "N passed, M failed" over all
 // of them, so a run that executed nothing is plain to see.
 import { spawnSync } from 'node:child_process';
@@ -14,9 +14,10 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-function run(label, args, env = {}) {
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+function run(label, args, env = {}, command = npx) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(npx, args, {
+  const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -66,8 +67,8 @@ function add(label, status, counts) {
 }
 
 /** A check that reports no test counts: it counts as one passed or one failed. */
-function check(label, args) {
-  if (run(label, args) === 0) {
+function check(label, script) {
+  if (run(label, ['run', '--silent', ...script], {}, npm) === 0) {
     passed += 1;
   } else {
     broken.push(label);
@@ -75,8 +76,9 @@ function check(label, args) {
   }
 }
 
-check('format check', ['prettier', '--check', '.']);
-check('lint', ['ng', 'lint']);
+check('lint', ['lint']);
+check('typecheck', ['typecheck']);
+check('format check', ['format', '--', '--check']);
 
 const unitReport = join(reports, 'unit.json');
 add(
@@ -144,9 +146,9 @@ if (postgresFound) {
   );
 }
 
-let builds = run('client build (main page)', ['ng', 'build']);
+let builds = run('client build (main page)', ['node', 'scripts/build.mjs']);
 if (builds === 0) {
-  builds = run('client build (web page)', ['ng', 'build', '--configuration', 'web']);
+  builds = run('client build (web page)', ['node', 'scripts/build.mjs', '--configuration', 'web']);
 }
 if (builds !== 0) {
   broken.push('client builds');

@@ -3,11 +3,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { TOKEN_KEY } from './app/defender/auth.service';
-import {
-  preloadFirstScreen,
-  preloadOverlayWhenIdle,
-  removeSplashOnceDrawn,
-} from './app/start/first-screen';
+import { preloadFirstScreen } from './app/route/start-preload';
+import { preloadOverlayWhenIdle, removeSplashOnceDrawn } from './app/start/first-screen';
 
 function hasStoredToken(): boolean {
   try {

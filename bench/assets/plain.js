@@ -25,10 +25,17 @@ let rows = [];
 let current = 4;
 
 // The service sits at the root of the page's origin.
+// The same headers as the app's, so both send the same bytes.
+const headers = {
+  'Content-Type': 'application/json',
+  'X-language': 'en',
+  version: '0.27',
+  os: 'Android',
+};
 const get = (path) =>
-  fetch(`/${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`).then(
-    (r) => r.json(),
-  );
+  fetch(`/${path}${path.includes('?') ? '&' : '?'}api_token=${encodeURIComponent(token)}`, {
+    headers,
+  }).then((r) => r.json());
 
 function el(tag, className, text) {
   const node = document.createElement(tag);
@@ -100,21 +107,80 @@ function redoTotal() {
   totalLine.textContent = `Total≈ ${totalValue.format(sum)} ( USD )`;
 }
 
+/**
+ * The app's own sending rules: at most 64 requests in flight and 32 started per
+ * task, within 40 ms of the task's time, the next ones from a background task,
+ * and nothing new for 400 ms after a tap or a key press.
+ */
+const LIMIT = 64;
+const BATCH = 32;
+const BUDGET_MS = 40;
+const INPUT_PAUSE_MS = 400;
+const waiting = [];
+let inFlight = 0;
+let pausedUntil = 0;
+let pumpQueued = false;
+const later = (next) =>
+  globalThis.scheduler?.postTask
+    ? globalThis.scheduler.postTask(next, { priority: 'background' })
+    : setTimeout(next, 0);
+const pause = () => (pausedUntil = performance.now() + INPUT_PAUSE_MS);
+addEventListener('pointerdown', pause, { capture: true, passive: true });
+addEventListener('keydown', pause, { capture: true, passive: true });
+
+function schedulePump() {
+  if (pumpQueued) return;
+  pumpQueued = true;
+  later(() => {
+    pumpQueued = false;
+    pump();
+  });
+}
+
+function pump() {
+  const wait = pausedUntil - performance.now();
+  if (wait > 0) {
+    setTimeout(schedulePump, wait);
+    return;
+  }
+  let started = 0;
+  const from = performance.now();
+  while (
+    waiting.length > 0 &&
+    inFlight < LIMIT &&
+    started < BATCH &&
+    (started === 0 || performance.now() - from < BUDGET_MS)
+  ) {
+    const send = waiting.shift();
+    inFlight++;
+    started++;
+    send().finally(() => {
+      inFlight--;
+      schedulePump();
+    });
+  }
+  if (waiting.length > 0 && inFlight < LIMIT) schedulePump();
+}
+
 drawTabs();
 await get('api/users/me');
 const list = await get('api/currencies?field=shortname,name,logo,type,price');
 records = list.data;
 rows = records.map(makeRow);
 drawList();
-// As the screen does: the balance requests go out together once the rows are on screen.
+// As the screen does: the balance requests go out once the rows are on screen.
 await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
 for (const row of rows) {
-  get(`api/users/me/balance?shortname=${encodeURIComponent(row.record.shortname)}`).then(
-    (reply) => {
-      row.balance = Number(reply.data);
-      row.amount.textContent = String(reply.data);
-      row.value.textContent = `≈ ${rowValue.format(row.balance * row.record.price.USD)}`;
-      redoTotal();
-    },
+  waiting.push(() =>
+    get(`api/users/me/balance?shortname=${encodeURIComponent(row.record.shortname)}`).then(
+      (reply) => {
+        row.balance = Number(reply.data);
+        row.amount.textContent = String(reply.data);
+        row.value.textContent = `≈ ${rowValue.format(row.balance * row.record.price.USD)}`;
+        redoTotal();
+      },
+      () => undefined,
+    ),
   );
 }
+pump();

@@ -3,15 +3,19 @@
 // the local service, seeded with 2,000 extra coin-category tokens and served
 // as it is (no interception: every request and reply is real), compared with
 // a plain-DOM page (plain.html) on the same origin that draws the same rows
-// and sends the same requests. Headless Chromium, CPU slowed down four times,
-// the two pages in alternating runs. Per page, the median of the measured runs:
-//   draw     from the token-list reply to all rows drawn
-//   tbt      total blocking time from the first balance request to the last balance drawn
-//   tab-tap  a category-tab tap during the balance burst, to the new tab drawn
-//   row-tap  a row tap during the burst, to the token page's first paint
-//   refused  balance requests that the browser refused (net::ERR_INSUFFICIENT_RESOURCES)
-// Settings: BENCH_RUNS (4), BENCH_WARMUPS (1), BENCH_TOKENS (2000), BENCH_THROTTLE (4),
-// BENCH_LATENCY (ms added to every request, 0), VOQ_WEB_DIR (else a fresh build), CHROME_PATH.
+// with the app's row rules and sends the same requests under the app's rules
+// (64 in flight, 32 per task within 40 ms, the same pause after a tap). Headless Chromium,
+// CPU slowed down four times, app and plain page in alternating runs. Per page,
+// the median of the measured runs:
+//   draw          from the token-list reply to the first screen of rows drawn
+//   all-balances  from navigation to the last balance drawn
+//   tbt           total blocking time from navigation to the last balance drawn
+//   tab-tap       a category-tab tap during the balance burst, to the new tab drawn
+//   row-tap       a row tap during the burst, to the token page's first paint
+//   heap          JS heap in use once every balance is drawn, after a garbage collection
+//   refused       balance requests that the browser refused (net::ERR_INSUFFICIENT_RESOURCES), either page
+// Settings: BENCH_RUNS (5), BENCH_WARMUPS (1), BENCH_TOKENS (2000), BENCH_THROTTLE (4),
+// BENCH_LATENCY (ms added to every request, 0), BENCH_PAGES (app,plain), VOQ_WEB_DIR (else a fresh build), CHROME_PATH.
 import { chromium } from '@playwright/test';
 import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,15 +23,19 @@ import { join } from 'node:path';
 import { findChromium, median, ratio, root, startService, webBuild } from '../lib/common.mjs';
 
 const TOKENS = Number(process.env.BENCH_TOKENS ?? 2000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 4);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WARMUPS = Number(process.env.BENCH_WARMUPS ?? 1);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const LATENCY = Number(process.env.BENCH_LATENCY ?? 0);
+/** For a quick look at one side: BENCH_PAGES=app (the closing line then means nothing). */
+const PAGES = (process.env.BENCH_PAGES ?? 'app,plain').split(',');
 /** The tap lands once this many balance requests have reached the network. */
 const TAP_AFTER_REQUESTS = 150;
+/** Rows that fill the 740 px high screen below the header. */
+const FIRST_SCREEN_ROWS = 10;
 
 /** Runs in the page before anything else: long tasks, every balance request's fate, and the moments things show. */
-function instrument({ token, rowCount }) {
+function instrument({ token, rowCount, firstScreen }) {
   performance.setResourceTimingBufferSize(100000);
   localStorage.setItem('teb_user_token', token);
   localStorage.setItem('teb_user_language', 'en');
@@ -35,6 +43,7 @@ function instrument({ token, rowCount }) {
     longTasks: [],
     currencyEnd: 0,
     drawnAt: 0,
+    read: 0,
     firstBalanceAt: 0,
     started: 0,
     settled: 0,
@@ -52,19 +61,52 @@ function instrument({ token, rowCount }) {
       if (entry.name.includes('/api/currencies')) m.currencyEnd = entry.responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
+  const isBalance = (url) => String(url).includes('/api/users/me/balance');
+  const asked = () => {
+    m.firstBalanceAt = m.firstBalanceAt || performance.now();
+    m.started++;
+  };
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : (input.url ?? String(input));
     const answer = fetch(input, init);
-    if (url.includes('/api/users/me/balance')) {
-      m.firstBalanceAt = m.firstBalanceAt || performance.now();
-      m.started++;
+    if (isBalance(url)) {
+      asked();
       answer.then(
         () => m.settled++,
         () => (m.settled++, m.refused++),
       );
     }
     return answer;
+  };
+  // A reply counts as in once its body has been read, however the page reads it.
+  for (const name of ['text', 'json']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      const body = read.call(this);
+      if (isBalance(this.url))
+        body.then(
+          () => m.read++,
+          () => m.read++,
+        );
+      return body;
+    };
+  }
+  // Whichever way a page sends them, its balance requests are counted.
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__balance = isBalance(url);
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (body) {
+    if (this.__balance) {
+      asked();
+      let failed = false;
+      this.addEventListener('error', () => (failed = true));
+      this.addEventListener('loadend', () => (m.settled++, failed && m.refused++));
+    }
+    return send.call(this, body);
   };
   addEventListener('pointerdown', (event) => void (m.tapAt = m.tapAt || event.timeStamp), true);
   // The moment after the next paint: a message posted from a frame callback arrives once the frame is drawn.
@@ -86,14 +128,21 @@ function instrument({ token, rowCount }) {
     }
     return zeros;
   };
-  const tapShown = () =>
-    m.tapKind === 'tab'
-      ? document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ===
-          'Goods' && document.querySelectorAll('button.row').length < rowCount
-      : document.querySelector('[data-testid="coin-balance"]') !== null;
+  const tapShown = () => {
+    if (m.tapKind !== 'tab') return document.querySelector('[data-testid="coin-balance"]') !== null;
+    const selected = document.querySelector('[role="tab"][aria-selected="true"]');
+    const tickers = [...document.querySelectorAll('button.row .ticker')];
+    // The new tab is drawn once none of the coin rows is left, whichever way a page draws lists.
+    return (
+      selected?.textContent?.trim() === 'Goods' &&
+      (tickers.length > 0 || document.querySelector('.none') !== null) &&
+      tickers.every((t) => !/^B\d{4}$/.test(t.textContent.trim()))
+    );
+  };
   const watch = () =>
     requestAnimationFrame(() => {
-      if (!waitingDraw && document.querySelectorAll('button.row').length >= rowCount) {
+      const drawn = document.querySelectorAll('button.row').length;
+      if (!waitingDraw && drawn >= Math.min(rowCount, firstScreen)) {
         waitingDraw = true;
         afterPaint((t) => (m.drawnAt = t));
       }
@@ -102,10 +151,13 @@ function instrument({ token, rowCount }) {
         !waitingLast &&
         m.started >= rowCount &&
         m.settled === m.started &&
+        // A page that reads bodies as a stream is done when every row is drawn with its balance.
+        (m.read + m.refused >= m.started || drawn >= rowCount) &&
         zeroBenchRows() <= m.refused
       ) {
         waitingLast = true;
-        afterPaint((t) => (m.lastDrawnAt = t));
+        // A frame for the page to apply the last reply, then the frame that draws it.
+        requestAnimationFrame(() => afterPaint((t) => (m.lastDrawnAt = t)));
       }
       if (m.tapAt && !waitingTap && tapShown()) {
         waitingTap = true;
@@ -120,7 +172,11 @@ async function measure(browser, service, rowCount, page, tapKind) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const tab = await context.newPage();
-    await tab.addInitScript(instrument, { token: service.token, rowCount });
+    await tab.addInitScript(instrument, {
+      token: service.token,
+      rowCount,
+      firstScreen: FIRST_SCREEN_ROWS,
+    });
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     if (LATENCY > 0) {
@@ -168,23 +224,25 @@ async function measure(browser, service, rowCount, page, tapKind) {
       timeout: 120_000,
       polling: 100,
     });
-    return await tab.evaluate(() => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const figures = await tab.evaluate(() => {
       const m = window.__bench;
       let tbt = 0;
       for (const [start, duration] of m.longTasks) {
-        const from = Math.max(start, m.firstBalanceAt);
         const to = Math.min(start + duration, m.lastDrawnAt);
-        // A task counts with the part of it that lies in the window, beyond the first 50 ms of the task.
-        if (to > from) tbt += Math.max(0, to - Math.max(from, start + 50));
+        // A task counts with the part of it beyond its first 50 ms that lies before the last balance.
+        if (to > start + 50) tbt += to - (start + 50);
       }
       return {
         draw: m.drawnAt - m.currencyEnd,
+        balances: m.lastDrawnAt,
         tbt,
         refused: m.refused,
         requests: m.started,
-        burst: m.lastDrawnAt - m.firstBalanceAt,
       };
     });
+    return { ...figures, heap: usedSize };
   } finally {
     await context.close();
   }
@@ -201,7 +259,7 @@ async function attempt(run) {
 }
 
 // The plain page must share the service's origin, so it goes out with a copy of the build.
-const site = '/tmp/voq-bench/assets-site';
+const site = `/tmp/voq-bench/assets-site-${process.pid}`;
 rmSync(site, { recursive: true, force: true });
 mkdirSync(site, { recursive: true });
 cpSync(webBuild(), site, { recursive: true });
@@ -217,36 +275,34 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-quic'],
 });
-const figures = ['draw', 'tbt', 'tab', 'row', 'refused', 'burst'];
+const figures = ['draw', 'balances', 'tbt', 'tab', 'row', 'heap', 'refused'];
 const results = Object.fromEntries(
   ['app', 'plain'].map((p) => [p, Object.fromEntries(figures.map((f) => [f, []]))]),
 );
+const line = (m, refused) =>
+  `draw=${m.draw.toFixed(0)}ms all-balances=${m.balances.toFixed(0)}ms ` +
+  `tbt=${m.tbt.toFixed(0)}ms tab-tap=${m.tab.toFixed(0)}ms row-tap=${m.row.toFixed(0)}ms ` +
+  `heap=${(m.heap / 1e6).toFixed(1)}MB refused=${refused}`;
 try {
   for (let run = 0; run < WARMUPS + RUNS; run++) {
-    for (const page of ['app', 'plain']) {
+    for (const page of PAGES) {
       const still = await attempt(() => measure(browser, service, rowCount, page, ''));
       const tab = await attempt(() => measure(browser, service, rowCount, page, 'tab'));
       const row = await attempt(() => measure(browser, service, rowCount, page, 'row'));
       const label = run < WARMUPS ? 'warm-up' : `run ${run - WARMUPS + 1}`;
+      const m = { ...still, tab: tab.tap, row: row.tap };
       console.log(
-        `${label.padEnd(8)} ${page.padEnd(5)} draw=${still.draw.toFixed(0)}ms tbt=${still.tbt.toFixed(0)}ms ` +
-          `burst=${still.burst.toFixed(0)}ms tab-tap=${tab.tap.toFixed(0)}ms row-tap=${row.tap.toFixed(0)}ms ` +
-          `refused=${still.refused}/${still.requests}`,
+        `${label.padEnd(8)} ${page.padEnd(5)} ${line(m, `${still.refused}/${still.requests}`)}`,
       );
       if (run >= WARMUPS) {
-        const r = results[page];
-        r.draw.push(still.draw);
-        r.tbt.push(still.tbt);
-        r.burst.push(still.burst);
-        r.refused.push(still.refused);
-        r.tab.push(tab.tap);
-        r.row.push(row.tap);
+        for (const f of figures) results[page][f].push(m[f]);
       }
     }
   }
 } finally {
   await browser.close();
   service.stop();
+  rmSync(site, { recursive: true, force: true });
 }
 
 const s = Object.fromEntries(
@@ -255,16 +311,13 @@ const s = Object.fromEntries(
     Object.fromEntries(figures.map((f) => [f, median(r[f])])),
   ]),
 );
+const refused = (page) => Math.max(...results[page].refused);
 for (const [page, m] of Object.entries(s)) {
-  console.log(
-    `median   ${page.padEnd(5)} draw=${m.draw.toFixed(0)}ms tbt=${m.tbt.toFixed(0)}ms burst=${m.burst.toFixed(0)}ms ` +
-      `tab-tap=${m.tab.toFixed(0)}ms row-tap=${m.row.toFixed(0)}ms refused=${Math.max(...results[page].refused)}`,
-  );
+  console.log(`median   ${page.padEnd(5)} ${line(m, refused(page))}`);
 }
+const r = (f) => ratio(s.app[f], s.plain[f]).toFixed(2);
 console.log(
-  `assets-bench draw-ratio=${ratio(s.app.draw, s.plain.draw).toFixed(2)} ` +
-    `tbt-ratio=${ratio(s.app.tbt, s.plain.tbt).toFixed(2)} ` +
-    `tab-tap-ratio=${ratio(s.app.tab, s.plain.tab).toFixed(2)} ` +
-    `row-tap-ratio=${ratio(s.app.row, s.plain.row).toFixed(2)} ` +
-    `refused=${Math.max(...results.app.refused)}`,
+  `assets-bench draw-ratio=${r('draw')} all-balances-ratio=${r('balances')} tbt-ratio=${r('tbt')} ` +
+    `tab-tap-ratio=${r('tab')} row-tap-ratio=${r('row')} heap-ratio=${r('heap')} ` +
+    `refused-app=${refused('app')} refused-plain=${refused('plain')}`,
 );

@@ -8,9 +8,10 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const root = resolve(new URL('.', import.meta.url).pathname, '../..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+// The seeded accounts (service/src/app.ts), which these plain scripts cannot import.
 export const DEMO = { email: 'demo@voq.local', password: 'demo1234' };
+export const FRIEND = { email: 'friend@voq.local', password: DEMO.password };
 
 export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -42,11 +43,24 @@ export function ng(args, cwd = root) {
   }
 }
 
+/** The client's own build (scripts/build.mjs) with these arguments. */
+export function clientBuild(args) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`the client build ${args.join(' ')} failed`);
+  }
+}
+
 /** The client's web page: VOQ_WEB_DIR if given (e.g. an older build to compare), else a fresh build. */
 export function webBuild() {
   if (process.env.VOQ_WEB_DIR) return process.env.VOQ_WEB_DIR;
-  const out = '/tmp/voq-bench/web';
-  ng(['build', '--configuration', 'web', '--output-path', out]);
+  const out = `/tmp/voq-bench/web-${process.pid}`;
+  clientBuild(['--configuration', 'web', '--output-path', out]);
   return join(out, 'browser');
 }
 

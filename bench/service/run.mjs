@@ -19,6 +19,8 @@ import { join, resolve } from 'node:path';
 import { benchProcesses } from './processes.mjs';
 import { createInterface } from 'node:readline';
 
+import { DEMO, FRIEND } from '../lib/common.mjs';
+
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const at = args.indexOf(`--${name}`);
@@ -27,8 +29,6 @@ const option = (name, fallback) => {
 const here = new URL('../..', import.meta.url).pathname;
 const root = resolve(option('root', here));
 const seconds = Number(option('seconds', 10));
-const DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
-const FRIEND = { email: 'friend@voq.local', password: 'demo1234' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'voq-bench-'));
 const dbFile = join(dataDir, 'voq.sqlite');

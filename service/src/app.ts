@@ -28,6 +28,7 @@ import jsonBody from './server/json-body';
 import requestLog from './server/logging';
 import openapi from './server/openapi';
 import staticFiles from './server/static';
+import { DEFAULT_DEMO, FRIEND_EMAIL } from './seed';
 
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
@@ -76,8 +77,7 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
 }
 
-export const DEFAULT_DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
-export const FRIEND_EMAIL = 'friend@voq.local';
+export { DEFAULT_DEMO, FRIEND_EMAIL };
 export const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 

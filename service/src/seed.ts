@@ -339,6 +339,11 @@ export function benchTokenList(count: number) {
   });
 }
 
+/** The demo account of a new database (README), unless the settings name another. */
+export const DEFAULT_DEMO = { email: 'demo@voq.local', password: 'demo1234', pin: '246810' };
+/** The second seeded account, with the demo account's passwords. */
+export const FRIEND_EMAIL = 'friend@voq.local';
+
 /** Fills a new database: tokens, country codes, articles, and the demo and friend accounts. */
 export async function seed(
   sql: Sql,

@@ -280,7 +280,12 @@ const HTML = '<script>alert(1)</script><img src=x onerror=alert(1)>';
 const BAD_UTF8 = Buffer.from([0x61, 0xff, 0xfe, 0xc3, 0x28, 0x62]);
 const MARK = '\u0007BAD-UTF8\u0007';
 
-type Variant = { label: string; value?: unknown; raw?: string; utf8?: boolean };
+interface Variant {
+  label: string;
+  value?: unknown;
+  raw?: string;
+  utf8?: boolean;
+}
 
 function variants(original: unknown, method: 'GET' | 'POST', emptyOk: boolean): Variant[] {
   const list: Variant[] = [];

@@ -15,6 +15,7 @@ export const FRIEND = {
 export interface Envelope {
   success: boolean;
   message: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the fields it checks
   data?: any;
   freeze?: number;
 }
@@ -170,10 +171,12 @@ export async function balance(app: FastifyInstance, token: string, shortname: st
 }
 
 /** Rows of a query, whichever engine the service runs on. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the columns it asked for
 export function query<T = any>(app: FastifyInstance, sql: string, params: unknown[] = []) {
   return app.voq.store.sql.all<T>(sql, params);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 export async function queryOne<T = any>(
   app: FastifyInstance,
   sql: string,

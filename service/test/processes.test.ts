@@ -50,7 +50,12 @@ async function call(base: string, path: string, body?: unknown) {
     headers: HEADERS,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return (await res.json()) as { success: boolean; message: string; data?: any; freeze?: number };
+  return (await res.json()) as {
+    success: boolean;
+    message: string;
+    data?: unknown;
+    freeze?: number;
+  };
 }
 
 let services: { child: ChildProcess; base: string }[];
@@ -71,8 +76,11 @@ describe('three service processes on one database', () => {
     const demo = await signIn(a, DEMO.email);
     const friend = await signIn(b, FRIEND.email);
     const addressOf = async (token: string) =>
-      (await call(a, `/api/currencies?shortname=VOQ&field=address&api_token=${token}`)).data[0]
-        .address as string;
+      (
+        (await call(a, `/api/currencies?shortname=VOQ&field=address&api_token=${token}`)).data as {
+          address: string;
+        }[]
+      )[0].address;
     const to = { demo: await addressOf(friend), friend: await addressOf(demo) };
     const state = async (token: string) => ({
       amount: (await call(c, `/api/users/me/balance?shortname=VOQ&api_token=${token}`))

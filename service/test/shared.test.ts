@@ -149,6 +149,7 @@ describe('processes starting together on a new database', () => {
             VOQ_DB: path,
             VOQ_STATIC: join(dir, 'none'),
             VOQ_LOG: '',
+            ...database,
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         });

@@ -78,7 +78,7 @@ describe('a database file lost while the service runs', () => {
       'was replaced by another file',
     ],
   ])('when %s, refuses every later write, logs why once, and reads go on', async (_, lose, why) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await makeApp({ dbPath: path });
     try {
       const { demo, send } = await sender(app);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
-import { NoticeHostComponent } from './notice/notice-host.component';
+import { NoticeHostComponent } from './notice-host/notice-host.component';
 
 /** The window: the primary slot, over it the overlay's slot `popup`, and the notices on top. */
 @Component({

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -12,6 +12,7 @@ import {
 } from '@angular/router';
 
 import { providePlatform } from '../environments/environment';
+import { WholeBodyBackend } from './defender/whole-body-backend';
 import { reportNavigationError } from './route/navigation-failure';
 import { TebRouteModule } from './route/teb-route';
 
@@ -26,7 +27,9 @@ export const appConfig: ApplicationConfig = {
       // A failed navigation is reported by the hook above, not as an uncaught rejection.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
-    provideHttpClient(withFetch()),
+    provideHttpClient(),
+    // Whole bodies, one fetch each: see WholeBodyBackend.
+    { provide: HttpBackend, useExisting: WholeBodyBackend },
     providePlatform(),
   ],
 };

@@ -105,6 +105,8 @@ export class AuthService {
   private readonly notice = inject(NoticeService);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private probe: ReturnType<typeof setInterval> | undefined;
+  private sentHeaders = new HttpHeaders();
+  private sentFrom: Record<string, string> = {};
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearInterval(this.probe));
@@ -302,9 +304,7 @@ export class AuthService {
     fixed: readonly (readonly [string, string])[] = [],
   ): Observable<Reply<T>> {
     return this.deliver<T>(
-      this.http.get<unknown>(this.queryUrl(path, fixed), {
-        headers: new HttpHeaders(this.headers),
-      }),
+      this.http.get<unknown>(this.queryUrl(path, fixed), { headers: this.requestHeaders() }),
     );
   }
 
@@ -314,11 +314,29 @@ export class AuthService {
     failure: NoticeKind = 'unreachable',
   ): Observable<Reply<T>> {
     return this.deliver<T>(
-      this.http.post<unknown>(`${this.baseUrl}${path}`, body, {
-        headers: new HttpHeaders(this.headers),
-      }),
+      this.http.post<unknown>(`${this.baseUrl}${path}`, body, { headers: this.requestHeaders() }),
       failure,
     );
+  }
+
+  /**
+   * `headers` as HttpClient takes them: one object, made again only when a
+   * header has changed, so a list of two thousand requests does not build
+   * (and the back end does not read) two thousand of them.
+   */
+  private requestHeaders(): HttpHeaders {
+    const now = this.headers;
+    const before = this.sentFrom;
+    const names = Object.keys(now);
+    let same = names.length === Object.keys(before).length;
+    for (let i = 0; same && i < names.length; i++) {
+      same = before[names[i]] === now[names[i]];
+    }
+    if (!same) {
+      this.sentFrom = { ...now };
+      this.sentHeaders = new HttpHeaders(this.sentFrom);
+    }
+    return this.sentHeaders;
   }
 
   /** Sets the body's `api_token` to the held token, in the field's own place. */
@@ -368,7 +386,7 @@ export class AuthService {
     }
     this.probe = setInterval(() => {
       this.http
-        .get<unknown>(this.queryUrl('api/mobilePrefix'), { headers: new HttpHeaders(this.headers) })
+        .get<unknown>(this.queryUrl('api/mobilePrefix'), { headers: this.requestHeaders() })
         .pipe(timeout({ first: this.timeoutMs }), map(readEnvelope))
         .subscribe({
           next: (reply) => {

@@ -4,9 +4,9 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { BoundedQueue, RequestQueue, RequestQueueOptions } from './request-queue';
 
 /** A queue whose "later task" runs only when the test says so. */
-function manualQueue(limit: number, batch: number) {
+function manualQueue(limit: number, batch: number, extra: Partial<RequestQueueOptions> = {}) {
   const ticks: (() => void)[] = [];
-  const queue = new BoundedQueue({ limit, batch, yieldTo: (next) => ticks.push(next) });
+  const queue = new BoundedQueue({ limit, batch, yieldTo: (next) => ticks.push(next), ...extra });
   const runTicks = () => {
     while (ticks.length > 0) ticks.shift()!();
   };
@@ -42,6 +42,27 @@ function manualQueue(limit: number, batch: number) {
 }
 
 describe('BoundedQueue and the shared RequestQueue', () => {
+  it('stops starting in a task once its time budget is spent, and goes on in the next', () => {
+    let now = 0;
+    // Each start costs 5 ms: with a 12 ms budget a task starts three.
+    const q = manualQueue(100, 32, { budgetMs: 12, clock: () => now });
+    const starts: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      q.queue
+        .run(() => {
+          starts.push(i);
+          now += 5;
+          return new Subject<number>();
+        })
+        .subscribe();
+    }
+    expect(starts).toEqual([0, 1, 2]);
+    q.ticks.shift()!();
+    expect(starts).toEqual([0, 1, 2, 3, 4, 5]);
+    q.ticks.shift()!();
+    expect(starts).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
   it('keeps at most the limit in flight and fills a freed slot in a task of its own', () => {
     const q = manualQueue(3, 100);
     const j = q.jobs(7);

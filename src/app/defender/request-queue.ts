@@ -9,6 +9,10 @@ export interface RequestQueueOptions {
   readonly limit: number;
   /** Requests started in one task at most; the next ones wait for `yieldTo`. */
   readonly batch: number;
+  /** Main-thread time one task may spend starting requests (ms); none when absent. */
+  readonly budgetMs?: number;
+  /** The time in ms, for the budget; the page's clock when absent. */
+  readonly clock?: () => number;
   /** Runs `next` in a later task, so that a tap or a frame can come first. */
   readonly yieldTo: (next: () => void) => void;
   /** The page whose taps and key presses pause the sending; none in tests that do not ask for it. */
@@ -36,11 +40,14 @@ function yieldToUrgentWork(next: () => void): void {
  * Chromium refuses a page's requests outright (net::ERR_INSUFFICIENT_RESOURCES)
  * once well over a thousand are pending, and sending two thousand in one go
  * holds the main thread for over a second on a phone. Sixty-four in flight
- * keeps every connection busy; thirty-two per task keeps each task short.
+ * keeps every connection busy; thirty-two per task, and no more than 40 ms
+ * of starting them (a slow phone spends 2-5 ms on each), keeps each task
+ * under the 50 ms that a tap would notice.
  */
 const SHARED: RequestQueueOptions = {
   limit: 64,
   batch: 32,
+  budgetMs: 40,
   yieldTo: yieldToUrgentWork,
   inputFrom: typeof window === 'undefined' ? undefined : window,
 };
@@ -57,6 +64,7 @@ export class BoundedQueue {
   private next = 0;
   private inFlight = 0;
   private startedThisTask = 0;
+  private taskStartedAt = 0;
   private tickPending = false;
   private pumping = false;
   private pausedUntil = 0;
@@ -136,12 +144,12 @@ export class BoundedQueue {
     this.pumping = true;
     try {
       while (this.next < this.waiting.length && this.inFlight < this.options.limit) {
-        if (this.startedThisTask >= this.options.batch) {
+        if (this.startedThisTask >= this.options.batch || this.overBudget()) {
           this.scheduleTick();
           return;
         }
         const start = this.waiting[this.next++];
-        this.startedThisTask++;
+        if (this.startedThisTask++ === 0) this.taskStartedAt = this.now();
         this.scheduleTick();
         start();
       }
@@ -152,6 +160,17 @@ export class BoundedQueue {
     } finally {
       this.pumping = false;
     }
+  }
+
+  private now(): number {
+    return this.options.clock?.() ?? performance.now();
+  }
+
+  private overBudget(): boolean {
+    const budget = this.options.budgetMs;
+    return (
+      budget !== undefined && this.startedThisTask > 0 && this.now() - this.taskStartedAt >= budget
+    );
   }
 
   /** The count of requests started per task starts again in the next task. */

@@ -2,7 +2,7 @@ import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import { DataBaseService } from '../database.service';
-import { PopupOpener } from '../popup/popup-opener';
+import { PopupOpener } from '../popup-opener';
 
 /**
  * What the notice says: the service could not be reached; a transfer went

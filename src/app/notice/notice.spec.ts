@@ -5,7 +5,7 @@ import { EMPTY, Subject, of } from 'rxjs';
 import { DataBaseService } from '../database.service';
 import { CapacitorNetwork } from '../platform/capacitor-container';
 import { BrowserNetwork } from '../platform/network';
-import { PopupOpener } from '../popup/popup-opener';
+import { PopupOpener } from '../popup-opener';
 import { Busy } from './busy-button';
 import { NoticeService } from './notice.service';
 import { Submit, inTexts } from './submit';

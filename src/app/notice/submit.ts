@@ -2,7 +2,7 @@ import { Signal, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 
 import { PopData } from '../database.service';
-import { PopupOpener } from '../popup/popup-opener';
+import { PopupOpener } from '../popup-opener';
 import { Reply } from '../wire/messages';
 import { Busy } from './busy-button';
 

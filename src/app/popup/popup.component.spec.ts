@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { DataBaseService } from '../database.service';
 import { AuthService } from '../defender/auth.service';
 import { NoticeService } from '../notice/notice.service';
-import { PopupOpener } from './popup-opener';
+import { PopupOpener } from '../popup-opener';
 import { PopupComponent, readPopup } from './popup.component';
 
 function render(record: object) {

@@ -16,7 +16,7 @@ import { recordOf, textOf } from '../wire/reply-fields';
 import { Busy, BusyButtonComponent } from '../notice/busy-button';
 import { NoticeService } from '../notice/notice.service';
 import { injectTexts } from '../i18n/texts';
-import { PopupOpener } from './popup-opener';
+import { PopupOpener } from '../popup-opener';
 import { POPUP_TEXTS } from './popup.texts';
 
 /** Delay between the registration card's "Close" and the sign-in landing. */

@@ -2,23 +2,12 @@ import { ApplicationRef, ChangeDetectionStrategy, Component, inject } from '@ang
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { firstScreenOf, removeSplashOnceDrawn } from './first-screen';
+import { removeSplashOnceDrawn } from './first-screen';
+import { firstScreenOf } from './first-screen-of';
+import { FIRST_SCREEN_CASES } from './first-screen.cases';
 
 describe('firstScreenOf', () => {
-  it.each([
-    ['', true, 'wallet'],
-    ['#/', true, 'wallet'],
-    ['#/digicash', true, 'wallet'],
-    ['#/digicash/', true, 'wallet'],
-    ['', false, 'landing'],
-    ['#/digicash', false, 'landing'],
-    ['#/sign', true, 'landing'],
-    ['#/sign', false, 'landing'],
-    ['#/digicash/add', true, null],
-    ['#/coins/coines', true, null],
-    ['#/sign/import', false, null],
-    ['#/digicash(popup:popupMessage)', true, null],
-  ] as const)('%j signed in %s opens %s', (hash, signedIn, screen) => {
+  it.each(FIRST_SCREEN_CASES)('%j signed in %s opens %s', (hash, signedIn, screen) => {
     expect(firstScreenOf(hash, signedIn)).toBe(screen);
   });
 });
@@ -67,13 +56,16 @@ describe('removeSplashOnceDrawn', () => {
   }
 
   const settle = async (app: ApplicationRef) => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.advanceTimersByTimeAsync(10);
     // Not whenStable: a navigation still waiting for its code is a pending task.
     app.tick();
   };
+
+  beforeEach(() => vi.useFakeTimers());
   const shown = () => document.getElementById('voq-splash') !== null;
 
   afterEach(() => {
+    vi.useRealTimers();
     document.getElementById('voq-splash')?.remove();
     document.documentElement.classList.remove('voq-splash');
   });

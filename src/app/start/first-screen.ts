@@ -1,40 +1,15 @@
 /**
- * What the start fetches ahead of the router: the first screen's chunks at
- * once, the overlay's a while after the page has loaded. Imported by main.ts
- * alone, so that it stays inside the first file. A fetch that fails here
- * costs nothing: the router fetches again on navigation.
+ * The start around the router: the overlay's code fetched a while after the
+ * page has loaded, and the page's own first paint taken away once the first
+ * screen is drawn. Imported by main.ts alone, so that it stays inside the first
+ * file. A fetch that fails here costs nothing: the router fetches again on
+ * navigation.
  */
 
 import { ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 const ignore = () => undefined;
-
-/** The screen a start opens at a hash location: the wallet home, the landing, or another one. */
-export function firstScreenOf(hash: string, signedIn: boolean): 'wallet' | 'landing' | null {
-  const path = hash.replace(/^#/, '').split(/[?;]/)[0].replace(/\/+$/, '');
-  if (path === '' || path === '/digicash') return signedIn ? 'wallet' : 'landing';
-  if (path === '/sign') return 'landing';
-  return null;
-}
-
-/**
- * The route table and the screen of this start, fetched in parallel rather
- * than one after the other once the router asks for them. Only route entries
- * are named here: a module imported here becomes a file of its own.
- */
-export function preloadFirstScreen(hash: string, signedIn: boolean): void {
-  switch (firstScreenOf(hash, signedIn)) {
-    case 'wallet':
-      import('../features/digicash/digicash.routes').catch(ignore);
-      import('../features/digicash/digicash-main/digicash-main.component').catch(ignore);
-      break;
-    case 'landing':
-      import('../features/sign/sign.routes').catch(ignore);
-      import('../features/sign/sign-main/sign-main.component').catch(ignore);
-      break;
-  }
-}
 
 /** Time after the page's load before the overlay's code is fetched. */
 const OVERLAY_AFTER_LOAD_MS = 3000;

@@ -16,7 +16,7 @@ import { vi } from 'vitest';
 import { DataBaseService } from '../database.service';
 import { AuthService } from '../defender/auth.service';
 import { STORAGE } from '../platform/browser';
-import { PopupOpener } from '../popup/popup-opener';
+import { PopupOpener } from '../popup-opener';
 import { SETTINGS, Settings } from '../platform/settings';
 
 /** The service address of every test bed; requests are checked against it literally. */

@@ -18,7 +18,11 @@ import {
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const signinByEmail = { email: rules.email, password: rules.givenPassword };
-const signinByPhone = { phone: rules.phone, phone_prefix: rules.prefix, password: rules.givenPassword };
+const signinByPhone = {
+  phone: rules.phone,
+  phone_prefix: rules.prefix,
+  password: rules.givenPassword,
+};
 const signupByEmail = { email: rules.email, password: rules.password, icode: rules.icode };
 const signupByPhone = {
   phone: rules.phone,
@@ -124,7 +128,10 @@ export default async function authRoutes(app: FastifyInstance) {
     await requirePrefix(input.phone_prefix);
     const invitedBy = await inviter(input.icode);
     const pin = randomDigits(6);
-    const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password), hashSecret(pin)]);
+    const [passwordHash, pinHash] = await Promise.all([
+      hashSecret(input.password),
+      hashSecret(pin),
+    ]);
     await wallet.registerByPhone(
       {
         prefix: input.phone_prefix,
@@ -165,7 +172,8 @@ export default async function authRoutes(app: FastifyInstance) {
       await guard.takeCodeQuota(`sms:${target}`);
       // One reply for every number; what differs goes to the number itself, or nowhere.
       const holder = await accounts.byPhone(input.prefix, input.phone);
-      if (purpose === 'signup' && holder) return void outbox.send(sms.alreadyRegistered(target, lang));
+      if (purpose === 'signup' && holder)
+        return void outbox.send(sms.alreadyRegistered(target, lang));
       if (purpose === 'reset' && !holder) return;
       if (purpose === 'bind_phone' && holder) return void outbox.send(sms.bindTaken(target, lang));
       outbox.send(sms.code(target, await wallet.issueCode(purpose, target, userId), lang));

@@ -14,7 +14,7 @@ import {
 
 import { AuthService } from '../../defender/auth.service';
 import { onRefetch } from '../../notice/refetch';
-import { PopupOpener } from '../../popup/popup-opener';
+import { PopupOpener } from '../../popup-opener';
 
 import { CountryEntry } from '../../wire/messages';
 import { listOf, recordOf, textOf } from '../../wire/reply-fields';

@@ -26,6 +26,8 @@ import { RouterLink } from '@angular/router';
     </header>
   `,
   styles: `
+    @use '../touch';
+
     :host {
       display: block;
     }
@@ -57,20 +59,7 @@ import { RouterLink } from '@angular/router';
       position: absolute;
       top: 0;
       left: 2px;
-      box-sizing: border-box;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: var(--voq-target);
-      height: var(--voq-target);
-      padding: 0;
-      border: 0;
-      background: none;
-    }
-    .back img {
-      display: block;
-      width: 30px;
-      height: 30px;
+      @include touch.icon-button(30px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

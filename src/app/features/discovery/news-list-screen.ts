@@ -4,7 +4,7 @@ import { AuthService } from '../../defender/auth.service';
 import { NewsItem } from '../../wire/messages';
 import { listOf, recordOf } from '../../wire/reply-fields';
 import { Refetch } from '../../notice/refetch';
-import { PopupOpener } from '../../popup/popup-opener';
+import { PopupOpener } from '../../popup-opener';
 import { injectLang } from '../../i18n/texts';
 import { DISCOVERY_TEXTS } from './discovery.texts';
 
@@ -30,6 +30,8 @@ export abstract class NewsListScreen {
   protected readonly t = DISCOVERY_TEXTS[this.language];
   protected readonly newslist = signal<readonly NewsItem[]>([]);
   protected readonly loading = signal(true);
+  /** Which card the list draws: a news card or a token-release card. */
+  protected abstract readonly cards: 'news' | 'releases';
   /** The list got no usable reply: it is not shown as empty, and comes once the service is back. */
   protected readonly unavailable = signal(false);
   private readonly refetch = new Refetch();

@@ -6,7 +6,7 @@ import { AuthService } from '../../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
 import { cleanServiceMarkup } from '../../../markup/service-markup';
 import { onRefetch } from '../../../notice/refetch';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { injectTexts } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { introQuery } from '../token';

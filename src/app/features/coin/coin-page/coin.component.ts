@@ -9,7 +9,7 @@ import { numberOf, textOf } from '../../../wire/reply-fields';
 import { NO_VALUE, balanceQuery, readFiatSetting, unitPrice } from '../../../format/money';
 import { formatFiatBalance, formatTokenBalance } from '../../../format/number-format';
 import { Refetch, onRefetch } from '../../../notice/refetch';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { injectLang } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { HistoryComponent } from '../history/history.component';

@@ -30,27 +30,19 @@ import { TitleBarComponent } from '../../../elements/title-bar/title-bar.compone
             <option value="BAL">{{ t.balanceCurrency }}</option>
           </select>
         </div>
-        <button type="submit" class="submit">{{ t.submit }}</button>
+        <button type="submit" class="primary">{{ t.submit }}</button>
       </form>
     </main>
   `,
   styleUrl: '../coin-introduce/coin-introduce.component.scss',
   styles: `
-    .form {
-      display: flex;
-      flex-direction: column;
-      gap: 14px;
-      padding: 24px 16px;
-    }
-    input,
+    @use '../../../elements/form' with (
+      $padding: 24px 16px
+    );
+    @use '../../../elements/form-controls';
+
     select {
-      box-sizing: border-box;
-      min-height: var(--voq-target);
-      padding: 10px 12px;
-      border: 1px solid var(--voq-field-border);
-      border-radius: 4px;
-      background: #fff;
-      font-size: 15px;
+      @include form-controls.field;
     }
     .pay {
       display: flex;
@@ -60,14 +52,8 @@ import { TitleBarComponent } from '../../../elements/title-bar/title-bar.compone
       flex: 1;
       min-width: 0;
     }
-    .submit {
-      min-height: var(--voq-target);
-      padding: 12px;
-      border: 0;
-      border-radius: 4px;
-      background: var(--voq-primary);
-      color: #fff;
-      font-size: 16px;
+    .pay select {
+      width: auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

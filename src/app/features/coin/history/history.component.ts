@@ -11,7 +11,7 @@ import {
 import { onNoReply } from '../../../notice/refetch';
 import { AuthService } from '../../../defender/auth.service';
 import { listOf, recordOf } from '../../../wire/reply-fields';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { Lang } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
 import { HistoryItemComponent } from '../history-item/history-item.component';

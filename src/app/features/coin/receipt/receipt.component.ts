@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
 import { NO_VALUE } from '../../../format/money';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { Lang } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
 

@@ -15,7 +15,7 @@ import { FiatCode } from '../../../wire/messages';
 import { unitPrice } from '../../../format/money';
 import { formatFee } from '../../../format/number-format';
 import { CONTAINER, SCANNER_MODULE, Scanner } from '../../../platform/container';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { Lang } from '../../../i18n/texts';
 import { COIN_TEXTS } from '../coin.texts';
 import {

@@ -23,7 +23,7 @@ import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../..
 import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
 import { WINDOW } from '../../../platform/browser';
 import { Refetch } from '../../../notice/refetch';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
 import { CATEGORIES, CategoryType, isCategoryType } from '../categories';

@@ -6,7 +6,7 @@ import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { UserResetRequest } from '../../../wire/messages';
 import { textOf } from '../../../wire/reply-fields';
 import { Busy } from '../../../notice/busy-button';
-import { PopupOpener, REOPEN_DELAY_MS } from '../../../popup/popup-opener';
+import { PopupOpener, REOPEN_DELAY_MS } from '../../../popup-opener';
 import { injectTexts } from '../../../i18n/texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
 import { CoinAddItemComponent } from '../elements/coin-add-item/coin-add-item.component';

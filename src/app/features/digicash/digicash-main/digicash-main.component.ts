@@ -10,7 +10,8 @@ import { RequestQueue } from '../../../defender/request-queue';
 import { Refetch } from '../../../notice/refetch';
 import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
 import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { rowsInBatches } from '../../../elements/row-batches';
+import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
 import { injectLang } from '../../../i18n/texts';
 import { DIGICASH_TEXTS } from '../digicash.texts';
@@ -40,6 +41,8 @@ export default class DigiCashMainComponent {
   protected readonly default_type = signal<FiatCode>('USD');
   protected readonly legalcurrency_list = signal<FiatCode[]>([]);
   protected readonly coininfos = signal<TokenRow[]>([]);
+  /** A long choice of tokens is drawn a batch per task; balances and the total do not wait for it. */
+  protected readonly drawnRows = rowsInBatches(this.coininfos);
   protected readonly price = signal<Record<string, unknown>>({});
   /** The profile or the token list got no usable reply: the figures are unknown, not empty. */
   protected readonly unavailable = signal(false);

@@ -8,7 +8,7 @@ import { recordOf, textOf } from '../../../wire/reply-fields';
 import { BusyButtonComponent } from '../../../notice/busy-button';
 import { Submit } from '../../../notice/submit';
 import { onRefetch } from '../../../notice/refetch';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { injectTexts } from '../../../i18n/texts';
 import { GIVE_TEXTS } from '../give.texts';
 import { QR_BORDER, QR_SIZE, invitationQr } from '../invitation-qr';

@@ -13,10 +13,8 @@ import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { SignUpRequest, SmsRequest } from '../../../wire/messages';
 import { BusyButtonComponent } from '../../../notice/busy-button';
 import { Submit, inTexts } from '../../../notice/submit';
-import {
-  PrefixPickerComponent,
-  requestPrefixes,
-} from '../../../elements/prefix-picker/prefix-picker.component';
+import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { injectTexts } from '../../../i18n/texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -78,7 +76,7 @@ export function checkSignUp(
 /** Creates a wallet with an e-mail address or a phone number; signing in comes afterwards. */
 @Component({
   selector: 'app-build',
-  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent, BusyButtonComponent],
+  imports: [FormsModule, ContactFieldsComponent, SignHeaderComponent, BusyButtonComponent],
   templateUrl: './build.component.html',
   styleUrl: './build.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,10 +6,8 @@ import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { SignInRequest } from '../../../wire/messages';
 import { BusyButtonComponent } from '../../../notice/busy-button';
 import { Submit } from '../../../notice/submit';
-import {
-  PrefixPickerComponent,
-  requestPrefixes,
-} from '../../../elements/prefix-picker/prefix-picker.component';
+import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { injectTexts } from '../../../i18n/texts';
 import { SIGN_TEXTS } from '../sign.texts';
@@ -43,7 +41,7 @@ export function signInRequest(
   imports: [
     FormsModule,
     RouterLink,
-    PrefixPickerComponent,
+    ContactFieldsComponent,
     SignHeaderComponent,
     BusyButtonComponent,
   ],

@@ -177,7 +177,7 @@ describe('RetrieveComponent', () => {
   });
 
   it('switching tabs empties the new password but keeps its confirmation', async () => {
-    await type('vcode', '1');
+    await type('code', '1');
     await type('password', 'new');
     await type('password2', 'new');
     await tap('手机号找回');
@@ -196,7 +196,7 @@ describe('RetrieveComponent', () => {
 
   it('a refused reset shows the service message and stays', async () => {
     await type('email', 'a@b.c');
-    await type('vcode', '1');
+    await type('code', '1');
     await type('password', 'n');
     await type('password2', 'n');
     await tap('提交');

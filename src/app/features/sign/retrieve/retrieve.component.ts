@@ -12,11 +12,9 @@ import {
 } from '../../../wire/messages';
 import { Busy, BusyButtonComponent } from '../../../notice/busy-button';
 import { Submit, inTexts } from '../../../notice/submit';
-import { PopupOpener } from '../../../popup/popup-opener';
-import {
-  PrefixPickerComponent,
-  requestPrefixes,
-} from '../../../elements/prefix-picker/prefix-picker.component';
+import { PopupOpener } from '../../../popup-opener';
+import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { SignHeaderComponent } from '../elements/sign-header/sign-header.component';
 import { injectTexts } from '../../../i18n/texts';
 import { Checked, SIGN_FORM_TEXTS } from '../sign-forms.texts';
@@ -124,7 +122,7 @@ export function checkReset(
 /** Sets a new sign-in password with a code sent by e-mail or SMS. */
 @Component({
   selector: 'app-retrieve',
-  imports: [FormsModule, PrefixPickerComponent, SignHeaderComponent, BusyButtonComponent],
+  imports: [FormsModule, ContactFieldsComponent, SignHeaderComponent, BusyButtonComponent],
   templateUrl: './retrieve.component.html',
   styleUrl: './retrieve.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

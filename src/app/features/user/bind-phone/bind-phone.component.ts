@@ -5,10 +5,8 @@ import { AuthService, toJsonText } from '../../../defender/auth.service';
 import { BindPhoneRequest, SmsRequest } from '../../../wire/messages';
 import { BusyButtonComponent } from '../../../notice/busy-button';
 import { Submit, inTexts } from '../../../notice/submit';
-import {
-  PrefixPickerComponent,
-  requestPrefixes,
-} from '../../../elements/prefix-picker/prefix-picker.component';
+import { requestPrefixes } from '../../../elements/prefix-picker/prefix-picker.component';
+import { ContactFieldsComponent } from '../../../elements/contact-fields/contact-fields.component';
 import { injectTexts } from '../../../i18n/texts';
 import { UserTitleBarComponent } from '../elements/title-bar.component';
 import { Checked, USER_TEXTS } from '../user.texts';
@@ -63,43 +61,28 @@ export function checkBindPhone(
 /** Adds a phone number to an account known by its e-mail address, with a code sent by SMS. */
 @Component({
   selector: 'app-bind-phone',
-  imports: [FormsModule, PrefixPickerComponent, UserTitleBarComponent, BusyButtonComponent],
+  imports: [FormsModule, ContactFieldsComponent, UserTitleBarComponent, BusyButtonComponent],
   template: `
     <app-user-title-bar [title]="t.title" />
     <main>
       <form class="form" (ngSubmit)="bindPhone()">
-        <div class="row">
-          <app-prefix-picker [prefixes]="prefixList()" [(value)]="prefix" />
-          <input
-            type="tel"
-            name="phone"
-            autocomplete="tel-national"
-            [placeholder]="t.phone"
-            [(ngModel)]="data.phone"
-          />
-        </div>
-        <div class="code-row">
-          <input
-            type="text"
-            name="code"
-            autocomplete="one-time-code"
-            [placeholder]="t.code"
-            [(ngModel)]="data.code"
-          />
-          <button
-            type="button"
-            class="code-button"
-            [appBusy]="sendingCode.active()"
-            (click)="sendCode()"
-          >
-            {{ all.sendCode }}
-          </button>
-        </div>
+        <app-contact-fields
+          channel="phone"
+          [phoneLabel]="t.phone"
+          [(phone)]="data.phone"
+          [prefixes]="prefixList()"
+          [(prefix)]="prefix"
+          [codeLabel]="t.code"
+          [(code)]="data.code"
+          [sendLabel]="all.sendCode"
+          [sending]="sendingCode.active()"
+          (sendCode)="sendCode()"
+        />
         <button type="submit" class="primary" [appBusy]="binding.active()">{{ t.button }}</button>
       </form>
     </main>
   `,
-  styleUrl: '../elements/forms.scss',
+  styleUrl: '../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class BindPhoneComponent {

@@ -28,7 +28,7 @@ import { USER_TEXTS } from '../user.texts';
       </form>
     </main>
   `,
-  styleUrl: '../elements/forms.scss',
+  styleUrl: '../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class BindComponent {

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { AuthService } from '../../../defender/auth.service';
 import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
 import { onRefetch } from '../../../notice/refetch';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { injectTexts } from '../../../i18n/texts';
 import { USER_TEXTS } from '../user.texts';
 

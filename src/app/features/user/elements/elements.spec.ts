@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 
 import { AuthService } from '../../../defender/auth.service';
 import { CLIPBOARD } from '../../../platform/clipboard';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { AddressPanelComponent, firstAddress } from './address-panel.component';
 import { frameArea } from './frame-area';
 import { SubTab, SubTabBarComponent } from './sub-tab-bar.component';

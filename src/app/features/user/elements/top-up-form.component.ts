@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { injectTexts } from '../../../i18n/texts';
 import { RECHARGE_CLOSED, USER_TEXTS } from '../user.texts';
 
@@ -21,7 +21,7 @@ import { RECHARGE_CLOSED, USER_TEXTS } from '../user.texts';
       <button type="submit" class="primary">{{ t.topUp }}</button>
     </form>
   `,
-  styleUrl: './forms.scss',
+  styleUrl: '../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TopUpFormComponent {

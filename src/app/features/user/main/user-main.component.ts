@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { DashboardBarComponent } from '../../../elements/dashboard-bar/dashboard-bar.component';
 import { DataBaseService } from '../../../database.service';
 import { AuthService } from '../../../defender/auth.service';
-import { PopupOpener } from '../../../popup/popup-opener';
+import { PopupOpener } from '../../../popup-opener';
 import { Lang, injectLang } from '../../../i18n/texts';
 import { USER_TEXTS } from '../user.texts';
 import { TitleBarComponent } from '../../../elements/title-bar/title-bar.component';

@@ -52,7 +52,7 @@ export function checkSignPassword(
       <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
     </form>
   `,
-  styleUrl: '../../elements/forms.scss',
+  styleUrl: '../../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class UserPasswordSignComponent {

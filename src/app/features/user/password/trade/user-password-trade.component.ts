@@ -7,7 +7,7 @@ import { AuthService, toJsonText } from '../../../../defender/auth.service';
 import { UserResetRequest } from '../../../../wire/messages';
 import { BusyButtonComponent } from '../../../../notice/busy-button';
 import { Submit, inTexts } from '../../../../notice/submit';
-import { PopupOpener } from '../../../../popup/popup-opener';
+import { PopupOpener } from '../../../../popup-opener';
 import { injectTexts } from '../../../../i18n/texts';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
@@ -74,7 +74,7 @@ export function firstIn(profile: {
       }
     </form>
   `,
-  styleUrl: '../../elements/forms.scss',
+  styleUrl: '../../../../elements/form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class UserPasswordTradeComponent {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 
-import { PopupOpener } from '../../../../popup/popup-opener';
+import { PopupOpener } from '../../../../popup-opener';
 import { injectTexts } from '../../../../i18n/texts';
 import { USER_TEXTS } from '../../user.texts';
 
@@ -60,7 +60,7 @@ export interface WithdrawForm {
       <button type="submit" class="primary">{{ t.submit }}</button>
     </form>
   `,
-  styleUrl: '../../elements/forms.scss',
+  styleUrl: '../../../../elements/form.scss',
   styles: `
     .amount {
       position: relative;

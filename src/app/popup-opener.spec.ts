@@ -4,10 +4,10 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withHashLocation } from '@angular/router';
 
-import { AppComponent } from '../app.component';
-import { CLIPBOARD } from '../platform/clipboard';
-import { PopupComponent } from './popup.component';
-import { PopupOpener } from './popup-opener';
+import { AppComponent } from './app.component';
+import { CLIPBOARD } from './platform/clipboard';
+import { PopupComponent } from './popup/popup.component';
+import { PopupOpener, REOPEN_DELAY_MS } from './popup-opener';
 
 @Component({ template: '<p>screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
 class ScreenComponent {}
@@ -37,7 +37,12 @@ async function start() {
   await settle();
   const shown = () =>
     (fixture.nativeElement as HTMLElement).querySelector('app-popup .message')?.textContent ?? null;
-  return { opener: TestBed.inject(PopupOpener), router, settle, shown };
+  // Under fake timers whenStable would wait for ever: the timers run, then the view is drawn.
+  const settleFaked = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  };
+  return { opener: TestBed.inject(PopupOpener), router, settle, settleFaked, shown };
 }
 
 describe('PopupOpener with the real router', () => {
@@ -74,15 +79,19 @@ describe('PopupOpener with the real router', () => {
   });
 
   it('shows the new record when the reopening waits for the close', async () => {
-    const { opener, settle, shown } = await start();
+    const { opener, settle, settleFaked, shown } = await start();
     opener.show({ type: 'fail', message: 'first' });
     await settle();
-    opener.reshow({ type: 'info', message: 'second' });
-    await settle();
-    expect(shown()).toBeNull();
-    await new Promise((done) => setTimeout(done, 60));
-    await settle();
-    expect(shown()).toBe('second');
+    vi.useFakeTimers();
+    try {
+      opener.reshow({ type: 'info', message: 'second' });
+      await settleFaked(REOPEN_DELAY_MS - 1);
+      expect(shown()).toBeNull();
+      await settleFaked(1);
+      expect(shown()).toBe('second');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

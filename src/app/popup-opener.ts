@@ -9,9 +9,9 @@ import {
 } from '@angular/router';
 import { first } from 'rxjs';
 
-import { DataBaseService, PopData } from '../database.service';
-import { Reply } from '../wire/messages';
-import { CLIPBOARD } from '../platform/clipboard';
+import { DataBaseService, PopData } from './database.service';
+import { Reply } from './wire/messages';
+import { CLIPBOARD } from './platform/clipboard';
 
 /** How long a screen waits between closing the overlay and opening it with a new record. */
 export const REOPEN_DELAY_MS = 50;

@@ -5,8 +5,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AuthService } from '../defender/auth.service';
 import { NETWORK } from '../platform/network';
 import { langOf } from '../i18n/texts';
-import { NoticeService } from './notice.service';
-import { retryBrokenPictures } from './pictures';
+import { NoticeService } from '../notice/notice.service';
+import { retryBrokenPictures } from '../notice/pictures';
 import { NOTICE_TEXTS } from './notice.texts';
 
 /**

@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { get, makeApp, onPostgres, signIn } from './helpers';
+
+let app: FastifyInstance | undefined;
+let dir: string | undefined;
+afterEach(async () => {
+  await app?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  app = dir = undefined;
+});
+
+const price = async (a: FastifyInstance, token: string, shortname: string) =>
+  (await get(a, `/api/currencies?field=shortname,price&type=4&api_token=${token}`)).data.find(
+    (t: { shortname: string }) => t.shortname === shortname,
+  ).price;
+
+describe('the kept token list', () => {
+  it.skipIf(onPostgres())(
+    'follows a change another program writes to the database file',
+    async () => {
+      dir = mkdtempSync(join(tmpdir(), 'voq-tokens-'));
+      const path = join(dir, 'voq.sqlite');
+      app = await makeApp({ dbPath: path });
+      const token = await signIn(app);
+      expect(await price(app, token, 'VOQ')).toEqual({ USD: 0.25, CNY: 1.8 });
+      // The token row itself, through /api/currencies?shortname, is read afresh too.
+      const other = new Database(path);
+      try {
+        other
+          .prepare("UPDATE tokens SET price_usd = 0.3, price_cny = 2.16 WHERE shortname = 'VOQ'")
+          .run();
+      } finally {
+        other.close();
+      }
+      expect(await price(app, token, 'VOQ')).toEqual({ USD: 0.3, CNY: 2.16 });
+      const one = await get(app, `/api/currencies?shortname=VOQ&field=price&api_token=${token}`);
+      expect(one.data[0].price).toEqual({ USD: 0.3, CNY: 2.16 });
+    },
+  );
+
+  it('reads a token anew once the service says it changed', async () => {
+    app = await makeApp();
+    const { tokens } = app;
+    expect((await tokens.get('VOQ')).name).toBe('VOQ Coin');
+    await app.sql.run("UPDATE tokens SET name = 'VOQ Coin 2' WHERE shortname = 'VOQ'");
+    tokens.changed();
+    expect((await tokens.get('VOQ')).name).toBe('VOQ Coin 2');
+    expect((await tokens.all()).find((t) => t.shortname === 'VOQ')?.name).toBe('VOQ Coin 2');
+  });
+
+  it('refuses an unknown ticker, naming it', async () => {
+    app = await makeApp();
+    const token = await signIn(app);
+    expect(await get(app, `/api/currencies?shortname=NOPE&api_token=${token}`)).toEqual({
+      success: false,
+      message: expect.stringContaining('NOPE'),
+    });
+  });
+});

@@ -1,0 +1,26 @@
+// Mutation testing of the wallet service: `npm run mutate`. Not part of `npm test` (it takes minutes);
+// the HTML report lands in reports/mutation/, and the incremental file lets a rerun test only what changed.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'service/vitest.config.ts', related: false },
+  // main.ts only reads the environment and starts the server: the browser tests run it as a
+  // process of its own, where no coverage reaches Stryker.
+  mutate: ['service/src/**/*.ts', '!service/src/main.ts'],
+  // Only the service and its tests go into the sandbox; the client, the builds and the browser tests stay out.
+  ignorePatterns: ['/*', '!/service', '!/package.json', '!/tsconfig.json', '/service/data'],
+  coverageAnalysis: 'perTest',
+  // A mutant in code that runs only while a module loads (message tables, seed data, patterns)
+  // would need every test run against it; they are left out to keep a run within minutes.
+  ignoreStatic: true,
+  concurrency: 8,
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  thresholds: { high: 90, low: 80, break: null },
+  timeoutMS: 10_000,
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
