@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs every test: the lint, type and format checks, unit tests, service tests,
-// then browser tests against fresh production builds. Ends with one line "N passed, M failed" over all
+// Runs every test: the lint, type and format checks, unit tests, service tests (on SQLite, then on
+// PostgreSQL), then browser tests against fresh production builds. Ends with one line "N passed, M failed" over all
 // of them, so a run that executed nothing is plain to see.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import './ensure-install.mjs';
@@ -23,6 +23,14 @@ function run(label, args, env = {}, command = npx) {
     env: { ...process.env, ...env },
   });
   return result.status ?? 1;
+}
+
+function readdirSafe(path) {
+  try {
+    return readdirSync(path);
+  } catch {
+    return [];
+  }
 }
 
 /** Counts from a Vitest JSON report, or null when the run wrote none. */
@@ -100,6 +108,43 @@ add(
   ]),
   vitestCounts(serviceReport),
 );
+
+// The same service suite on PostgreSQL, on a throwaway server the run starts itself (see
+// service/test/global-setup.ts). Without the server's programs it is skipped with one line, but
+// not in CI, where .ci/run installs them.
+const postgresFound = readdirSafe('/usr/lib/postgresql').some((version) =>
+  existsSync(join('/usr/lib/postgresql', version, 'bin', 'postgres')),
+);
+if (postgresFound) {
+  const postgresReport = join(reports, 'service-postgres.json');
+  add(
+    'service tests on PostgreSQL',
+    run(
+      'service tests on PostgreSQL',
+      [
+        'vitest',
+        'run',
+        '--config',
+        'service/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${postgresReport}`,
+      ],
+      { VOQ_TEST_ENGINE: 'postgres' },
+    ),
+    vitestCounts(postgresReport),
+  );
+} else if (process.env.CI) {
+  console.log(
+    '\nPostgreSQL is not installed (no /usr/lib/postgresql/*/bin/postgres): CI needs it.',
+  );
+  broken.push('service tests on PostgreSQL');
+  failed += 1;
+} else {
+  console.log(
+    '\nPostgreSQL is not installed (apt-get install postgresql): the service tests on PostgreSQL are skipped.',
+  );
+}
 
 let builds = run('client build (main page)', ['node', 'scripts/build.mjs']);
 if (builds === 0) {

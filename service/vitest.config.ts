@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['service/**/*.test.ts'],
+    globalSetup: ['service/test/global-setup.ts'],
     exclude: ['**/node_modules/**'],
     // scrypt is deliberately slow; a few hashes per case add up.
     testTimeout: 30_000,

@@ -5,15 +5,18 @@
 // see under abuse: balance reads while 1,400 token lists with varied field lists are asked
 // for, against the same reads idle; sign-ins while two other client addresses try to hold
 // 10,000 slow sockets (fewer when the open-file limit is lower: the line says how many).
+// Then 1, 2 and 4 processes on one database (see processes.mjs).
 //
 //   npm run bench:service [-- --root DIR] [--seconds N]
 //
 // --root starts the service of another checkout (to compare with an earlier commit).
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { benchProcesses } from './processes.mjs';
 import { createInterface } from 'node:readline';
 
 import { DEMO, FRIEND } from '../lib/common.mjs';
@@ -28,6 +31,7 @@ const root = resolve(option('root', here));
 const seconds = Number(option('seconds', 10));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'voq-bench-'));
+const dbFile = join(dataDir, 'voq.sqlite');
 // Both the service and the slow-socket holder raise their open-file limit to the hard one:
 // the default soft limit (often 1,024) is far below the sockets held.
 const RAISED = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
@@ -47,7 +51,7 @@ const service = spawn(
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      VOQ_DB: join(dataDir, 'voq.sqlite'),
+      VOQ_DB: dbFile,
       VOQ_STATIC: join(dataDir, 'no-client'),
       VOQ_BENCH_TOKENS: '2000',
       VOQ_LOG: '',
@@ -145,6 +149,45 @@ report(
 );
 report('token list of 2,015 tokens, uncompressed', await load({ url: listUrl, headers: json }));
 
+// Another program holds the write lock while sends keep coming: each send waits (up to the
+// service's busy time) and is refused busy; the balance reads beside them must go on.
+const friendToken = await signIn(FRIEND);
+const friendAddress = (
+  await (
+    await fetch(`${base}/api/currencies?shortname=VOQ&field=address&api_token=${friendToken}`, {
+      headers: json,
+    })
+  ).json()
+).data[0].address;
+const sendBody = JSON.stringify({
+  shortname: 'VOQ',
+  address: friendAddress,
+  amount: 0.001,
+  fee: 0.5,
+  pin: DEMO.pin,
+  api_token: token,
+});
+const other = new Database(dbFile);
+other.exec('BEGIN IMMEDIATE');
+let holding = true;
+const sending = (async () => {
+  while (holding)
+    await Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`${base}/api/send`, { method: 'POST', headers: json, body: sendBody }).then((r) =>
+          r.text(),
+        ),
+      ),
+    );
+})();
+report(
+  'balance read while sends wait for a locked database',
+  await load({ url: balanceUrl, headers: json }),
+);
+holding = false;
+await sending;
+other.exec('ROLLBACK');
+other.close();
 // 1,400 token lists, each with its own order, repetition and choice of field names, 20 at a
 // time, while others read their balances: their p99 against the same reads with the service idle.
 const SHARED_FIELDS = ['shortname', 'name', 'logo', 'type', 'price', 'fee', 'fee_unit', 'content'];
@@ -222,12 +265,14 @@ holder.kill('SIGTERM');
 holder = null;
 
 stop();
+rows.push(...(await benchProcesses({ root, seconds })));
 console.table(rows);
-const [balance, signin, duringSignins, , listZip] = rows;
+const [balance, signin, duringSignins, , listZip, , locked] = rows;
 console.log(
   `service-bench balance-rps=${balance['requests/s']} balance-p99=${balance['p99 ms']}` +
     ` signin-rps=${signin['requests/s']} signin-p99=${signin['p99 ms']}` +
-    ` balance-p99-during-signins=${duringSignins['p99 ms']} list-rps=${listZip['requests/s']}`,
+    ` balance-p99-during-signins=${duringSignins['p99 ms']} list-rps=${listZip['requests/s']}` +
+    ` balance-p99-while-locked=${locked['p99 ms']}`,
 );
 console.log(
   `service-bench others-p99-idle=${idle.latency.p99} others-p99-during-varied-lists=${busy.latency.p99}` +

@@ -33,6 +33,8 @@ import { DEFAULT_DEMO, FRIEND_EMAIL } from './seed';
 export interface AppOptions {
   /** SQLite file, created with its schema and seed data when new; `:memory:` for tests. */
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file (`postgres://…`); migrated and seeded when new. */
+  databaseUrl?: string;
   /** Folder of the built client web page, served at `/`. */
   staticDir?: string;
   corsOrigins?: string[];
@@ -58,6 +60,8 @@ export interface AppOptions {
   busyMs?: number;
   /** File of the install's key for codes; by default beside the database (none in memory). */
   keyFile?: string;
+  /** Seeds a new database even though the key file shows that this install had one. */
+  allowNewDatabase?: boolean;
   /** Where outbox lines go; `null` keeps them in memory only. */
   printOutbox?: ((line: string) => void) | null;
   /** Extra coins B0001.. added when a new database is seeded (VOQ_BENCH_TOKENS). */
@@ -76,6 +80,9 @@ export interface AppOptions {
 export { DEFAULT_DEMO, FRIEND_EMAIL };
 export const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
+
+/** How long each part of the service may take to start. */
+const START_TIMEOUT_MS = 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -97,6 +104,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Opening the database may wait for another process's migration, and a new one's seed
+    // hashes the demo passwords: on a busy machine that takes longer than Fastify's 10 s.
+    pluginTimeout: START_TIMEOUT_MS,
     // Every fault of a request is collected with the schema it broke, so that the refusal tells
     // the first one in the terms of the rules (see validate.ts); nothing is coerced or dropped.
     ajv: {
@@ -119,8 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitConnections(app.server, connections);
   await app.register(walletPlugin, {
     dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
     busyMs: options.busyMs ?? 1000,
     keyFile: options.keyFile,
+    allowNewDatabase: options.allowNewDatabase,
     seed: { demo, friendEmail: FRIEND_EMAIL, benchTokens: options.benchTokens },
     now,
     tokenTtlMs: options.tokenTtlMs ?? 30 * DAY_MS,

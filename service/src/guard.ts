@@ -1,13 +1,14 @@
-import type { DB } from './db';
+import type { Store } from './db';
 import { formatTime } from './format';
-import { Lockouts, Window } from './limits';
+import { addressGroup, SlidingWindow } from './limits';
 import { mail, sms } from './messages';
 import type { Outbox } from './outbox';
-import { RateLimiter } from './outbox';
 import { duration, textOf, type MessageKey } from './i18n';
 import { Refusal } from './refusal';
-import { phoneTarget } from './repositories/codes';
 import type { UserRow } from './repositories/accounts';
+import type { Hits } from './repositories/hits';
+import { phoneTarget } from './repositories/codes';
+import type { Lockouts } from './repositories/lockouts';
 import { verifySecret } from './secrets';
 
 /** Guessing and flooding limits; every one is a setting of the service (see README). */
@@ -22,6 +23,11 @@ export interface Limits {
   clientMessages: number;
   /** Mails and SMS of the whole service per minute. */
   messagesPerMinute: number;
+  /**
+   * Share of those that one group of client addresses (a /24, a /64) may take once half of
+   * them are spent; by default a tenth.
+   */
+  groupMessagesPerMinute?: number;
   /** Live sign-ins per account; a new one ends the oldest beyond it. */
   sessionsPerAccount: number;
   /** How long a registration that was never activated is kept. */
@@ -40,31 +46,43 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type SecretKind = 'password' | 'pin';
 
+/** How often a try waiting for others at the same secret looks again (they may run elsewhere). */
+const TURN_POLL_MS = 20;
+
 /**
  * Where guessing and flooding are stopped: lock-outs of passwords, wrong tries and message
- * requests per client address, messages overall, and code requests per address or number.
+ * requests per client address, messages overall (shared fairly between groups of addresses),
+ * and code requests per address or number. Every count lives in the database, so several
+ * processes on it stop guessing and flooding as one.
  */
 export class Guard {
-  readonly lockouts: Lockouts;
-  private readonly clientFailures: Window;
-  private readonly clientMessages: Window;
-  private readonly allMessages: Window;
-  private readonly perTarget: RateLimiter;
-  /** Tries at each secret under way, and those waiting for one of them to end. */
-  private readonly tries = new Map<string, { running: number; waiting: (() => void)[] }>();
+  private readonly clientFailures: SlidingWindow;
+  private readonly clientMessages: SlidingWindow;
+  private readonly allMessages: SlidingWindow;
+  private readonly groupMessages: SlidingWindow;
+  private readonly perTarget: SlidingWindow;
+  private readonly groupShare: number;
+  /** Tries waiting here for one at the same secret to end. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
-    db: DB,
+    private readonly store: Store,
+    readonly lockouts: Lockouts,
+    hits: Hits,
     private readonly limits: Limits,
     codesPerMinute: number,
     private readonly outbox: Outbox,
     now: () => number,
   ) {
-    this.lockouts = new Lockouts(db, { tries: limits.lockTries, firstLockMs: limits.lockMs }, now);
-    this.clientFailures = new Window(limits.clientFailures, 15 * 60_000, now);
-    this.clientMessages = new Window(limits.clientMessages, 10 * 60_000, now);
-    this.allMessages = new Window(limits.messagesPerMinute, 60_000, now);
-    this.perTarget = new RateLimiter(codesPerMinute, now);
+    const window = (name: string, limit: number, ms: number) =>
+      new SlidingWindow(name, limit, ms, hits, now);
+    this.clientFailures = window('client-failures', limits.clientFailures, 15 * 60_000);
+    this.clientMessages = window('client-messages', limits.clientMessages, 10 * 60_000);
+    this.allMessages = window('messages', limits.messagesPerMinute, 60_000);
+    this.groupShare =
+      limits.groupMessagesPerMinute ?? Math.max(1, Math.ceil(limits.messagesPerMinute / 10));
+    this.groupMessages = window('group-messages', this.groupShare, 60_000);
+    this.perTarget = window('target-codes', codesPerMinute, 60_000);
   }
 
   /**
@@ -72,9 +90,8 @@ export class Guard {
    * an unknown sign-in name, the name itself, so that unknown names lock alike). Refuses
    * while locked; answers whether the secret matched.
    *
-   * No more tries at one secret run at once than wrong ones are left before the lock: a
-   * burst of parallel guesses would otherwise all pass the lock check before the first is
-   * counted. Tries beyond that wait their turn.
+   * No more tries at one secret run at once, in all processes together, than wrong ones are
+   * left before the lock (see `Lockouts.reserve`); tries beyond that wait their turn.
    */
   async checkSecret(
     kind: SecretKind,
@@ -125,50 +142,91 @@ export class Guard {
     { ok: true } | { ok: false; lockedUntil: number | null; triesLeft: number; nextLockMs: number }
   > {
     const lockKey = `${kind}:${key}`;
-    let slot = this.tries.get(lockKey);
-    if (!slot) this.tries.set(lockKey, (slot = { running: 0, waiting: [] }));
+    // Every try at one secret changes its row twice: they queue rather than overtake each other.
+    const row = { locks: [`lockout:${lockKey}`] };
     for (;;) {
-      const locked = this.lockouts.lockedUntil(lockKey);
-      if (locked !== null)
+      // Looking first costs no write: tries waiting for others poll without contending.
+      if ((await this.lockouts.peek(lockKey)) === 'wait') {
+        await this.nextTurn(lockKey);
+        continue;
+      }
+      const turn = await this.store.write(async () => {
+        const locked = await this.lockouts.lockedUntil(lockKey);
+        if (locked === null) await this.clientGuard(client);
+        return this.lockouts.reserve(lockKey);
+      }, row);
+      if (turn === 'go') break;
+      if (turn !== 'wait')
         throw new Refusal(kind === 'pin' ? 'pinLocked' : 'passwordLocked', {
-          time: formatTime(locked),
+          time: formatTime(turn.lockedUntil),
         });
-      this.clientGuard(client);
-      if (slot.running < this.limits.lockTries - this.lockouts.failures(lockKey)) break;
-      await new Promise<void>((resolve) => slot.waiting.push(resolve));
+      await this.nextTurn(lockKey);
     }
-    slot.running++;
+    let ok: boolean;
     try {
-      const ok = (await verifySecret(secret, stored)) && stored != null;
+      ok = (await verifySecret(secret, stored)) && stored != null;
+    } catch (err) {
+      await this.store.write(() => this.lockouts.release(lockKey), row);
+      this.wake(lockKey);
+      throw err;
+    }
+    try {
       if (ok) {
-        this.lockouts.succeed(lockKey);
+        await this.store.write(() => this.lockouts.succeed(lockKey), row);
         return { ok: true };
       }
-      this.clientFailures.hit(client);
-      const lockedNow = this.lockouts.fail(lockKey);
-      if (lockedNow !== null && owner) this.noticeLock(owner, kind, lockedNow);
+      const { lockedNow, notice, failures, nextLockMs } = await this.store.write(async () => {
+        await this.clientFailures.hit(client);
+        const lockedNow = await this.lockouts.fail(lockKey);
+        return {
+          lockedNow,
+          // The notice answers no request of the owner's: a spent message budget drops it quietly.
+          notice:
+            lockedNow !== null && owner && (await this.allMessages.take('all')) ? lockedNow : null,
+          failures: await this.lockouts.failures(lockKey),
+          nextLockMs: await this.lockouts.nextLockMs(lockKey),
+        };
+      }, row);
+      if (notice !== null && owner) this.noticeLock(owner, kind, notice);
       return {
         ok: false,
         lockedUntil: lockedNow,
-        triesLeft: this.limits.lockTries - this.lockouts.failures(lockKey),
-        nextLockMs: this.lockouts.nextLockMs(lockKey),
+        triesLeft: this.limits.lockTries - failures,
+        nextLockMs,
       };
     } finally {
-      slot.running--;
-      const waiting = slot.waiting.splice(0);
-      waiting.forEach((wake) => wake());
-      if (!slot.running && !waiting.length) this.tries.delete(lockKey);
+      this.wake(lockKey);
     }
   }
 
-  /** Ends a lock series: the owner proved himself another way (a reset code). */
-  clearLock(kind: SecretKind, key: string): void {
-    this.lockouts.succeed(`${kind}:${key}`);
+  private nextTurn(lockKey: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(lockKey) ?? [];
+      this.waiting.set(lockKey, list);
+      const timer = setTimeout(done, TURN_POLL_MS);
+      list.push(done);
+      function done() {
+        clearTimeout(timer);
+        const at = list.indexOf(done);
+        if (at >= 0) list.splice(at, 1);
+        resolve();
+      }
+    });
+  }
+
+  private wake(lockKey: string) {
+    const list = this.waiting.get(lockKey);
+    if (!list) return;
+    this.waiting.delete(lockKey);
+    for (const done of [...list]) done();
+  }
+
+  /** Ends a lock series: the owner proved himself another way (a reset code). Call inside a write. */
+  clearLock(kind: SecretKind, key: string): Promise<void> {
+    return this.lockouts.succeed(`${kind}:${key}`);
   }
 
   private noticeLock(owner: UserRow, kind: SecretKind, until: number) {
-    // The notice answers no request of the owner's: a spent message budget drops it quietly.
-    if (!this.allMessages.take('all')) return;
     // In the owner's language, not the guesser's: that of the account's latest request.
     const time = formatTime(until);
     const lang = owner.lang === 'en' ? 'en' : 'zh';
@@ -180,34 +238,56 @@ export class Guard {
   }
 
   /** Refuses a client that has guessed wrong too often lately. */
-  clientGuard(client: string): void {
-    const clientBlocked = this.clientFailures.blockedUntil(client);
+  async clientGuard(client: string): Promise<void> {
+    const clientBlocked = await this.clientFailures.blockedUntil(client);
     if (clientBlocked !== null)
       throw new Refusal('clientLocked', { time: formatTime(clientBlocked) });
   }
 
   /** Counts a wrong code against the client's guesses. */
-  codeFailed(client: string): void {
-    this.clientFailures.hit(client);
+  async codeFailed(client: string): Promise<void> {
+    await this.store.write(() => this.clientFailures.hit(client));
   }
 
   /**
    * Counts one request for a mail or SMS against the client's and the service's budgets.
    * It runs before the address is looked up, so known and unknown addresses spend alike.
+   *
+   * The first half of the service's budget goes to whoever asks first; past it, a group of
+   * addresses (see `addressGroup`) that has had its share waits, so that a few addresses
+   * flooding cannot spend the budget of everyone else.
    */
-  takeMessageQuota(client: string): void {
-    const blocked = this.clientMessages.blockedUntil(client);
-    if (blocked !== null) throw new Refusal('clientMessages', { time: formatTime(blocked) });
-    if (!this.allMessages.take('all')) throw new Refusal('messagesBusy');
-    this.clientMessages.hit(client);
+  async takeMessageQuota(client: string): Promise<void> {
+    await this.store.write(async () => {
+      const blocked = await this.clientMessages.blockedUntil(client);
+      if (blocked !== null) throw new Refusal('clientMessages', { time: formatTime(blocked) });
+      const group = addressGroup(client);
+      const pressed = (await this.allMessages.count('all')) * 2 >= this.limits.messagesPerMinute;
+      if (pressed && (await this.groupMessages.count(group)) >= this.groupShare)
+        throw new Refusal('messagesBusy');
+      if (!(await this.allMessages.take('all'))) throw new Refusal('messagesBusy');
+      await this.groupMessages.hit(group);
+      await this.clientMessages.hit(client);
+    });
   }
 
   /** Counts one code request against the per-minute limit of its address or number. */
-  takeCodeQuota(target: string): void {
-    if (!this.perTarget.take(target.toLowerCase())) throw new Refusal('tooManyCodes');
+  async takeCodeQuota(target: string): Promise<void> {
+    await this.store.write(async () => {
+      if (!(await this.perTarget.take(target.toLowerCase()))) throw new Refusal('tooManyCodes');
+    });
   }
 
-  purge(): void {
-    this.lockouts.purge();
+  /** Call inside a write. */
+  async purge(): Promise<void> {
+    await this.lockouts.purge();
+    for (const window of [
+      this.clientFailures,
+      this.clientMessages,
+      this.allMessages,
+      this.groupMessages,
+      this.perTarget,
+    ])
+      await window.purge();
   }
 }

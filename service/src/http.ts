@@ -85,10 +85,10 @@ export function baseUrl(svc: Wallet, req: FastifyRequest): string {
  * Keeps the language of the account's latest request for the notices it is sent later. A
  * database that cannot be written must not cost the request its answer: the next one tries again.
  */
-function rememberLang(app: FastifyInstance, user: UserRow, lang: Lang): void {
+async function rememberLang(app: FastifyInstance, user: UserRow, lang: Lang): Promise<void> {
   if (user.lang === lang) return;
   try {
-    app.accounts.setLang(user.id, lang);
+    await app.voq.store.write(() => app.accounts.setLang(user.id, lang));
     user.lang = lang;
   } catch (err) {
     app.log.warn({ code: (err as { code?: string }).code }, 'language not kept');
@@ -155,7 +155,7 @@ export function operation<S extends Shape>(
         const source = requestFields(req)!;
         const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
         const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
-        if (req.user) rememberLang(app, req.user, lang);
+        if (req.user) await rememberLang(app, req.user, lang);
         const answer =
           (await handler({
             input,

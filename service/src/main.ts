@@ -44,7 +44,9 @@ async function main() {
     existsSync(resolve(staticDir, 'index.html'))
       ? `Open ${shown}/ in a browser.`
       : `No client build in ${staticDir}; build it with "npm run build:web" to serve the web page.`,
-    `Database: ${dbPath}`,
+    settings.databaseUrl
+      ? `Database: PostgreSQL at ${settings.databaseUrl.replace(/:[^:@/]*@/, ':***@')}`
+      : `Database: ${dbPath}`,
     `Demo account: ${demo.email}  password ${demo.password}  trade password ${demo.pin}`,
     `Second account: ${FRIEND_EMAIL} (same passwords), for sends between accounts`,
     settings.devOutbox

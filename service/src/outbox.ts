@@ -63,31 +63,3 @@ export class Outbox {
     return this.messages.filter((m) => normalise(m.to) === wanted);
   }
 }
-
-/** Sliding one-minute window per key (an e-mail address or a phone number). */
-export class RateLimiter {
-  private hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly perMinute: number,
-    private readonly now: () => number,
-  ) {}
-
-  take(key: string): boolean {
-    const now = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((at) => now - at < 60_000);
-    if (recent.length >= this.perMinute) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.sweep(now);
-    return true;
-  }
-
-  private sweep(now: number) {
-    for (const [key, times] of this.hits)
-      if (times.every((at) => now - at >= 60_000)) this.hits.delete(key);
-  }
-}

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import {
   createHash,
   createHmac,
@@ -113,8 +114,20 @@ export function loadInstallKey(path: string | null): Buffer {
     if (key.length >= 32) return key;
     throw new Error(`${path} does not hold a key; remove it to have a new one made`);
   }
+  // Written aside and linked into place: a process starting at the same moment either wins
+  // the link or reads the winner's whole key, never half of it.
   const key = randomBytes(32);
-  writeFileSync(path, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const aside = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(aside, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(aside, path);
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+    return loadInstallKey(path);
+  } finally {
+    unlinkSync(aside);
+  }
   return key;
 }
 

@@ -1,8 +1,10 @@
 import { deriveAddress, type AddressFormat } from './addresses';
-import type { DB } from './db';
+import { statement, type Sql } from './sql';
 import { UNIT } from './format';
 import { hashSecretSync } from './secrets';
-import { Wallet } from './wallet';
+import { Accounts, type NewAccount } from './repositories/accounts';
+import { Ledger } from './repositories/ledger';
+import { Tokens } from './repositories/tokens';
 
 /** Tokens of the five categories: 4 coins, 0 goods, 1 equity, 2 real estate, 3 debt. */
 interface SeedToken {
@@ -343,8 +345,8 @@ export const DEFAULT_DEMO = { email: 'demo@voq.local', password: 'demo1234', pin
 export const FRIEND_EMAIL = 'friend@voq.local';
 
 /** Fills a new database: tokens, country codes, articles, and the demo and friend accounts. */
-export function seed(
-  db: DB,
+export async function seed(
+  sql: Sql,
   options: {
     demo: { email: string; password: string; pin: string };
     friendEmail: string;
@@ -355,12 +357,13 @@ export function seed(
 ) {
   const { now } = options;
   const benchTokens = benchTokenList(options.benchTokens ?? 0);
-  const insertToken = db.prepare(
+  const insertToken = statement(
+    sql,
     `INSERT INTO tokens (shortname, name, type, logo, price_usd, price_cny, fee, fee_unit, address_format,
        content_en, content_zh, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  SEED_TOKENS.forEach((token, i) =>
-    insertToken.run(
+  for (const [i, token] of SEED_TOKENS.entries())
+    await insertToken.run(
       token.shortname,
       token.name,
       token.type,
@@ -373,10 +376,9 @@ export function seed(
       content(token, 'en'),
       content(token, 'zh'),
       i,
-    ),
-  );
-  benchTokens.forEach((token, i) =>
-    insertToken.run(
+    );
+  for (const [i, token] of benchTokens.entries())
+    await insertToken.run(
       token.shortname,
       token.name,
       4,
@@ -389,20 +391,22 @@ export function seed(
       `<p><strong>${token.name}</strong> (${token.shortname}) is a coin made up for load runs.</p>`,
       `<p><strong>${token.name}</strong>（${token.shortname}）是为负载测试生成的代币。</p>`,
       SEED_TOKENS.length + i,
-    ),
-  );
+    );
 
-  const insertPrefix = db.prepare(
+  const insertPrefix = statement(
+    sql,
     'INSERT INTO mobile_prefixes (mobile_prefix, country_en, country_zh, sort) VALUES (?, ?, ?, ?)',
   );
-  SEED_PREFIXES.forEach(([prefix, en, zh], i) => insertPrefix.run(prefix, en, zh, i));
+  for (const [i, [prefix, en, zh]] of SEED_PREFIXES.entries())
+    await insertPrefix.run(prefix, en, zh, i);
 
-  const insertArticle = db.prepare(
+  const insertArticle = statement(
+    sql,
     `INSERT INTO articles (type, title_en, title_zh, description_en, description_zh, content_en, content_zh, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const a of SEED_ARTICLES)
-    insertArticle.run(
+    await insertArticle.run(
       a.type,
       a.title[0],
       a.title[1],
@@ -413,13 +417,14 @@ export function seed(
       now - a.daysAgo * DAY,
     );
 
-  const svc = new Wallet(db, {
-    now: () => now,
-    tokenTtlMs: DAY,
-    codeLimitPerMinute: 1,
-    printOutbox: null,
-  });
-  const demo = svc.createAccount({
+  const accounts = new Accounts(sql, () => now);
+  const ledger = new Ledger(sql, accounts, new Tokens(sql), () => now);
+  const createAccount = async (fields: NewAccount) => {
+    const id = await accounts.create(fields);
+    await ledger.openAddresses(id);
+    return id;
+  };
+  const demo = await createAccount({
     email: options.demo.email.toLowerCase(),
     password_hash: hashSecretSync(options.demo.password),
     pin_hash: hashSecretSync(options.demo.pin),
@@ -430,7 +435,7 @@ export function seed(
     created_at: now - 30 * DAY,
   });
   // The friend shares the demo's public credentials so that both ends of a transfer can be shown.
-  const friend = svc.createAccount({
+  const friend = await createAccount({
     email: options.friendEmail,
     phone_prefix: '86',
     phone: '13800000001',
@@ -446,7 +451,7 @@ export function seed(
 
   const setBalance = {
     run: (id: number, name: string, amount: number, freeze: number) =>
-      svc.ledger.setBalance(id, name, amount, freeze),
+      ledger.setBalance(id, name, amount, freeze),
   };
   const demoBalances: [string, number, number][] = [
     ['VOQ', 12500.5, 500],
@@ -459,15 +464,16 @@ export function seed(
     ['BND', 100, 0],
   ];
   for (const [name, amount, freeze] of demoBalances)
-    setBalance.run(demo, name, units(amount), units(freeze));
-  for (const token of benchTokens) setBalance.run(demo, token.shortname, units(token.balance), 0);
+    await setBalance.run(demo, name, units(amount), units(freeze));
+  for (const token of benchTokens)
+    await setBalance.run(demo, token.shortname, units(token.balance), 0);
   const friendBalances: [string, number][] = [
     ['VOQ', 3000],
     ['BTC', 0.1],
     ['ETH', 2],
     ['USDT', 250],
   ];
-  for (const [name, amount] of friendBalances) setBalance.run(friend, name, units(amount), 0);
+  for (const [name, amount] of friendBalances) await setBalance.run(friend, name, units(amount), 0);
 
   // History of both kinds: receipts from outside, sends out, and transfers between the two accounts.
   const outside = {
@@ -475,8 +481,8 @@ export function seed(
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
     ETH: deriveAddress('seed:outside', 'ETH', 'eth'),
   };
-  const addr = (id: number, name: string) => svc.ledger.address(id, name);
-  const tx = (
+  const addr = (id: number, name: string) => ledger.address(id, name);
+  const tx = async (
     user: number,
     name: string,
     type: 'receive' | 'send',
@@ -487,7 +493,7 @@ export function seed(
     confirmations: number,
     daysAgo: number,
   ) =>
-    svc.ledger.record({
+    await ledger.record({
       user_id: user,
       shortname: name,
       type,
@@ -498,15 +504,15 @@ export function seed(
       confirmations,
       created_at: now - daysAgo * DAY,
     });
-  tx(demo, 'VOQ', 'receive', 10000, outside.VOQ, 0, 'VOQ', 120, 25);
-  tx(demo, 'VOQ', 'receive', 3000, outside.VOQ, 0, 'VOQ', 64, 12);
-  tx(demo, 'VOQ', 'send', 250, addr(friend, 'VOQ'), 0.5, 'VOQ', 6, 4.2);
-  tx(friend, 'VOQ', 'receive', 250, addr(demo, 'VOQ'), 0, 'VOQ', 6, 4.2);
-  tx(demo, 'VOQ', 'send', 249, outside.VOQ, 0.5, 'VOQ', 3, 0.3);
-  tx(demo, 'BTC', 'receive', 1, outside.BTC, 0, 'BTC', 144, 18);
-  tx(demo, 'BTC', 'send', 0.1578, outside.BTC, 0.0001, 'BTC', 12, 2);
-  tx(demo, 'ETH', 'receive', 7, outside.ETH, 0, 'ETH', 300, 15);
-  tx(demo, 'ETH', 'send', 0.5, addr(friend, 'ETH'), 0.001, 'ETH', 6, 5);
-  tx(friend, 'ETH', 'receive', 0.5, addr(demo, 'ETH'), 0, 'ETH', 6, 5);
-  tx(demo, 'ETH', 'send', 0.249, outside.ETH, 0.001, 'ETH', 40, 1);
+  await tx(demo, 'VOQ', 'receive', 10000, outside.VOQ, 0, 'VOQ', 120, 25);
+  await tx(demo, 'VOQ', 'receive', 3000, outside.VOQ, 0, 'VOQ', 64, 12);
+  await tx(demo, 'VOQ', 'send', 250, await addr(friend, 'VOQ'), 0.5, 'VOQ', 6, 4.2);
+  await tx(friend, 'VOQ', 'receive', 250, await addr(demo, 'VOQ'), 0, 'VOQ', 6, 4.2);
+  await tx(demo, 'VOQ', 'send', 249, outside.VOQ, 0.5, 'VOQ', 3, 0.3);
+  await tx(demo, 'BTC', 'receive', 1, outside.BTC, 0, 'BTC', 144, 18);
+  await tx(demo, 'BTC', 'send', 0.1578, outside.BTC, 0.0001, 'BTC', 12, 2);
+  await tx(demo, 'ETH', 'receive', 7, outside.ETH, 0, 'ETH', 300, 15);
+  await tx(demo, 'ETH', 'send', 0.5, await addr(friend, 'ETH'), 0.001, 'ETH', 6, 5);
+  await tx(friend, 'ETH', 'receive', 0.5, await addr(demo, 'ETH'), 0, 'ETH', 6, 5);
+  await tx(demo, 'ETH', 'send', 0.249, outside.ETH, 0.001, 'ETH', 40, 1);
 }

@@ -34,6 +34,7 @@ export function settingsFromEnv(env: Env): Partial<AppOptions> {
   put('clientFailures', whole(env, 'VOQ_CLIENT_FAILURES', 1));
   put('clientMessages', whole(env, 'VOQ_CLIENT_MESSAGES', 1));
   put('messagesPerMinute', whole(env, 'VOQ_MESSAGES_PER_MINUTE', 1));
+  put('groupMessagesPerMinute', whole(env, 'VOQ_GROUP_MESSAGES', 1));
   put('sessionsPerAccount', whole(env, 'VOQ_SESSIONS', 1));
   const pendingDays = whole(env, 'VOQ_PENDING_DAYS', 1);
   put('pendingAccountMs', pendingDays === undefined ? undefined : pendingDays * 24 * 60 * 60_000);
@@ -66,5 +67,12 @@ export function settingsFromEnv(env: Env): Partial<AppOptions> {
   if (env['VOQ_PUBLIC_URL']) out.publicUrl = env['VOQ_PUBLIC_URL'];
   if (env['VOQ_HOSTS']) out.allowedHosts = list(env['VOQ_HOSTS']);
   if (env['VOQ_KEY_FILE']) out.keyFile = env['VOQ_KEY_FILE'];
+  const url = env['VOQ_DATABASE_URL'];
+  if (url) {
+    if (!/^postgres(ql)?:\/\//.test(url))
+      throw new Error('VOQ_DATABASE_URL must be a postgres:// address');
+    out.databaseUrl = url;
+  }
+  if (env['VOQ_NEW_DATABASE'] === '1') out.allowNewDatabase = true;
   return out;
 }

@@ -176,7 +176,7 @@ describe('binding', () => {
     expect(notice.subject).toBe('E-mail address already in use');
     expect(notice.link).toBeUndefined();
     expect(await outbox(app, '+86 13100000000')).toHaveLength(sms);
-    expect(countRows(app, 'bindings')).toBe(0);
+    expect(await countRows(app, 'bindings')).toBe(0);
   });
 
   it('an e-mail address is refused for an account that has one', async () => {

@@ -229,7 +229,7 @@ describe('a send to a refused address', () => {
     ['zh', 'bc1qw46h2at4w46h2at4w46h2at4w5k66ahf', '这不是有效的 BTC 地址。'],
   ])('in %s: %s is refused, and nothing moves', async (lang, address, message) => {
     const before = await balance(app, demo, 'BTC');
-    const history = countRows(app, 'transactions');
+    const history = await countRows(app, 'transactions');
     const reply = await post(
       app,
       '/api/send',
@@ -238,7 +238,7 @@ describe('a send to a refused address', () => {
     );
     expect(reply).toEqual({ success: false, message });
     expect(await balance(app, demo, 'BTC')).toEqual(before);
-    expect(countRows(app, 'transactions')).toBe(history);
+    expect(await countRows(app, 'transactions')).toBe(history);
   });
 
   it('goes through to a valid segwit address in either case', async () => {

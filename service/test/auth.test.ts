@@ -61,7 +61,7 @@ describe('sign-in', () => {
     ['no password', { email: DEMO.email }, 'Please fill in the password.'],
   ])('refuses %s', async (_, body, message) => {
     expect(await post(app, '/api/signin', body)).toEqual({ success: false, message });
-    expect(countRows(app, 'sessions')).toBe(0);
+    expect(await countRows(app, 'sessions')).toBe(0);
   });
 
   it('answers in Chinese unless the language is en', async () => {
@@ -134,11 +134,11 @@ describe('registration by e-mail', () => {
   });
 
   it('refuses a malformed address', async () => {
-    const before = countRows(app, 'users');
+    const before = await countRows(app, 'users');
     expect(
       await post(app, '/api/signup', { email: 'not-an-address', password: 'secret99', icode: '' }),
     ).toEqual({ success: false, message: 'The e-mail address is not valid.' });
-    expect(countRows(app, 'users')).toBe(before);
+    expect(await countRows(app, 'users')).toBe(before);
   });
 
   it('answers an activated address like a new one, and tells only its mailbox', async () => {
@@ -149,7 +149,7 @@ describe('registration by e-mail', () => {
       icode: '',
     });
     expect(reply).toEqual({ success: true, message: '' });
-    expect(countRows(app, 'users')).toBe(2);
+    expect(await countRows(app, 'users')).toBe(2);
     const notice = await lastMessage(app, DEMO.email);
     expect(notice.subject).toBe('You already have a VOQ Wallet account');
     expect(notice.link).toBeUndefined();
@@ -166,7 +166,7 @@ describe('registration by e-mail', () => {
     "a pending address registered twice, %s: each link activates its own registration, the owner's with his password",
     async (_, order) => {
       const email = 'pending@voq.local';
-      const demoCode = app.voq.accounts.byEmail(DEMO.email)!.invite_code;
+      const demoCode = (await app.voq.accounts.byEmail(DEMO.email))!.invite_code;
       const registrations = {
         owner: { email, password: 'owner-pass', icode: '' },
         intruder: { email, password: 'intruder1', icode: demoCode },
@@ -200,12 +200,12 @@ describe('registration by e-mail', () => {
         message: 'The account or the password is wrong. 4 tries left before a 60 s lock.',
       });
       // Neither the intruder's inviter nor, once the account is active, his link counts.
-      expect(app.voq.accounts.byEmail(email)!.invited_by).toBeNull();
+      expect((await app.voq.accounts.byEmail(email))!.invited_by).toBeNull();
       expect((await follow(app, otherLink)).statusCode).toBe(400);
       expect((await post(app, '/api/signin', { email, password: 'intruder1' })).success).toBe(
         false,
       );
-      expect(countRows(app, 'users')).toBe(3);
+      expect(await countRows(app, 'users')).toBe(3);
     },
   );
 
@@ -224,7 +224,7 @@ describe('registration by e-mail', () => {
   ])('refuses %s and stores nothing', async (_, change, message) => {
     const body = { email: 'x@voq.local', password: 'secret99', icode: '', ...change };
     expect(await post(app, '/api/signup', body)).toEqual({ success: false, message });
-    expect(countRows(app, 'users')).toBe(2);
+    expect(await countRows(app, 'users')).toBe(2);
     expect(await outbox(app)).toEqual([]);
   });
 });
@@ -268,7 +268,7 @@ describe('registration by phone', () => {
       success: false,
       message: 'The verification code is wrong or has expired.',
     });
-    expect(countRows(app, 'users')).toBe(2);
+    expect(await countRows(app, 'users')).toBe(2);
   });
 
   it('spends a code once, and burns it after five wrong guesses', async () => {
@@ -289,7 +289,7 @@ describe('registration by phone', () => {
     expect((await post(app, '/api/signup', body)).message).toBe(
       'The verification code is wrong or has expired.',
     );
-    expect(countRows(app, 'users')).toBe(3);
+    expect(await countRows(app, 'users')).toBe(3);
   });
 
   it('accepts a code that expired only after its ten minutes have passed', async () => {

@@ -10,6 +10,7 @@ import {
   post,
   signIn,
   smsCode,
+  query,
 } from './helpers';
 
 /**
@@ -356,8 +357,8 @@ function request(
   return { method: op.method, url, headers, payload };
 }
 
-function snapshot(app: FastifyInstance) {
-  const db = app.voq.db;
+async function snapshot(app: FastifyInstance) {
+  const order = app.voq.store.sql.dialect === 'sqlite' ? 'rowid' : 'ctid';
   const tables = [
     'users',
     'balances',
@@ -369,9 +370,9 @@ function snapshot(app: FastifyInstance) {
     'articles',
     'tokens',
   ];
-  return Object.fromEntries(
-    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
-  );
+  const rows = [];
+  for (const t of tables) rows.push([t, await query(app, `SELECT * FROM ${t} ORDER BY ${order}`)]);
+  return Object.fromEntries(rows);
 }
 
 describe('bad input', () => {
@@ -389,7 +390,7 @@ describe('bad input', () => {
         };
         await op.prepare?.(app, ctx);
         const input = op.input(ctx);
-        const before = snapshot(app);
+        const before = await snapshot(app);
         const mails = (await outbox(app)).length;
 
         for (const [field, original] of Object.entries(input)) {
@@ -404,7 +405,7 @@ describe('bad input', () => {
             expect(reply.message, where).not.toContain('<script>');
           }
         }
-        expect(snapshot(app)).toEqual(before);
+        expect(await snapshot(app)).toEqual(before);
         expect((await outbox(app)).length).toBe(mails);
 
         const accepted = await app.inject(request(op, ctx, input));

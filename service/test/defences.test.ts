@@ -14,6 +14,7 @@ import {
   address,
   balance,
   countRows,
+  queryOne,
   emailAccount,
   follow,
   get,
@@ -400,17 +401,17 @@ describe('sessions', () => {
     await post(app, '/api/signup', { email: 'never@voq.local', password: 'secret99', icode: '' });
     const active = await emailAccount(app, 'active@voq.local');
     const rows = () =>
-      ['sessions', 'codes', 'links', 'users'].map((table) => countRows(app, table));
-    const before = rows();
+      Promise.all(['sessions', 'codes', 'links', 'users'].map((table) => countRows(app, table)));
+    const before = await rows();
     now += 7 * 24 * 60 * 60_000 - 1000;
-    app.voq.purge();
+    await app.voq.purge();
     // The codes (10 minutes) and links (24 hours) ran out; the rest is still young.
-    expect(rows()).toEqual([before[0], 0, 0, before[3]]);
+    expect(await rows()).toEqual([before[0], 0, 0, before[3]]);
     now += 31 * 24 * 60 * 60_000;
-    app.voq.purge();
-    expect(rows()).toEqual([0, 0, 0, before[3] - 1]);
-    expect(app.voq.accounts.byEmail('never@voq.local')).toBeUndefined();
-    expect(app.voq.accounts.byEmail('active@voq.local')).toBeDefined();
+    await app.voq.purge();
+    expect(await rows()).toEqual([0, 0, 0, before[3] - 1]);
+    expect(await app.voq.accounts.byEmail('never@voq.local')).toBeUndefined();
+    expect(await app.voq.accounts.byEmail('active@voq.local')).toBeDefined();
     expect(active.token).toMatch(/^[0-9a-f]{64}$/);
   });
 });
@@ -567,6 +568,7 @@ describe('one reply for known and unknown addresses', () => {
   });
 
   it('refuses every client once the service has sent 60 messages in a minute', async () => {
+    // Sixty groups of addresses, each well within its share.
     for (let i = 0; i < 60; i++)
       expect(
         (
@@ -574,7 +576,7 @@ describe('one reply for known and unknown addresses', () => {
             app,
             '/api/sendSms',
             { phone: `1350000${String(i).padStart(4, '0')}`, prefix: '86', type: 'signup' },
-            { remoteAddress: `198.51.100.${i}` },
+            { remoteAddress: `198.51.${i}.7` },
           )
         ).success,
       ).toBe(true);
@@ -598,6 +600,49 @@ describe('one reply for known and unknown addresses', () => {
         )
       ).success,
     ).toBe(true);
+  });
+});
+
+describe('the service-wide message budget', () => {
+  const flood = (client: string, i: number) =>
+    postAs(
+      app,
+      '/api/sendSms',
+      { phone: `135${String(i).padStart(8, '0')}`, prefix: '86', type: 'signup' },
+      { remoteAddress: client },
+    );
+
+  it.each([
+    [
+      'four IPv4 addresses of four networks',
+      ['192.0.2.1', '198.51.100.1', '203.0.113.1', '100.64.0.1'],
+    ],
+    ['four IPv4 addresses of one /24', ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']],
+    [
+      'four IPv6 addresses of one /64',
+      ['2001:db8::1', '2001:db8::2', '2001:db8:0:0:ffff::3', '2001:db8::4'],
+    ],
+  ])('is not spent by %s flooding: a fifth client still gets its code', async (_, flooders) => {
+    let i = 0;
+    const answers = [];
+    for (let round = 0; round < 20; round++)
+      for (const client of flooders) answers.push(await flood(client, i++));
+    expect(answers.filter((a) => a.success).length).toBeLessThanOrEqual(36);
+    expect(answers.at(-1)!.message).toBe(
+      'Too many messages are being sent right now. Please try again in a minute.',
+    );
+    const fifth = await postAs(
+      app,
+      '/api/sendSms',
+      { phone: '13899990000', prefix: '86', type: 'signup' },
+      { remoteAddress: '2001:db8:1::5' },
+    );
+    expect(fifth).toMatchObject({ success: true });
+    expect((await lastMessage(app, '+86 13899990000')).code).toMatch(/^\d{6}$/);
+  });
+
+  it('lets one client use more than a share while the service is quiet', async () => {
+    for (let i = 0; i < 20; i++) expect((await flood('192.0.2.50', i)).success).toBe(true);
   });
 });
 
@@ -664,12 +709,11 @@ describe('amounts and fees of a send', () => {
     const rich = await emailAccount(app, 'teb@voq.local');
     const pin = 'teb-pin-1';
     await post(app, '/api/users/me', { old_pin: rich.initialPin, pin, api_token: rich.token });
-    const id = app.voq.accounts.byEmail('teb@voq.local')!.id;
-    app.voq.db
-      .prepare(
-        "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'TEB', ?), (?, 'ETH', ?)",
-      )
-      .run(id, 100e8, id, 0.0004e8);
+    const id = (await app.voq.accounts.byEmail('teb@voq.local'))!.id;
+    await app.voq.store.sql.run(
+      "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'TEB', ?), (?, 'ETH', ?)",
+      [id, 100e8, id, 0.0004e8],
+    );
     const friendTeb = await address(app, await signIn(app, FRIEND.email), 'TEB');
     const reply = await post(app, '/api/send', {
       shortname: 'TEB',
@@ -687,10 +731,12 @@ describe('amounts and fees of a send', () => {
   });
 
   it('rolls both sides back when the send fails between its ledger writes', async () => {
-    const sums = () =>
-      app.voq.db.prepare('SELECT SUM(amount) AS a, COUNT(*) AS n FROM balances').get();
-    const records = countRows(app, 'transactions');
-    const before = sums();
+    const sums = async () => {
+      const row = await queryOne(app, 'SELECT SUM(amount) AS a, COUNT(*) AS n FROM balances');
+      return { a: Number(row.a), n: Number(row.n) };
+    };
+    const records = await countRows(app, 'transactions');
+    const before = await sums();
     const spy = vi.spyOn(app.voq.ledger, 'record').mockImplementationOnce(() => {
       throw new Error('disk full');
     });
@@ -712,8 +758,8 @@ describe('amounts and fees of a send', () => {
       success: false,
       message: 'The service could not complete the request. Please try again.',
     });
-    expect(sums()).toEqual(before);
-    expect(countRows(app, 'transactions')).toBe(records);
+    expect(await sums()).toEqual(before);
+    expect(await countRows(app, 'transactions')).toBe(records);
     spy.mockRestore();
   });
 });
@@ -795,9 +841,8 @@ describe('the database at rest', () => {
     try {
       await post(filed, '/api/vcode', { email: DEMO.email });
       const code = (await lastMessage(filed, DEMO.email)).code!;
-      const stored = (
-        filed.voq.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string }
-      ).code_hash;
+      const stored = (await queryOne<{ code_hash: string }>(filed, 'SELECT code_hash FROM codes'))
+        .code_hash;
       expect(stored).not.toBe(createHash('sha256').update(code).digest('hex'));
       const key = Buffer.from(readFileSync(`${path}.key`, 'utf8').trim(), 'hex');
       expect(stored).toBe(

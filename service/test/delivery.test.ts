@@ -137,7 +137,7 @@ describe('the token list', () => {
   );
 
   it('is made anew once a token changes', async () => {
-    app.voq.db.prepare("UPDATE tokens SET price_usd = 2.5 WHERE shortname = 'B0002'").run();
+    await app.voq.store.sql.run("UPDATE tokens SET price_usd = 2.5 WHERE shortname = 'B0002'");
     app.voq.tokens.changed();
     const body = (await list('br')).rawPayload;
     const record = JSON.parse(brotliDecompressSync(body).toString('utf8')).data[16];

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { OutboxMessage } from '../src/outbox';
 
@@ -19,9 +20,31 @@ export interface Envelope {
   freeze?: number;
 }
 
-export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+let admin: pg.Pool | null = null;
+let schemas = 0;
+
+/**
+ * A database of its own for one service on the run's PostgreSQL server: a new schema, named
+ * in the address's search path.
+ */
+export async function postgresDatabase(): Promise<string> {
+  const base = process.env['VOQ_TEST_POSTGRES']!;
+  admin ??= new pg.Pool({ connectionString: base, max: 2 });
+  const name = `t${process.pid}_${++schemas}`;
+  await admin.query(`CREATE SCHEMA ${name}`);
+  return `${base}&options=${encodeURIComponent(`-c search_path=${name}`)}`;
+}
+
+/** The engine of this run: PostgreSQL when the run started its server, else SQLite. */
+export const onPostgres = () => Boolean(process.env['VOQ_TEST_POSTGRES']);
+
+/** A service on a new database: in memory, or its own schema on a PostgreSQL run. */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const databaseUrl =
+    options.dbPath === undefined && onPostgres() ? await postgresDatabase() : undefined;
   return buildApp({
     dbPath: ':memory:',
+    databaseUrl,
     printOutbox: null,
     codeLimitPerMinute: 1000,
     devOutbox: true,
@@ -147,6 +170,21 @@ export async function balance(app: FastifyInstance, token: string, shortname: st
   return { amount: reply.data as number, freeze: reply.freeze as number };
 }
 
-export function countRows(app: FastifyInstance, table: string): number {
-  return (app.voq.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+/** Rows of a query, whichever engine the service runs on. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the columns it asked for
+export function query<T = any>(app: FastifyInstance, sql: string, params: unknown[] = []) {
+  return app.voq.store.sql.all<T>(sql, params);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+export async function queryOne<T = any>(
+  app: FastifyInstance,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T> {
+  return (await app.voq.store.sql.get<T>(sql, params))!;
+}
+
+export async function countRows(app: FastifyInstance, table: string): Promise<number> {
+  return Number((await queryOne<{ n: number }>(app, `SELECT COUNT(*) AS n FROM ${table}`)).n);
 }

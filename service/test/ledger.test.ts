@@ -14,6 +14,8 @@ import {
   post,
   sendingAccount,
   signIn,
+  queryOne,
+  countRows,
 } from './helpers';
 
 interface Totals {
@@ -22,24 +24,22 @@ interface Totals {
 }
 
 /** Sums in ledger units, so that no float rounding can hide or fake a difference. */
-function totals(app: FastifyInstance, shortname: string): Totals {
-  return app.voq.db
-    .prepare(
-      'SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(freeze), 0) AS freeze FROM balances WHERE shortname = ?',
-    )
-    .get(shortname) as Totals;
+async function totals(app: FastifyInstance, shortname: string): Promise<Totals> {
+  const row = await queryOne(
+    app,
+    'SELECT COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM("freeze"), 0) AS "freeze" FROM balances WHERE shortname = ?',
+    [shortname],
+  );
+  return { amount: Number(row.amount), freeze: Number(row.freeze) };
 }
 
-function feesPaid(app: FastifyInstance, feeUnit: string): number {
-  return (
-    app.voq.db
-      .prepare(
-        "SELECT COALESCE(SUM(fee), 0) AS fee FROM transactions WHERE type = 'send' AND fee_unit = ?",
-      )
-      .get(feeUnit) as {
-      fee: number;
-    }
-  ).fee;
+async function feesPaid(app: FastifyInstance, feeUnit: string): Promise<number> {
+  const row = await queryOne(
+    app,
+    "SELECT COALESCE(SUM(fee), 0) AS fee FROM transactions WHERE type = 'send' AND fee_unit = ?",
+    [feeUnit],
+  );
+  return Number(row.fee);
 }
 
 describe('concurrent sends', () => {
@@ -76,20 +76,16 @@ describe('concurrent sends', () => {
         });
       }
       const before = {
-        VOQ: totals(app, 'VOQ'),
-        USDT: totals(app, 'USDT'),
-        ETH: totals(app, 'ETH'),
+        VOQ: await totals(app, 'VOQ'),
+        USDT: await totals(app, 'USDT'),
+        ETH: await totals(app, 'ETH'),
       };
-      const feesBefore = { VOQ: feesPaid(app, 'VOQ'), ETH: feesPaid(app, 'ETH') };
-      const sendRecords = () =>
-        (
-          app.voq.db
-            .prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'send'")
-            .get() as {
-            n: number;
-          }
-        ).n;
-      const sendsBefore = sendRecords();
+      const feesBefore = { VOQ: await feesPaid(app, 'VOQ'), ETH: await feesPaid(app, 'ETH') };
+      const sendRecords = async () =>
+        Number(
+          (await queryOne(app, "SELECT COUNT(*) AS n FROM transactions WHERE type = 'send'")).n,
+        );
+      const sendsBefore = await sendRecords();
 
       // A fixed pseudo-random plan: sender, receiver, token, amount.
       let seed = 7;
@@ -117,30 +113,37 @@ describe('concurrent sends', () => {
       for (const r of refused)
         expect(r.message).toMatch(/available balance of (VOQ|USDT|ETH) is not enough/);
 
-      const outsideSent = (
-        app.voq.db
-          .prepare(
+      const outsideSent = Number(
+        (
+          await queryOne(
+            app,
             "SELECT COALESCE(SUM(amount), 0) AS n FROM transactions WHERE type = 'send' AND counterpart = ?",
+            [outsideVoq],
           )
-          .get(outsideVoq) as {
-          n: number;
-        }
-      ).n;
-      const after = { VOQ: totals(app, 'VOQ'), USDT: totals(app, 'USDT'), ETH: totals(app, 'ETH') };
-      expect(after.VOQ.amount + (feesPaid(app, 'VOQ') - feesBefore.VOQ) + outsideSent).toBe(
+        ).n,
+      );
+      const after = {
+        VOQ: await totals(app, 'VOQ'),
+        USDT: await totals(app, 'USDT'),
+        ETH: await totals(app, 'ETH'),
+      };
+      expect(after.VOQ.amount + ((await feesPaid(app, 'VOQ')) - feesBefore.VOQ) + outsideSent).toBe(
         before.VOQ.amount,
       );
       expect(after.USDT.amount).toBe(before.USDT.amount);
-      expect(after.ETH.amount + (feesPaid(app, 'ETH') - feesBefore.ETH)).toBe(before.ETH.amount);
+      expect(after.ETH.amount + ((await feesPaid(app, 'ETH')) - feesBefore.ETH)).toBe(
+        before.ETH.amount,
+      );
       for (const name of ['VOQ', 'USDT', 'ETH'] as const)
         expect(after[name].freeze).toBe(before[name].freeze);
 
-      const negative = app.voq.db
-        .prepare('SELECT COUNT(*) AS n FROM balances WHERE amount < 0 OR freeze > amount')
-        .get() as { n: number };
-      expect(negative.n).toBe(0);
+      const negative = await queryOne(
+        app,
+        'SELECT COUNT(*) AS n FROM balances WHERE amount < 0 OR "freeze" > amount',
+      );
+      expect(Number(negative.n)).toBe(0);
       // Each accepted send left exactly one record on its sender's side, the seeded ones aside.
-      expect(sendRecords() - sendsBefore).toBe(accepted);
+      expect((await sendRecords()) - sendsBefore).toBe(accepted);
     } finally {
       await app.close();
     }
@@ -227,8 +230,7 @@ describe('restart', () => {
         (await post(app, '/api/signin', { email: 'keep@voq.local', password: 'keep-pass' }))
           .success,
       ).toBe(true);
-      const users = app.voq.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      expect(users.n).toBe(3);
+      expect(await countRows(app, 'users')).toBe(3);
     } finally {
       await app.close();
     }

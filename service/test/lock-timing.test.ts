@@ -1,7 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../src/format';
-import { Window } from '../src/limits';
 import type { Limits } from '../src/guard';
 import { DEMO, makeApp } from './helpers';
 
@@ -85,12 +84,12 @@ describe('a sign-in lock', () => {
     // A series of one wrong try, a day old to the millisecond: kept.
     expect(await signin(DEMO.email, 'wrong-1')).toEqual(WRONG);
     now += DAY;
-    wallet.purge();
+    await wallet.purge();
     expect(await signin(DEMO.email, 'wrong-2')).toEqual(WRONG);
     expect(await signin(DEMO.email, DEMO.password)).toEqual(lockedUntil(now + MINUTE));
     // That lock ran out; the series (one lock so far) is forgotten a day and a millisecond later.
     now += MINUTE + DAY + 1;
-    wallet.purge();
+    await wallet.purge();
     expect(await signin(DEMO.email, 'wrong-3')).toEqual(WRONG);
     expect(await signin(DEMO.email, 'wrong-4')).toEqual(WRONG);
     // A first lock again: one minute, not two.
@@ -118,54 +117,5 @@ describe('the per-client window of wrong tries', () => {
     expect(await signin(DEMO.email, DEMO.password)).toEqual(
       CLIENT_LOCKED(first + MINUTE + 15 * MINUTE),
     );
-  });
-});
-
-describe('a sliding window', () => {
-  it('takes up to its limit, names when the key may act again, and forgets the oldest first', () => {
-    let t = 1_000;
-    const window = new Window(2, 10_000, () => t);
-    expect(window.take('a')).toBe(true);
-    t = 4_000;
-    expect(window.take('a')).toBe(true);
-    expect(window.take('a')).toBe(false);
-    expect(window.blockedUntil('a')).toBe(11_000);
-    expect(window.blockedUntil('b')).toBeNull();
-    t = 10_999;
-    expect(window.take('a')).toBe(false);
-    t = 11_000;
-    expect(window.blockedUntil('a')).toBeNull();
-    expect(window.take('a')).toBe(true);
-    expect(window.blockedUntil('a')).toBe(14_000);
-  });
-
-  it('counts hits beyond the limit, and takes back the latest', () => {
-    let t = 0;
-    const window = new Window(2, 10_000, () => t);
-    window.hit('a');
-    t = 1_000;
-    window.hit('a');
-    t = 2_000;
-    window.hit('a');
-    expect(window.blockedUntil('a')).toBe(11_000);
-    window.undo('a');
-    expect(window.blockedUntil('a')).toBe(10_000);
-    window.undo('a');
-    expect(window.blockedUntil('a')).toBeNull();
-    window.undo('a');
-    window.undo('unknown');
-    expect(window.take('a')).toBe(true);
-    expect(window.take('a')).toBe(true);
-    expect(window.take('a')).toBe(false);
-  });
-
-  it('keeps its counts when many keys pass through', () => {
-    let t = 0;
-    const window = new Window(1, 60_000, () => t);
-    window.hit('kept');
-    t = 30_000;
-    for (let i = 0; i < 10_050; i++) window.hit(`key${i}`);
-    expect(window.blockedUntil('kept')).toBe(60_000);
-    expect(window.blockedUntil('key0')).toBe(90_000);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Outbox, RateLimiter } from '../src/outbox';
+import { Outbox } from '../src/outbox';
 
 const mail = (to: string, extra: { code?: string; link?: string } = {}) => ({
   kind: 'mail' as const,
@@ -75,50 +75,5 @@ describe('the development outbox', () => {
       '[outbox] mail to a@voq.local: Your code (not delivered: no mail or SMS transport)',
     ]);
     expect(() => new Outbox(null, false).send(mail('b@voq.local'))).not.toThrow();
-  });
-});
-
-describe('the per-address code limit', () => {
-  it('allows the given number a minute per key, sliding', () => {
-    let now = 1_000_000;
-    const limit = new RateLimiter(2, () => now);
-    expect(limit.take('a')).toBe(true);
-    now += 10_000;
-    expect(limit.take('a')).toBe(true);
-    expect(limit.take('a')).toBe(false);
-    expect(limit.take('b')).toBe(true);
-    // The first request leaves the window exactly a minute after it was made.
-    now += 49_999;
-    expect(limit.take('a')).toBe(false);
-    now += 1;
-    expect(limit.take('a')).toBe(true);
-    expect(limit.take('a')).toBe(false);
-    now += 10_000;
-    expect(limit.take('a')).toBe(true);
-  });
-
-  it('does not count a refused request', () => {
-    let now = 0;
-    const limit = new RateLimiter(1, () => now);
-    expect(limit.take('a')).toBe(true);
-    for (let i = 0; i < 5; i++) {
-      now += 10_000;
-      expect(limit.take('a')).toBe(false);
-    }
-    now = 60_000;
-    expect(limit.take('a')).toBe(true);
-  });
-
-  it('keeps its counts when many keys pass through', () => {
-    let now = 0;
-    const limit = new RateLimiter(1, () => now);
-    expect(limit.take('kept')).toBe(true);
-    now = 30_000;
-    for (let i = 0; i < 10_050; i++) limit.take(`key${i}`);
-    expect(limit.take('kept')).toBe(false);
-    expect(limit.take('key10049')).toBe(false);
-    now = 60_000;
-    expect(limit.take('kept')).toBe(true);
-    expect(limit.take('key5')).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import {
   post,
   signIn,
   smsCode,
+  query,
 } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'voq-security-'));
@@ -57,15 +58,13 @@ describe('secrets at rest', () => {
     const app = await makeApp();
     try {
       const token = await signIn(app);
-      const rows = app.voq.db.prepare('SELECT token_hash FROM sessions').all() as {
-        token_hash: string;
-      }[];
+      const rows = await query<{ token_hash: string }>(app, 'SELECT token_hash FROM sessions');
       expect(rows).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex') }]);
       // Demo and friend share one password; their hashes must still differ.
-      const hashes = app.voq.db.prepare('SELECT password_hash, pin_hash FROM users').all() as {
-        password_hash: string;
-        pin_hash: string;
-      }[];
+      const hashes = await query<{ password_hash: string; pin_hash: string }>(
+        app,
+        'SELECT password_hash, pin_hash FROM users ORDER BY id',
+      );
       expect(hashes[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
       expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
       expect(hashes[0].pin_hash).not.toBe(hashes[1].pin_hash);

@@ -63,7 +63,7 @@ describe('the token list', () => {
       JSON.parse(brotliDecompressSync((await list(q)).rawPayload).toString()).data;
     const data = await read(query);
     expect(data.slice(0, 3).map((r: { shortname: string }) => r.shortname)).toEqual(head);
-    expect(data).toHaveLength(app.tokens.all().filter((t) => t.type === 4).length);
+    expect(data).toHaveLength((await app.tokens.all()).filter((t) => t.type === 4).length);
     const alone = (await read('field=shortname,name,fee&shortname=B0002'))[0];
     const { fee_unit: _, ...record } = alone;
     expect(data.find((r: { shortname: string }) => r.shortname === 'B0002')).toMatchObject(record);

@@ -14,6 +14,7 @@ import {
   post,
   sendingAccount,
   signIn,
+  query,
 } from './helpers';
 
 let app: FastifyInstance;
@@ -243,9 +244,9 @@ describe('send', () => {
   });
 
   it('to an outside address debits and records an outgoing transaction only', async () => {
-    const before = countRows(app, 'transactions');
+    const before = await countRows(app, 'transactions');
     expect((await send({ address: outside, amount: 2 })).success).toBe(true);
-    expect(countRows(app, 'transactions')).toBe(before + 1);
+    expect(await countRows(app, 'transactions')).toBe(before + 1);
     expect((await balance(app, demo, 'VOQ')).amount).toBe(12500.5 - 2.5);
   });
 
@@ -365,13 +366,12 @@ describe('send', () => {
       token = (await sendingAccount(app, 'poor@voq.local')).token;
       body = { ...body, pin: 'mypin77' };
     }
-    const ledger = app.voq.db.prepare('SELECT * FROM balances ORDER BY user_id, shortname').all();
-    const history = countRows(app, 'transactions');
+    const balances = () => query(app, 'SELECT * FROM balances ORDER BY user_id, shortname');
+    const ledger = await balances();
+    const history = await countRows(app, 'transactions');
     expect(await send({ address: to, ...body }, token)).toEqual({ success: false, message });
-    expect(app.voq.db.prepare('SELECT * FROM balances ORDER BY user_id, shortname').all()).toEqual(
-      ledger,
-    );
-    expect(countRows(app, 'transactions')).toBe(history);
+    expect(await balances()).toEqual(ledger);
+    expect(await countRows(app, 'transactions')).toBe(history);
   });
 });
 

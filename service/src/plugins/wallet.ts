@@ -1,75 +1,127 @@
-import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../db';
-import type { Accounts } from '../repositories/accounts';
-import type { Articles } from '../repositories/articles';
-import type { Codes } from '../repositories/codes';
-import type { Ledger } from '../repositories/ledger';
-import type { Sessions } from '../repositories/sessions';
-import type { Tokens } from '../repositories/tokens';
+import fp from 'fastify-plugin';
+import { DEFAULT_LIMITS } from '../guard';
 import { loadInstallKey } from '../secrets';
-import { seed } from '../seed';
+import { isWriteFailure } from '../server/errors';
+import type { seed } from '../seed';
 import { Wallet, type WalletSettings } from '../wallet';
+import databasePlugin from './database';
+import {
+  accountsPlugin,
+  articlesPlugin,
+  codesPlugin,
+  hitsPlugin,
+  ledgerPlugin,
+  lockoutsPlugin,
+  sessionsPlugin,
+  tokensPlugin,
+} from './repositories';
 
-export interface WalletPluginOptions extends Omit<WalletSettings, 'codeKey'> {
+export interface WalletPluginOptions extends WalletSettings {
   dbPath: string;
+  databaseUrl?: string;
   busyMs: number;
   keyFile?: string;
+  allowNewDatabase?: boolean;
   seed: Omit<Parameters<typeof seed>[1], 'now'>;
 }
 
 const PURGE_EVERY_MS = 10 * 60_000;
 
-/**
- * Opens the database (seeding a new one), and makes the wallet and each of its
- * repositories known to every route: `app.voq`, `app.accounts`, `app.sessions`, ... The
- * database closes with the server; expired rows are purged at start and every 10 minutes.
- */
-async function walletPlugin(app: FastifyInstance, options: WalletPluginOptions) {
-  const { dbPath, busyMs, keyFile, seed: seedWith, ...settings } = options;
-  const db = openDatabase(
-    dbPath,
-    (fresh) => seed(fresh, { ...seedWith, now: settings.now() }),
-    busyMs,
-  );
-  const inMemory = dbPath === ':memory:';
-  const wallet = new Wallet(db, {
-    ...settings,
-    codeKey: loadInstallKey(keyFile ?? (inMemory ? null : `${dbPath}.key`)),
-  });
-  app.decorate('voq', wallet);
-  app.decorate('accounts', wallet.accounts);
-  app.decorate('sessions', wallet.sessions);
-  app.decorate('codes', wallet.codes);
-  app.decorate('ledger', wallet.ledger);
-  app.decorate('tokens', wallet.tokens);
-  app.decorate('articles', wallet.articles);
+/** The wallet over the repositories (`app.voq`); expired rows are purged at start and every 10 minutes. */
+const walletPlugin = fp(
+  async (app, settings: WalletSettings) => {
+    const wallet = new Wallet(
+      {
+        store: app.store,
+        accounts: app.accounts,
+        sessions: app.sessions,
+        codes: app.codes,
+        tokens: app.tokens,
+        ledger: app.ledger,
+        articles: app.articles,
+        lockouts: app.lockouts,
+        hits: app.hits,
+      },
+      settings,
+    );
+    app.decorate('voq', wallet);
 
-  wallet.purge();
-  const purging = setInterval(() => {
-    try {
-      wallet.purge();
-    } catch (err) {
-      // A busy database is tried again at the next round.
+    // A database that may only be read (a server in read-only mode) still serves reads.
+    await wallet.purge().catch((err: { code?: string }) => {
+      if (!isWriteFailure(err.code)) throw err;
       app.log.warn({ err }, 'purge failed');
-    }
-  }, PURGE_EVERY_MS);
-  purging.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(purging);
-    db.close();
-  });
-}
-// Decorations made here belong to the whole server, not to this plugin's own scope.
-(walletPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-export default walletPlugin;
+    });
+    const purging = setInterval(() => {
+      wallet.purge().catch((err) => {
+        // A busy database is tried again at the next round.
+        app.log.warn({ err }, 'purge failed');
+      });
+    }, PURGE_EVERY_MS);
+    purging.unref();
+    app.addHook('onClose', async () => clearInterval(purging));
+  },
+  {
+    name: 'voq-wallet',
+    fastify: '5.x',
+    dependencies: [
+      'voq-database',
+      'voq-accounts',
+      'voq-sessions',
+      'voq-codes',
+      'voq-tokens',
+      'voq-ledger',
+      'voq-articles',
+      'voq-lockouts',
+      'voq-hits',
+    ],
+  },
+);
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    accounts: Accounts;
-    sessions: Sessions;
-    codes: Codes;
-    ledger: Ledger;
-    tokens: Tokens;
-    articles: Articles;
-  }
-}
+/**
+ * The database, each of its repositories (`app.accounts`, `app.sessions`, ...) and the
+ * wallet over them, for every route.
+ */
+export default fp(
+  async (app, options: WalletPluginOptions) => {
+    const {
+      dbPath,
+      databaseUrl,
+      busyMs,
+      keyFile,
+      allowNewDatabase,
+      seed: seedWith,
+      ...settings
+    } = options;
+    const { now } = settings;
+    const limits = { ...DEFAULT_LIMITS, ...settings.limits };
+    const keyPath = keyFile ?? (dbPath === ':memory:' ? null : `${dbPath}.key`);
+    await app.register(databasePlugin, {
+      dbPath,
+      databaseUrl,
+      busyMs,
+      now,
+      seed: seedWith,
+      keyFile: keyPath,
+      allowNewDatabase,
+    });
+    const key = loadInstallKey(keyPath);
+    await app.register(accountsPlugin, { now });
+    await app.register(tokensPlugin, { now });
+    await app.register(articlesPlugin, { now });
+    await app.register(sessionsPlugin, {
+      now,
+      ttlMs: settings.tokenTtlMs,
+      perAccount: limits.sessionsPerAccount,
+    });
+    await app.register(codesPlugin, { now, key });
+    await app.register(ledgerPlugin, { now });
+    await app.register(lockoutsPlugin, {
+      now,
+      tries: limits.lockTries,
+      firstLockMs: limits.lockMs,
+    });
+    await app.register(hitsPlugin, { now });
+    await app.register(walletPlugin, settings);
+  },
+  { name: 'voq-service', fastify: '5.x' },
+);

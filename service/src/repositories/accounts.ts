@@ -1,5 +1,5 @@
-import type { DB } from '../db';
 import type { Lang } from '../i18n';
+import type { Sql } from '../sql';
 import { randomBytesHex, randomInviteCode } from '../secrets';
 
 export interface UserRow {
@@ -38,169 +38,168 @@ export interface NewAccount {
 
 /** Accounts, their credentials and choices, invitations, and the country codes they may use. */
 export class Accounts {
-  private readonly q;
-
   constructor(
-    db: DB,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.q = {
-      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-      byPhone: db.prepare<[string, string], UserRow>(
-        'SELECT * FROM users WHERE phone_prefix = ? AND phone = ?',
-      ),
-      byInvite: db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?'),
-      insert: db.prepare(
-        `INSERT INTO users (email, phone_prefix, phone, password_hash, pin_hash, pin_status, activated,
-           currencies, invite_code, invited_by, address_seed, created_at, lang)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-      setLang: db.prepare<[string, number]>('UPDATE users SET lang = ? WHERE id = ?'),
-      setPin: db.prepare<[string, number]>(
-        'UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?',
-      ),
-      setInitialPin: db.prepare<[string, number]>(
-        'UPDATE users SET pin_hash = ? WHERE id = ? AND pin_status = 0',
-      ),
-      activate: db.prepare<[string, number]>(
-        'UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ? AND activated = 0',
-      ),
-      activateAs: db.prepare<[string, string, number | null, number]>(
-        `UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0, password_hash = ?, invited_by = ?
-         WHERE id = ? AND activated = 0`,
-      ),
-      setCurrencies: db.prepare<[string, number]>('UPDATE users SET currencies = ? WHERE id = ?'),
-      setEmail: db.prepare<[string, number]>(
-        'UPDATE users SET email = ? WHERE id = ? AND email IS NULL',
-      ),
-      setPhone: db.prepare<[string, string, number]>(
-        'UPDATE users SET phone_prefix = ?, phone = ? WHERE id = ? AND phone IS NULL',
-      ),
-      setInviter: db.prepare<[number, number]>(
-        'UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL',
-      ),
-      invited: db.prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM users WHERE invited_by = ?',
-      ),
-      purgePending: db.prepare<[number]>(
-        `DELETE FROM users WHERE activated = 0 AND created_at <= ?
-           AND id NOT IN (SELECT invited_by FROM users WHERE invited_by IS NOT NULL)`,
-      ),
-      prefix: db.prepare<[string], { one: number }>(
-        'SELECT 1 AS one FROM mobile_prefixes WHERE mobile_prefix = ?',
-      ),
-      prefixes: db.prepare<[], { mobile_prefix: string; country_en: string; country_zh: string }>(
-        'SELECT mobile_prefix, country_en, country_zh FROM mobile_prefixes ORDER BY sort',
-      ),
-    };
+  ) {}
+
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.q.byId.get(id);
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
   }
 
-  byEmail(email: string): UserRow | undefined {
-    return this.q.byEmail.get(email);
+  byPhone(prefix: string, phone: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE phone_prefix = ? AND phone = ?', [
+      prefix,
+      phone,
+    ]);
   }
 
-  byPhone(prefix: string, phone: string): UserRow | undefined {
-    return this.q.byPhone.get(prefix, phone);
+  byInviteCode(code: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE invite_code = ?', [code]);
   }
 
-  byInviteCode(code: string): UserRow | undefined {
-    return this.q.byInvite.get(code);
-  }
-
-  /** Inserts an account (its addresses are the ledger's business); call inside a transaction. */
-  create(fields: NewAccount): number {
+  /** Inserts an account (its addresses are the ledger's business); call inside a write. */
+  async create(fields: NewAccount): Promise<number> {
     let inviteCode = randomInviteCode();
-    while (this.byInviteCode(inviteCode)) inviteCode = randomInviteCode();
-    const result = this.q.insert.run(
-      fields.email ?? null,
-      fields.phone_prefix ?? null,
-      fields.phone ?? null,
-      fields.password_hash,
-      fields.pin_hash ?? null,
-      fields.pin_status ?? 0,
-      fields.activated ? 1 : 0,
-      JSON.stringify(fields.currencies ?? ['VOQ', 'BTC', 'ETH']),
-      inviteCode,
-      fields.invited_by ?? null,
-      fields.address_seed ?? randomBytesHex(16),
-      fields.created_at ?? this.now(),
-      fields.lang ?? 'zh',
+    while (await this.byInviteCode(inviteCode)) inviteCode = randomInviteCode();
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO users (email, phone_prefix, phone, password_hash, pin_hash, pin_status, activated,
+         currencies, invite_code, invited_by, address_seed, created_at, lang)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        fields.email ?? null,
+        fields.phone_prefix ?? null,
+        fields.phone ?? null,
+        fields.password_hash,
+        fields.pin_hash ?? null,
+        fields.pin_status ?? 0,
+        fields.activated ? 1 : 0,
+        JSON.stringify(fields.currencies ?? ['VOQ', 'BTC', 'ETH']),
+        inviteCode,
+        fields.invited_by ?? null,
+        fields.address_seed ?? randomBytesHex(16),
+        fields.created_at ?? this.now(),
+        fields.lang ?? 'zh',
+      ],
     );
-    return Number(result.lastInsertRowid);
+    return Number(row!.id);
   }
 
-  setPassword(id: number, hash: string): void {
-    this.q.setPassword.run(hash, id);
+  async setPassword(id: number, hash: string): Promise<void> {
+    await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
   }
 
-  setLang(id: number, lang: Lang): void {
-    this.q.setLang.run(lang, id);
+  async setLang(id: number, lang: Lang): Promise<void> {
+    await this.sql.run('UPDATE users SET lang = ? WHERE id = ?', [lang, id]);
   }
 
-  setPin(id: number, hash: string): void {
-    this.q.setPin.run(hash, id);
+  async setPin(id: number, hash: string): Promise<void> {
+    await this.sql.run('UPDATE users SET pin_hash = ?, pin_status = 1 WHERE id = ?', [hash, id]);
   }
 
   /** Replaces the initial trade password; false once the owner has set an own one. */
-  replaceInitialPin(id: number, hash: string): boolean {
-    return this.q.setInitialPin.run(hash, id).changes > 0;
+  async replaceInitialPin(id: number, hash: string): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE users SET pin_hash = ? WHERE id = ? AND pin_status = 0', [
+        hash,
+        id,
+      ])) > 0
+    );
   }
 
   /**
    * Activates with a new initial trade password, and with the password and inviter of the
    * registration whose link was opened when it is given; false when the account was active already.
    */
-  activate(
+  async activate(
     id: number,
     pinHash: string,
     registration?: { passwordHash: string; invitedBy: number | null },
-  ): boolean {
+  ): Promise<boolean> {
     if (registration)
       return (
-        this.q.activateAs.run(pinHash, registration.passwordHash, registration.invitedBy, id)
-          .changes > 0
+        (await this.sql.run(
+          `UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0, password_hash = ?, invited_by = ?
+           WHERE id = ? AND activated = 0`,
+          [pinHash, registration.passwordHash, registration.invitedBy, id],
+        )) > 0
       );
-    return this.q.activate.run(pinHash, id).changes > 0;
+    return (
+      (await this.sql.run(
+        'UPDATE users SET activated = 1, pin_hash = ?, pin_status = 0 WHERE id = ? AND activated = 0',
+        [pinHash, id],
+      )) > 0
+    );
   }
 
-  setCurrencies(id: number, currencies: string[]): void {
-    this.q.setCurrencies.run(JSON.stringify(currencies), id);
+  async setCurrencies(id: number, currencies: string[]): Promise<void> {
+    await this.sql.run('UPDATE users SET currencies = ? WHERE id = ?', [
+      JSON.stringify(currencies),
+      id,
+    ]);
   }
 
   /** Binds an address to an account without one; false when it has one by now. */
-  bindEmail(id: number, email: string): boolean {
-    return this.q.setEmail.run(email, id).changes > 0;
+  async bindEmail(id: number, email: string): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE users SET email = ? WHERE id = ? AND email IS NULL', [
+        email,
+        id,
+      ])) > 0
+    );
   }
 
-  bindPhone(id: number, prefix: string, phone: string): boolean {
-    return this.q.setPhone.run(prefix, phone, id).changes > 0;
+  async bindPhone(id: number, prefix: string, phone: string): Promise<boolean> {
+    return (
+      (await this.sql.run(
+        'UPDATE users SET phone_prefix = ?, phone = ? WHERE id = ? AND phone IS NULL',
+        [prefix, phone, id],
+      )) > 0
+    );
   }
 
   /** Records the inviter once; false when one was recorded already. */
-  setInviter(id: number, inviter: number): boolean {
-    return this.q.setInviter.run(inviter, id).changes > 0;
+  async setInviter(id: number, inviter: number): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE users SET invited_by = ? WHERE id = ? AND invited_by IS NULL', [
+        inviter,
+        id,
+      ])) > 0
+    );
   }
 
-  invitedCount(id: number): number {
-    return this.q.invited.get(id)!.n;
+  async invitedCount(id: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM users WHERE invited_by = ?',
+      [id],
+    );
+    return Number(row!.n);
   }
 
   /** Drops registrations never activated that were made before `before`. */
-  purgePending(before: number): void {
-    this.q.purgePending.run(before);
+  async purgePending(before: number): Promise<void> {
+    await this.sql.run(
+      `DELETE FROM users WHERE activated = 0 AND created_at <= ?
+         AND id NOT IN (SELECT invited_by FROM users WHERE invited_by IS NOT NULL)`,
+      [before],
+    );
   }
 
-  knownPrefix(prefix: string): boolean {
-    return this.q.prefix.get(prefix) !== undefined;
+  async knownPrefix(prefix: string): Promise<boolean> {
+    return (
+      (await this.sql.get('SELECT 1 AS one FROM mobile_prefixes WHERE mobile_prefix = ?', [
+        prefix,
+      ])) !== undefined
+    );
   }
 
   prefixes() {
-    return this.q.prefixes.all();
+    return this.sql.all<{ mobile_prefix: string; country_en: string; country_zh: string }>(
+      'SELECT mobile_prefix, country_en, country_zh FROM mobile_prefixes ORDER BY sort',
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { Sql } from '../sql';
 
 export interface ArticleRow {
   id: number;
@@ -14,22 +14,16 @@ export interface ArticleRow {
 
 /** Market news (type 0) and token releases (type 1). */
 export class Articles {
-  private readonly q;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: DB) {
-    this.q = {
-      ofType: db.prepare<[number], ArticleRow>(
-        'SELECT * FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC',
-      ),
-      byId: db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?'),
-    };
+  ofType(type: number): Promise<ArticleRow[]> {
+    return this.sql.all<ArticleRow>(
+      'SELECT * FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC',
+      [type],
+    );
   }
 
-  ofType(type: number): ArticleRow[] {
-    return this.q.ofType.all(type);
-  }
-
-  byId(id: number): ArticleRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number): Promise<ArticleRow | undefined> {
+    return this.sql.get<ArticleRow>('SELECT * FROM articles WHERE id = ?', [id]);
   }
 }

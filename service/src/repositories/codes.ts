@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import { statement, type Sql } from '../sql';
 import type { Lang } from '../i18n';
 import { keyedHash, newToken, randomDigits, sameHash, sha256 } from '../secrets';
 import type { Accounts } from './accounts';
@@ -52,67 +52,67 @@ export class Codes {
   private readonly q;
 
   constructor(
-    private readonly db: DB,
+    sql: Sql,
     private readonly accounts: Accounts,
     private readonly key: Buffer,
     private readonly now: () => number,
   ) {
     this.q = {
-      insertCode: db.prepare(
+      insertCode: statement(
+        sql,
         'INSERT INTO codes (purpose, target, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      liveCodes: db.prepare<
-        [string, string, number, number, number | null, number | null],
-        { id: number; code_hash: string }
-      >(
+      liveCodes: statement<{ id: number; code_hash: string }>(
+        sql,
         `SELECT id, code_hash FROM codes
          WHERE purpose = ? AND target = ? AND used = 0 AND expires_at > ? AND attempts < ?
-           AND (user_id IS ? OR ? IS NULL)`,
+           AND (user_id = ? OR CAST(? AS BIGINT) IS NULL)`,
       ),
-      spend: db.prepare<[string, string]>(
-        'UPDATE codes SET used = 1 WHERE purpose = ? AND target = ?',
-      ),
-      bump: db.prepare<[number, number]>(
+      spend: statement(sql, 'UPDATE codes SET used = 1 WHERE purpose = ? AND target = ?'),
+      bump: statement(
+        sql,
         'UPDATE codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
       ),
-      insertLink: db.prepare(
+      insertLink: statement(
+        sql,
         `INSERT INTO links (token_hash, purpose, user_id, email, lang, expires_at, password_hash, invited_by)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      link: db.prepare<[string, string, number], LinkRow>(
+      link: statement<LinkRow>(
+        sql,
         'SELECT * FROM links WHERE token_hash = ? AND purpose = ? AND used = 0 AND expires_at > ?',
       ),
-      useLink: db.prepare<[string]>('UPDATE links SET used = 1 WHERE token_hash = ?'),
-      retireLinks: db.prepare<[string, number]>(
-        'UPDATE links SET used = 1 WHERE purpose = ? AND user_id = ?',
-      ),
-      endBindings: db.prepare<[number, number, number]>(
+      useLink: statement(sql, 'UPDATE links SET used = 1 WHERE token_hash = ?'),
+      retireLinks: statement(sql, 'UPDATE links SET used = 1 WHERE purpose = ? AND user_id = ?'),
+      endBindings: statement(
+        sql,
         'UPDATE bindings SET expires_at = ? WHERE user_id = ? AND expires_at > ?',
       ),
-      insertBinding: db.prepare(
+      insertBinding: statement(
+        sql,
         `INSERT INTO bindings (user_id, kind, email, phone_prefix, phone, new_confirmed, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       ),
-      insertConfirmation: db.prepare(
+      insertConfirmation: statement(
+        sql,
         'INSERT INTO confirmations (token_hash, binding_id, side, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      confirmation: db.prepare<[string, number, number], PendingBinding>(
+      confirmation: statement<PendingBinding>(
+        sql,
         `SELECT confirmations.side, bindings.* FROM confirmations
          JOIN bindings ON bindings.id = confirmations.binding_id
          WHERE confirmations.token_hash = ? AND confirmations.used = 0
            AND confirmations.expires_at > ? AND bindings.expires_at > ?`,
       ),
-      useConfirmation: db.prepare<[string]>(
-        'UPDATE confirmations SET used = 1 WHERE token_hash = ?',
-      ),
-      confirmNew: db.prepare<[number]>('UPDATE bindings SET new_confirmed = 1 WHERE id = ?'),
-      confirmOwner: db.prepare<[number]>('UPDATE bindings SET owner_confirmed = 1 WHERE id = ?'),
-      endBinding: db.prepare<[number, number]>('UPDATE bindings SET expires_at = ? WHERE id = ?'),
+      useConfirmation: statement(sql, 'UPDATE confirmations SET used = 1 WHERE token_hash = ?'),
+      confirmNew: statement(sql, 'UPDATE bindings SET new_confirmed = 1 WHERE id = ?'),
+      confirmOwner: statement(sql, 'UPDATE bindings SET owner_confirmed = 1 WHERE id = ?'),
+      endBinding: statement(sql, 'UPDATE bindings SET expires_at = ? WHERE id = ?'),
       purge: [
-        db.prepare<[number]>('DELETE FROM codes WHERE expires_at <= ? OR used = 1'),
-        db.prepare<[number]>('DELETE FROM links WHERE expires_at <= ? OR used = 1'),
-        db.prepare<[number]>('DELETE FROM confirmations WHERE expires_at <= ? OR used = 1'),
-        db.prepare<[number]>('DELETE FROM bindings WHERE expires_at <= ?'),
+        statement(sql, 'DELETE FROM codes WHERE expires_at <= ? OR used = 1'),
+        statement(sql, 'DELETE FROM links WHERE expires_at <= ? OR used = 1'),
+        statement(sql, 'DELETE FROM confirmations WHERE expires_at <= ? OR used = 1'),
+        statement(sql, 'DELETE FROM bindings WHERE expires_at <= ?'),
       ],
     };
   }
@@ -121,9 +121,13 @@ export class Codes {
     return keyedHash(this.key, `${purpose}\n${target}\n${code}`);
   }
 
-  issueCode(purpose: CodePurpose, target: string, userId: number | null = null): string {
+  async issueCode(
+    purpose: CodePurpose,
+    target: string,
+    userId: number | null = null,
+  ): Promise<string> {
     const code = randomDigits(6);
-    this.q.insertCode.run(
+    await this.q.insertCode.run(
       purpose,
       target,
       userId,
@@ -137,26 +141,38 @@ export class Codes {
    * Any live code of the purpose for the target is accepted (the user may have asked twice);
    * a wrong guess counts against all of them, and a used code retires its siblings.
    */
-  consumeCode(purpose: CodePurpose, target: string, code: string, userId: number | null): boolean {
-    const rows = this.q.liveCodes.all(purpose, target, this.now(), CODE_ATTEMPTS, userId, userId);
+  async consumeCode(
+    purpose: CodePurpose,
+    target: string,
+    code: string,
+    userId: number | null,
+  ): Promise<boolean> {
+    const rows = await this.q.liveCodes.all(
+      purpose,
+      target,
+      this.now(),
+      CODE_ATTEMPTS,
+      userId,
+      userId,
+    );
     const hash = this.codeHash(purpose, target, code);
     if (rows.some((row) => sameHash(row.code_hash, hash))) {
-      this.q.spend.run(purpose, target);
+      await this.q.spend.run(purpose, target);
       return true;
     }
-    for (const row of rows) this.q.bump.run(CODE_ATTEMPTS, row.id);
+    for (const row of rows) await this.q.bump.run(CODE_ATTEMPTS, row.id);
     return false;
   }
 
-  issueLink(
+  async issueLink(
     purpose: LinkPurpose,
     userId: number,
     email: string,
     lang: Lang,
     registration?: Registration,
-  ): string {
+  ): Promise<string> {
     const token = newToken();
-    this.q.insertLink.run(
+    await this.q.insertLink.run(
       sha256(token),
       purpose,
       userId,
@@ -170,84 +186,82 @@ export class Codes {
   }
 
   /** Marks a link used and returns it, or nothing for an unknown, used or expired one. */
-  takeLink(purpose: LinkPurpose, token: string): LinkRow | undefined {
-    const row = this.q.link.get(sha256(token), purpose, this.now());
-    if (row) this.q.useLink.run(row.token_hash);
-    return row;
+  async takeLink(purpose: LinkPurpose, token: string): Promise<LinkRow | undefined> {
+    const row = await this.q.link.get(sha256(token), purpose, this.now());
+    if (row) await this.q.useLink.run(row.token_hash);
+    return row
+      ? {
+          ...row,
+          user_id: Number(row.user_id),
+          invited_by: row.invited_by == null ? null : Number(row.invited_by),
+        }
+      : undefined;
   }
 
-  retireLinks(purpose: LinkPurpose, userId: number): void {
-    this.q.retireLinks.run(purpose, userId);
+  async retireLinks(purpose: LinkPurpose, userId: number): Promise<void> {
+    await this.q.retireLinks.run(purpose, userId);
   }
 
   /**
    * A binding waits for two proofs: the new address or number belongs to the asker (the
    * SMS code, or a link mailed there) and the account's owner agrees from the channel that
    * is already bound. A sign-in token alone, stolen or not, proves neither. A new request
-   * replaces the account's earlier one. Answers the confirmation links still needed.
+   * replaces the account's earlier one. Answers the confirmation links still needed. Call
+   * inside a write, like every method here that changes rows.
    */
-  openBinding(
+  async openBinding(
     userId: number,
     target: { email: string } | { prefix: string; phone: string },
-  ): { confirmNew: string; confirmOwner: string } | { confirmOwner: string } {
-    return this.db
-      .transaction(() => {
-        const now = this.now();
-        this.q.endBindings.run(now, userId, now);
-        const byMail = 'email' in target;
-        const id = Number(
-          this.q.insertBinding.run(
-            userId,
-            byMail ? 'email' : 'phone',
-            byMail ? target.email : null,
-            byMail ? null : target.prefix,
-            byMail ? null : target.phone,
-            byMail ? 0 : 1,
-            now + LINK_TTL_MS,
-          ).lastInsertRowid,
-        );
-        const link = (side: 'new' | 'owner') => {
-          const token = newToken();
-          this.q.insertConfirmation.run(sha256(token), id, side, now + LINK_TTL_MS);
-          return token;
-        };
-        return byMail
-          ? { confirmNew: link('new'), confirmOwner: link('owner') }
-          : { confirmOwner: link('owner') };
-      })
-      .immediate();
+  ): Promise<{ confirmNew: string; confirmOwner: string } | { confirmOwner: string }> {
+    const now = this.now();
+    await this.q.endBindings.run(now, userId, now);
+    const byMail = 'email' in target;
+    const inserted = await this.q.insertBinding.get<{ id: number }>(
+      userId,
+      byMail ? 'email' : 'phone',
+      byMail ? target.email : null,
+      byMail ? null : target.prefix,
+      byMail ? null : target.phone,
+      byMail ? 0 : 1,
+      now + LINK_TTL_MS,
+    );
+    const id = Number(inserted!.id);
+    const link = async (side: 'new' | 'owner') => {
+      const token = newToken();
+      await this.q.insertConfirmation.run(sha256(token), id, side, now + LINK_TTL_MS);
+      return token;
+    };
+    return byMail
+      ? { confirmNew: await link('new'), confirmOwner: await link('owner') }
+      : { confirmOwner: await link('owner') };
   }
 
   /** Records one proof; when both are in, binds the address or number. */
-  confirmBinding(token: string): BindingOutcome {
-    return this.db
-      .transaction((): BindingOutcome => {
-        const now = this.now();
-        const found = this.q.confirmation.get(sha256(token), now, now);
-        if (!found) return { outcome: 'invalid' };
-        this.q.useConfirmation.run(sha256(token));
-        (found.side === 'new' ? this.q.confirmNew : this.q.confirmOwner).run(found.id);
-        const kind = found.kind;
-        const shown =
-          kind === 'email' ? found.email! : phoneTarget(found.phone_prefix!, found.phone!);
-        const done =
-          (found.side === 'new' || found.new_confirmed === 1) &&
-          (found.side === 'owner' || found.owner_confirmed === 1);
-        if (!done) return { outcome: 'waiting', kind, shown };
-        this.q.endBinding.run(now, found.id);
-        const taken =
-          kind === 'email'
-            ? this.accounts.byEmail(found.email!) ||
-              !this.accounts.bindEmail(found.user_id, found.email!)
-            : this.accounts.byPhone(found.phone_prefix!, found.phone!) ||
-              !this.accounts.bindPhone(found.user_id, found.phone_prefix!, found.phone!);
-        return { outcome: taken ? 'taken' : 'bound', kind, shown };
-      })
-      .immediate();
+  async confirmBinding(token: string): Promise<BindingOutcome> {
+    const now = this.now();
+    const found = await this.q.confirmation.get(sha256(token), now, now);
+    if (!found) return { outcome: 'invalid' };
+    const userId = Number(found.user_id);
+    await this.q.useConfirmation.run(sha256(token));
+    await (found.side === 'new' ? this.q.confirmNew : this.q.confirmOwner).run(found.id);
+    const kind = found.kind;
+    const shown = kind === 'email' ? found.email! : phoneTarget(found.phone_prefix!, found.phone!);
+    const done =
+      (found.side === 'new' || found.new_confirmed === 1) &&
+      (found.side === 'owner' || found.owner_confirmed === 1);
+    if (!done) return { outcome: 'waiting', kind, shown };
+    await this.q.endBinding.run(now, found.id);
+    const taken =
+      kind === 'email'
+        ? (await this.accounts.byEmail(found.email!)) ||
+          !(await this.accounts.bindEmail(userId, found.email!))
+        : (await this.accounts.byPhone(found.phone_prefix!, found.phone!)) ||
+          !(await this.accounts.bindPhone(userId, found.phone_prefix!, found.phone!));
+    return { outcome: taken ? 'taken' : 'bound', kind, shown };
   }
 
-  purge(): void {
+  async purge(): Promise<void> {
     const now = this.now();
-    for (const statement of this.q.purge) statement.run(now);
+    for (const query of this.q.purge) await query.run(now);
   }
 }

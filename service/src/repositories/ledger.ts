@@ -1,7 +1,7 @@
 import { addressKey, deriveAddress, type AddressFormat } from '../addresses';
-import type { DB } from '../db';
+import { statement, type Sql } from '../sql';
 import { Refusal } from '../refusal';
-import type { Accounts } from './accounts';
+import type { Accounts, UserRow } from './accounts';
 import type { TokenRow, Tokens } from './tokens';
 
 /** Transfers inside the ledger settle at once; outgoing ones wait for the chain. */
@@ -21,104 +21,125 @@ export interface TransactionRow {
 
 /**
  * Addresses, balances and the history, in integers of 1e-8 units. Every change of a balance
- * happens inside one immediate transaction with its history record, so that a failure
+ * happens inside one write (see `Store.write`) with its history record, so that a failure
  * anywhere leaves both as they were.
  */
 export class Ledger {
   private readonly q;
 
   constructor(
-    private readonly db: DB,
+    sql: Sql,
     private readonly accounts: Accounts,
     private readonly tokens: Tokens,
     private readonly now: () => number,
   ) {
     this.q = {
-      address: db.prepare<[number, string], { address: string }>(
+      address: statement<{ address: string }>(
+        sql,
         'SELECT address FROM addresses WHERE user_id = ? AND shortname = ?',
       ),
-      insertAddress: db.prepare<[string, string, number, string]>(
+      insertAddress: statement(
+        sql,
         'INSERT INTO addresses (address_key, address, user_id, shortname) VALUES (?, ?, ?, ?)',
       ),
-      owner: db.prepare<[string], { user_id: number; shortname: string }>(
+      owner: statement<{ user_id: number; shortname: string }>(
+        sql,
         'SELECT user_id, shortname FROM addresses WHERE address_key = ?',
       ),
-      balance: db.prepare<[number, string], { amount: number; freeze: number }>(
-        'SELECT amount, freeze FROM balances WHERE user_id = ? AND shortname = ?',
+      balance: statement<{ amount: number; freeze: number }>(
+        sql,
+        'SELECT amount, "freeze" FROM balances WHERE user_id = ? AND shortname = ?',
       ),
-      debit: db.prepare<[number, number, string]>(
+      debit: statement(
+        sql,
         'UPDATE balances SET amount = amount + ? WHERE user_id = ? AND shortname = ?',
       ),
-      credit: db.prepare<[number, string, number]>(
+      credit: statement(
+        sql,
         `INSERT INTO balances (user_id, shortname, amount) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, shortname) DO UPDATE SET amount = amount + excluded.amount`,
+         ON CONFLICT (user_id, shortname) DO UPDATE SET amount = balances.amount + excluded.amount`,
       ),
-      setBalance: db.prepare<[number, string, number, number]>(
-        'INSERT INTO balances (user_id, shortname, amount, freeze) VALUES (?, ?, ?, ?)',
+      setBalance: statement(
+        sql,
+        'INSERT INTO balances (user_id, shortname, amount, "freeze") VALUES (?, ?, ?, ?)',
       ),
-      record: db.prepare(
+      record: statement(
+        sql,
         `INSERT INTO transactions (user_id, shortname, type, amount, counterpart, fee, fee_unit, confirmations, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      history: db.prepare<
-        [number, string],
-        {
-          type: string;
-          amount: number;
-          counterpart: string;
-          created_at: number;
-          confirmations: number;
-          fee: number;
-        }
-      >(
+      history: statement<{
+        type: string;
+        amount: number;
+        counterpart: string;
+        created_at: number;
+        confirmations: number;
+        fee: number;
+      }>(
+        sql,
         `SELECT type, amount, counterpart, created_at, confirmations, fee FROM transactions
          WHERE user_id = ? AND shortname = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
       ),
     };
   }
 
-  /** The account's own address for a token, made on first use. */
-  address(userId: number, shortname: string): string {
-    const found = this.q.address.get(userId, shortname);
+  /** The account's address for a token, when it has been made. */
+  async knownAddress(userId: number, shortname: string): Promise<string | undefined> {
+    return (await this.q.address.get(userId, shortname))?.address;
+  }
+
+  /** The account's own address for a token, made on first use (call inside a write). */
+  async address(userId: number, shortname: string, user?: UserRow): Promise<string> {
+    const found = await this.q.address.get(userId, shortname);
     if (found) return found.address;
-    const user = this.accounts.byId(userId);
-    if (!user) throw new Error('address for a missing account');
-    const token = this.tokens.get(shortname);
-    const address = deriveAddress(user.address_seed, shortname, token.address_format);
-    this.q.insertAddress.run(addressKey(address, token.address_format), address, userId, shortname);
+    const owner = user ?? (await this.accounts.byId(userId));
+    if (!owner) throw new Error('address for a missing account');
+    const token = await this.tokens.get(shortname);
+    const address = deriveAddress(owner.address_seed, shortname, token.address_format);
+    await this.q.insertAddress.run(
+      addressKey(address, token.address_format),
+      address,
+      userId,
+      shortname,
+    );
     return address;
   }
 
   /** Makes every address of a new account, so that sends to it find their owner. */
-  openAddresses(userId: number): void {
-    for (const token of this.tokens.all()) this.address(userId, token.shortname);
+  async openAddresses(userId: number): Promise<void> {
+    const user = await this.accounts.byId(userId);
+    for (const token of await this.tokens.all()) await this.address(userId, token.shortname, user);
   }
 
-  addressOwner(address: string, format: AddressFormat) {
-    return this.q.owner.get(addressKey(address, format));
+  async addressOwner(address: string, format: AddressFormat) {
+    const row = await this.q.owner.get(addressKey(address, format));
+    return row ? { user_id: Number(row.user_id), shortname: row.shortname } : undefined;
   }
 
-  balance(userId: number, shortname: string): { amount: number; freeze: number } {
-    return this.q.balance.get(userId, shortname) ?? { amount: 0, freeze: 0 };
+  async balance(userId: number, shortname: string): Promise<{ amount: number; freeze: number }> {
+    const row = await this.q.balance.get(userId, shortname);
+    return row
+      ? { amount: Number(row.amount), freeze: Number(row.freeze) }
+      : { amount: 0, freeze: 0 };
   }
 
   /** Only for seeding a new database. */
-  setBalance(userId: number, shortname: string, amount: number, freeze = 0): void {
-    this.q.setBalance.run(userId, shortname, amount, freeze);
+  async setBalance(userId: number, shortname: string, amount: number, freeze = 0): Promise<void> {
+    await this.q.setBalance.run(userId, shortname, amount, freeze);
   }
 
   /** Adds (or with a negative delta removes) units; the table's CHECKs stop any overdraft. */
-  credit(userId: number, shortname: string, delta: number): void {
+  async credit(userId: number, shortname: string, delta: number): Promise<void> {
     if (delta < 0) {
-      if (!this.q.debit.run(delta, userId, shortname).changes)
+      if (!(await this.q.debit.run(delta, userId, shortname)))
         throw new Error('debit of a missing balance');
       return;
     }
-    this.q.credit.run(userId, shortname, delta);
+    await this.q.credit.run(userId, shortname, delta);
   }
 
-  record(row: TransactionRow): void {
-    this.q.record.run(
+  async record(row: TransactionRow): Promise<void> {
+    await this.q.record.run(
       row.user_id,
       row.shortname,
       row.type,
@@ -131,63 +152,75 @@ export class Ledger {
     );
   }
 
-  history(userId: number, shortname: string) {
-    return this.q.history.all(userId, shortname);
+  async history(userId: number, shortname: string) {
+    return (await this.q.history.all(userId, shortname)).map((row) => ({
+      ...row,
+      amount: Number(row.amount),
+      fee: Number(row.fee),
+      created_at: Number(row.created_at),
+    }));
+  }
+
+  /** The balances a send changes, as `WriteOptions.locks`. */
+  sendLocks(userId: number, token: TokenRow, owner?: { user_id: number }): string[] {
+    const balance = (user: number, shortname: string) => `balance:${user}:${shortname}`;
+    return [
+      balance(userId, token.shortname),
+      balance(userId, token.fee_unit),
+      ...(owner ? [balance(owner.user_id, token.shortname)] : []),
+    ];
   }
 
   /**
    * Moves `amount` and the fee out of the sender's available balance (amount less what is
-   * locked), to the receiving account when the address is one of the service's. Balances are
-   * read and written in one immediate transaction: concurrent sends see each other's debits.
+   * locked), to the receiving account when the address is one of the service's. Call inside
+   * a write: balances are read and written in one transaction, so that concurrent sends see
+   * each other's debits.
    */
-  send(
+  async send(
     userId: number,
     token: TokenRow,
     to: { address: string; owner?: { user_id: number } },
     amount: number,
     fee: number,
-  ): void {
-    this.db
-      .transaction(() => {
-        const available = (shortname: string) => {
-          const { amount: total, freeze } = this.balance(userId, shortname);
-          return total - freeze;
-        };
-        if (token.fee_unit === token.shortname) {
-          if (available(token.shortname) < amount + fee)
-            throw new Refusal('insufficient', { name: token.shortname });
-        } else {
-          if (available(token.shortname) < amount)
-            throw new Refusal('insufficient', { name: token.shortname });
-          if (available(token.fee_unit) < fee)
-            throw new Refusal('insufficient', { name: token.fee_unit });
-        }
-        this.credit(userId, token.shortname, -amount);
-        if (fee > 0) this.credit(userId, token.fee_unit, -fee);
-        this.record({
-          user_id: userId,
-          shortname: token.shortname,
-          type: 'send',
-          amount,
-          counterpart: to.address,
-          fee,
-          fee_unit: token.fee_unit,
-          confirmations: to.owner ? INTERNAL_CONFIRMATIONS : 0,
-        });
-        if (to.owner) {
-          this.credit(to.owner.user_id, token.shortname, amount);
-          this.record({
-            user_id: to.owner.user_id,
-            shortname: token.shortname,
-            type: 'receive',
-            amount,
-            counterpart: this.address(userId, token.shortname),
-            fee: 0,
-            fee_unit: token.fee_unit,
-            confirmations: INTERNAL_CONFIRMATIONS,
-          });
-        }
-      })
-      .immediate();
+  ): Promise<void> {
+    const available = async (shortname: string) => {
+      const { amount: total, freeze } = await this.balance(userId, shortname);
+      return total - freeze;
+    };
+    if (token.fee_unit === token.shortname) {
+      if ((await available(token.shortname)) < amount + fee)
+        throw new Refusal('insufficient', { name: token.shortname });
+    } else {
+      if ((await available(token.shortname)) < amount)
+        throw new Refusal('insufficient', { name: token.shortname });
+      if ((await available(token.fee_unit)) < fee)
+        throw new Refusal('insufficient', { name: token.fee_unit });
+    }
+    await this.credit(userId, token.shortname, -amount);
+    if (fee > 0) await this.credit(userId, token.fee_unit, -fee);
+    await this.record({
+      user_id: userId,
+      shortname: token.shortname,
+      type: 'send',
+      amount,
+      counterpart: to.address,
+      fee,
+      fee_unit: token.fee_unit,
+      confirmations: to.owner ? INTERNAL_CONFIRMATIONS : 0,
+    });
+    if (to.owner) {
+      await this.credit(to.owner.user_id, token.shortname, amount);
+      await this.record({
+        user_id: to.owner.user_id,
+        shortname: token.shortname,
+        type: 'receive',
+        amount,
+        counterpart: await this.address(userId, token.shortname),
+        fee: 0,
+        fee_unit: token.fee_unit,
+        confirmations: INTERNAL_CONFIRMATIONS,
+      });
+    }
   }
 }

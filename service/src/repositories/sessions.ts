@@ -1,63 +1,56 @@
-import type { DB } from '../db';
+import type { Sql } from '../sql';
 import { Refusal } from '../refusal';
 import { newToken, sha256 } from '../secrets';
 import type { UserRow } from './accounts';
 
 /** Sign-in tokens, kept only as their hashes. */
 export class Sessions {
-  private readonly q;
-
   constructor(
-    private readonly db: DB,
+    private readonly sql: Sql,
     private readonly settings: { ttlMs: number; perAccount: number; now: () => number },
-  ) {
-    this.q = {
-      insert: db.prepare<[string, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-      ),
-      // Oldest first out: a sign-in on a new phone ends the one forgotten longest ago.
-      cap: db.prepare<[number, number, number]>(
-        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
-           SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-      ),
-      user: db.prepare<[string, number], UserRow>(
-        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      ),
-      endOthers: db.prepare<[number, string | null]>(
-        'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
-      ),
-      purge: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-    };
-  }
+  ) {}
 
-  open(userId: number): string {
+  /** A new sign-in token; call inside a write (the cap and the insert go together). */
+  async open(userId: number): Promise<string> {
     const token = newToken();
     const now = this.settings.now();
-    this.db
-      .transaction(() => {
-        this.q.insert.run(sha256(token), userId, now + this.settings.ttlMs);
-        this.q.cap.run(userId, userId, this.settings.perAccount);
-      })
-      .immediate();
+    await this.sql.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+      sha256(token),
+      userId,
+      now + this.settings.ttlMs,
+    ]);
+    // Oldest first out: a sign-in on a new phone ends the one forgotten longest ago.
+    const order = this.sql.dialect === 'sqlite' ? 'rowid' : 'seq';
+    await this.sql.run(
+      `DELETE FROM sessions WHERE user_id = ? AND ${order} NOT IN (
+         SELECT ${order} FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, ${order} DESC LIMIT ?)`,
+      [userId, userId, this.settings.perAccount],
+    );
     return token;
   }
 
   /** The account behind a sign-in token, or a refusal for a missing, unknown or expired one. */
-  user(token: unknown): UserRow {
+  async user(token: unknown): Promise<UserRow> {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
       throw new Refusal('signInRequired');
-    const row = this.q.user.get(sha256(token), this.settings.now());
+    const row = await this.sql.get<UserRow>(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      [sha256(token), this.settings.now()],
+    );
     if (!row) throw new Refusal('signInRequired');
     return row;
   }
 
   /** Ends every session of the account, except the one of `keepToken` when given. */
-  end(userId: number, keepToken?: string): void {
-    this.q.endOthers.run(userId, keepToken ? sha256(keepToken) : null);
+  async end(userId: number, keepToken?: string): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
+      userId,
+      keepToken ? sha256(keepToken) : '',
+    ]);
   }
 
-  purge(): void {
-    this.q.purge.run(this.settings.now());
+  async purge(): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [this.settings.now()]);
   }
 }

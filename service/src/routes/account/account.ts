@@ -17,14 +17,14 @@ const optSecret = (max: number, min?: number) =>
 const given = (v: string | undefined) => v !== undefined && v !== '';
 
 export default async function accountRoutes(app: FastifyInstance) {
-  const { accounts, codes, ledger, sessions, tokens, voq: wallet } = app;
+  const { accounts, ledger, tokens, voq: wallet } = app;
   const { guard, outbox } = wallet;
 
-  operation(app, 'GET', '/api/users/me', {}, ({ user }) => ({
+  operation(app, 'GET', '/api/users/me', {}, async ({ user }) => ({
     data: {
       email: user.email ?? '',
       phone: user.phone ?? '',
-      balance: fromUnits(ledger.balance(user.id, 'VOQ').amount),
+      balance: fromUnits((await ledger.balance(user.id, 'VOQ')).amount),
       currencies: JSON.parse(user.currencies) as string[],
       pin_status: user.pin_status,
       update_wem_voq: user.update_wem_voq,
@@ -54,7 +54,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       let currencies: string[] | undefined;
       if (input.currencies) {
         currencies = [...new Set(input.currencies)];
-        for (const name of currencies) tokens.get(name);
+        for (const name of currencies) await tokens.get(name);
       }
       if (wantsPin && input.pin === input.old_pin) throw new Refusal('samePin');
 
@@ -84,17 +84,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       const passwordHash = wantsPassword ? await hashSecret(input.password!) : null;
       const pinHash = wantsPin ? await hashSecret(input.pin!) : null;
 
-      wallet.db
-        .transaction(() => {
-          if (currencies) accounts.setCurrencies(user.id, currencies);
-          if (passwordHash) {
-            accounts.setPassword(user.id, passwordHash);
-            // A new password shuts out whoever knew the old one: every other session ends.
-            sessions.end(user.id, token);
-          }
-          if (pinHash) accounts.setPin(user.id, pinHash);
-        })
-        .immediate();
+      await wallet.updateAccount(user.id, token, { currencies, passwordHash, pinHash });
     },
   );
 
@@ -105,25 +95,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     'POST',
     '/api/users/bindEmail',
     { email: rules.email },
-    ({ input, user, lang, base, client }) => {
+    async ({ input, user, lang, base, client }) => {
       if (user.email) throw new Refusal('emailAlreadyBound');
-      guard.takeMessageQuota(client);
-      guard.takeCodeQuota(`mail:${input.email}`);
-      // A taken address gets a notice instead of a link; the asker's reply is the same.
-      if (accounts.byEmail(input.email)) return void outbox.send(mail.bindTaken(input.email, lang));
-      const links = codes.openBinding(user.id, { email: input.email });
-      if ('confirmNew' in links)
-        outbox.send(
-          mail.bindEmail(input.email, `${base}/api/confirm?token=${links.confirmNew}`, lang),
-        );
-      outbox.send(
-        sms.bindOwner(
-          phoneTarget(user.phone_prefix ?? '', user.phone ?? ''),
-          input.email,
-          `${base}/api/confirm?token=${links.confirmOwner}`,
-          lang,
-        ),
-      );
+      await wallet.bindEmail(user, input.email, { lang, base, client });
     },
   );
 
@@ -132,26 +106,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     'POST',
     '/api/users/bindPhone',
     { prefix: rules.prefix, phone: rules.phone, code: rules.code },
-    ({ input, user, lang, base, client }) => {
-      if (!accounts.knownPrefix(input.prefix)) throw new Refusal('unknownPrefix');
+    async ({ input, user, lang, base, client }) => {
+      if (!(await accounts.knownPrefix(input.prefix))) throw new Refusal('unknownPrefix');
       if (user.phone) throw new Refusal('phoneAlreadyBound');
-      const target = phoneTarget(input.prefix, input.phone);
-      wallet.spendCode('bind_phone', target, input.code, user.id, client);
-      if (accounts.byPhone(input.prefix, input.phone)) throw new Refusal('phoneTaken');
-      if (!user.email) throw new Refusal('emailRequired');
-      guard.takeMessageQuota(client);
-      const { confirmOwner } = codes.openBinding(user.id, {
-        prefix: input.prefix,
-        phone: input.phone,
-      });
-      outbox.send(
-        mail.bindOwner(user.email, target, `${base}/api/confirm?token=${confirmOwner}`, lang),
-      );
+      await wallet.bindPhone(user, input.prefix, input.phone, input.code, { lang, base, client });
     },
   );
 
-  operation(app, 'GET', '/api/users/invitedToRecord', {}, ({ user, base }) => {
-    const number = accounts.invitedCount(user.id);
+  operation(app, 'GET', '/api/users/invitedToRecord', {}, async ({ user, base }) => {
+    const number = await accounts.invitedCount(user.id);
     return {
       data: {
         code: user.invite_code,
@@ -167,20 +130,23 @@ export default async function accountRoutes(app: FastifyInstance) {
     'POST',
     '/api/users/invitedToRecord',
     { sign: text(16, { trim: true, pattern: INVITE, upper: true }) },
-    ({ input, user }) => {
+    async ({ input, user }) => {
       if (input.sign === user.invite_code) throw new Refusal('ownInviteCode');
-      const inviter = accounts.byInviteCode(input.sign);
+      const inviter = await accounts.byInviteCode(input.sign);
       if (!inviter) throw new Refusal('unknownInviteCode');
       if (user.invited_by !== null) throw new Refusal('alreadyInvited');
       if (inviter.invited_by === user.id) throw new Refusal('inviteCycle');
-      if (!accounts.setInviter(user.id, inviter.id)) throw new Refusal('alreadyInvited');
+      if (!(await wallet.setInviter(user.id, inviter.id))) throw new Refusal('alreadyInvited');
     },
   );
 
-  operation(app, 'POST', '/api/users/me/backup', {}, ({ user, lang, client }) => {
+  operation(app, 'POST', '/api/users/me/backup', {}, async ({ user, lang, client }) => {
     if (!user.email) throw new Refusal('emailRequired');
-    guard.takeMessageQuota(client);
-    const wallets = { btc: ledger.address(user.id, 'BTC'), eth: ledger.address(user.id, 'ETH') };
+    await guard.takeMessageQuota(client);
+    const wallets = {
+      btc: await wallet.address(user.id, 'BTC'),
+      eth: await wallet.address(user.id, 'ETH'),
+    };
     outbox.send(mail.backup(user.email, formatTime(wallet.now()), wallets, lang));
   });
 
@@ -188,10 +154,10 @@ export default async function accountRoutes(app: FastifyInstance) {
   operation(app, 'POST', '/api/user/pushPinMail', {}, async ({ user, lang, client }) => {
     if (user.pin_status !== 0) throw new Refusal('pinAlreadySet');
     const target = user.email ?? phoneTarget(user.phone_prefix ?? '', user.phone ?? '');
-    guard.takeMessageQuota(client);
-    guard.takeCodeQuota(user.email ? `mail:${user.email}` : `sms:${target}`);
+    await guard.takeMessageQuota(client);
+    await guard.takeCodeQuota(user.email ? `mail:${user.email}` : `sms:${target}`);
     const pin = randomDigits(6);
-    if (!accounts.replaceInitialPin(user.id, await hashSecret(pin)))
+    if (!(await wallet.replaceInitialPin(user.id, await hashSecret(pin))))
       throw new Refusal('pinAlreadySet');
     outbox.send(
       user.email ? mail.initialPin(user.email, pin, lang) : sms.initialPin(target, pin, lang),

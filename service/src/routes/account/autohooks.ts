@@ -11,6 +11,6 @@ export default function authenticate(app: FastifyInstance) {
   // Before the fields are validated: a caller without a sign-in is told that first.
   app.addHook('preValidation', async (req: FastifyRequest) => {
     const fields = requestFields(req);
-    if (fields) req.user = app.sessions.user(fields['api_token']);
+    if (fields) req.user = await app.sessions.user(fields['api_token']);
   });
 }

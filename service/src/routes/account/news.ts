@@ -13,8 +13,8 @@ export default async function newsRoutes(app: FastifyInstance) {
     'GET',
     '/api/infomation',
     { type: text(1, { trim: true, pattern: /^[01]$/ }) },
-    ({ input, lang }) => ({
-      data: articles.ofType(Number(input.type)).map((row) => ({
+    async ({ input, lang }) => ({
+      data: (await articles.ofType(Number(input.type))).map((row) => ({
         id: row.id,
         title: lang === 'en' ? row.title_en : row.title_zh,
         description: lang === 'en' ? row.description_en : row.description_zh,
@@ -28,8 +28,8 @@ export default async function newsRoutes(app: FastifyInstance) {
     'GET',
     '/api/infomation/:id',
     { id: text(9, { pattern: /^[0-9]+$/ }) },
-    ({ input, lang }) => {
-      const row = articles.byId(Number(input.id));
+    async ({ input, lang }) => {
+      const row = await articles.byId(Number(input.id));
       if (!row) throw new Refusal('articleMissing');
       return {
         data: {

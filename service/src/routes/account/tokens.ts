@@ -87,8 +87,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
   const fragments = new Map<Lang, Fragments[]>();
   let madeFrom: TokenRow[] | null = null;
   listCaches.set(app.voq, { replies, fragments });
-  const sharedCaches = () => {
-    const current = tokens.all();
+  const sharedCaches = async () => {
+    const current = await tokens.all();
     if (current !== madeFrom) {
       replies.clear();
       fragments.clear();
@@ -135,14 +135,14 @@ export default async function tokenRoutes(app: FastifyInstance) {
         found.push(members);
       }
       // Tokens may have changed while this was made: then it is of no use.
-      if (tokens.all() === all) fragments.set(lang, found);
+      if ((await tokens.all()) === all) fragments.set(lang, found);
     }
     return found;
   }
 
   /** The JSON of a category's list (all tokens without `type`), `shortname`'s record first. */
   async function listJson(fields: Field[], type: string, shortname: string, lang: Lang) {
-    const all = sharedCaches();
+    const all = await sharedCaches();
     const members = await fragmentsOf(all, lang);
     let order: number[] = [];
     for (const [i, token] of all.entries()) if (!type || token.type === Number(type)) order.push(i);
@@ -160,9 +160,9 @@ export default async function tokenRoutes(app: FastifyInstance) {
     const shared = sharedRecord(token, fields, lang);
     const out: Record<string, unknown> = {};
     for (const field of fields) {
-      if (field === 'address') out[field] = ledger.address(user.id, token.shortname);
+      if (field === 'address') out[field] = await app.voq.address(user.id, token.shortname);
       else if (field === 'qrcode')
-        out[field] = await qrcode(ledger.address(user.id, token.shortname));
+        out[field] = await qrcode(await app.voq.address(user.id, token.shortname));
       else out[field] = shared[field];
     }
     return out;
@@ -199,19 +199,19 @@ export default async function tokenRoutes(app: FastifyInstance) {
 
       const shared = !asked.has('address') && !asked.has('qrcode');
       if (shared) {
-        sharedCaches();
+        await sharedCaches();
         const type = input.type ?? '';
         const shortname = input.shortname ?? '';
         const cacheKey = `${lang}|${fields.join(',')}|${type}|${shortname}`;
         const kept = replies.get(cacheKey);
         if (kept) return { prepared: kept };
         if (shortname && !type) {
-          const json = `[${JSON.stringify(sharedRecord(tokens.get(shortname), fields, lang))}]`;
+          const json = `[${JSON.stringify(sharedRecord(await tokens.get(shortname), fields, lang))}]`;
           const prepared = await prepareReply(envelopeJson(json));
           replies.set(cacheKey, prepared);
           return { prepared };
         }
-        if (shortname) tokens.get(shortname);
+        if (shortname) await tokens.get(shortname);
         // Long lists not kept yet are made one at a time: a stream of new field choices then
         // waits in its own line instead of taking the event loop from everyone else.
         const release = await building.take();
@@ -229,10 +229,10 @@ export default async function tokenRoutes(app: FastifyInstance) {
 
       let list: TokenRow[];
       if (input.shortname && !input.type) {
-        list = [tokens.get(input.shortname)];
+        list = [await tokens.get(input.shortname)];
       } else {
-        if (input.shortname) tokens.get(input.shortname);
-        list = tokens.all();
+        if (input.shortname) await tokens.get(input.shortname);
+        list = await tokens.all();
         if (input.type) list = list.filter((token) => token.type === Number(input.type));
         if (input.shortname) {
           const first = list.findIndex((token) => token.shortname === input.shortname);
@@ -250,26 +250,32 @@ export default async function tokenRoutes(app: FastifyInstance) {
     'GET',
     '/api/users/me/balance',
     { shortname: rules.shortname },
-    ({ input, user }) => {
-      tokens.get(input.shortname);
-      const { amount, freeze } = ledger.balance(user.id, input.shortname);
+    async ({ input, user }) => {
+      await tokens.get(input.shortname);
+      const { amount, freeze } = await ledger.balance(user.id, input.shortname);
       return { data: fromUnits(amount), extra: { freeze: fromUnits(freeze) } };
     },
   );
 
-  operation(app, 'GET', '/api/transactions', { shortname: rules.shortname }, ({ input, user }) => {
-    tokens.get(input.shortname);
-    return {
-      data: ledger.history(user.id, input.shortname).map((row) => ({
-        type: row.type,
-        amount: fromUnits(row.amount),
-        to: row.counterpart,
-        created_at: formatTime(row.created_at),
-        confirmations: row.confirmations,
-        fee: fromUnits(row.fee),
-      })),
-    };
-  });
+  operation(
+    app,
+    'GET',
+    '/api/transactions',
+    { shortname: rules.shortname },
+    async ({ input, user }) => {
+      await tokens.get(input.shortname);
+      return {
+        data: (await ledger.history(user.id, input.shortname)).map((row) => ({
+          type: row.type,
+          amount: fromUnits(row.amount),
+          to: row.counterpart,
+          created_at: formatTime(row.created_at),
+          confirmations: row.confirmations,
+          fee: fromUnits(row.fee),
+        })),
+      };
+    },
+  );
 
   operation(
     app,
@@ -283,7 +289,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
       pin: optText(32, { allowEmpty: true, pattern: SECRET_CHARS }),
     },
     async ({ input, user, lang, client }) => {
-      const token = tokens.get(input.shortname);
+      const token = await tokens.get(input.shortname);
       const problem = addressProblem(input.address, token.address_format);
       if (problem) throw new Refusal(ADDRESS_REFUSALS[problem], { name: token.shortname });
       // Units first: a check on the number as given lets 1e-13 through, which is 0 units.
@@ -298,7 +304,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
           max: fromUnits(token.fee * MAX_FEE_MULTIPLIER),
           unit: token.fee_unit,
         });
-      const owner = ledger.addressOwner(input.address, token.address_format);
+      const owner = await ledger.addressOwner(input.address, token.address_format);
       if (owner?.user_id === user.id) throw new Refusal('ownAddress');
       if (owner && owner.shortname !== token.shortname)
         throw new Refusal('addressOtherToken', { other: owner.shortname, name: token.shortname });
@@ -314,8 +320,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
         user,
         'wrongPin',
       );
-      // After the last await: the ledger reads and writes the balances in one transaction.
-      ledger.send(user.id, token, { address: input.address, owner }, amount, fee);
+      // The ledger reads and writes the balances in one transaction.
+      await app.voq.send(user.id, token, { address: input.address, owner }, amount, fee);
     },
   );
 }

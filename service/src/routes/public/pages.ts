@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '../../format';
-import { mail } from '../../messages';
 import { hashSecret, randomDigits } from '../../secrets';
 import { firstValues, TOKEN_HEX } from '../../validate';
 
@@ -30,8 +29,6 @@ function page(reply: FastifyReply, status: number, en: string, zh: string, appLi
 }
 
 export default async function pageRoutes(app: FastifyInstance) {
-  const { accounts, codes } = app;
-  const { outbox } = app.voq;
   const linkToken = (query: unknown) => {
     const token = firstValues(query)['token'];
     return typeof token === 'string' && TOKEN_HEX.test(token) ? token.toLowerCase() : null;
@@ -49,29 +46,9 @@ export default async function pageRoutes(app: FastifyInstance) {
     if (!token) return invalid(reply);
     const pin = randomDigits(6);
     const pinHash = await hashSecret(pin);
-    // The link activates the registration it was mailed for; the account's other links end.
-    const activation = app.voq.db
-      .transaction(() => {
-        const link = codes.takeLink('activate', token);
-        if (!link) return null;
-        const registration =
-          link.password_hash === null
-            ? undefined
-            : {
-                passwordHash: link.password_hash,
-                invitedBy:
-                  link.invited_by !== null && accounts.byId(link.invited_by)
-                    ? link.invited_by
-                    : null,
-              };
-        const activated = accounts.activate(link.user_id, pinHash, registration);
-        if (activated) codes.retireLinks('activate', link.user_id);
-        return { link, activated };
-      })
-      .immediate();
-    if (!activation) return invalid(reply);
-    const { link } = activation;
-    if (!activation.activated)
+    const outcome = await app.voq.activate(token, pin, pinHash);
+    if (outcome === 'invalid') return invalid(reply);
+    if (outcome === 'active')
       return page(
         reply,
         200,
@@ -79,7 +56,6 @@ export default async function pageRoutes(app: FastifyInstance) {
         '该账号已激活，您可以登录。',
         true,
       );
-    outbox.send(mail.initialPin(link.email, pin, link.lang));
     return page(
       reply,
       200,
@@ -96,7 +72,7 @@ export default async function pageRoutes(app: FastifyInstance) {
   app.get('/api/confirm', async (req, reply) => {
     const token = linkToken(req.query);
     if (!token) return invalid(reply);
-    const result = codes.confirmBinding(token);
+    const result = await app.voq.confirmBinding(token);
     if (result.outcome === 'invalid') return invalid(reply);
     const what = result.kind === 'email' ? 'e-mail address' : 'phone number';
     const whatZh = result.kind === 'email' ? '邮箱' : '手机号';
