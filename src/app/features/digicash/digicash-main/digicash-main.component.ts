@@ -4,11 +4,11 @@ import { RouterLink } from '@angular/router';
 import { DashboardBarComponent } from '../../../elements/dashboard-bar/dashboard-bar.component';
 import { DataBaseService } from '../../../database.service';
 import { AuthService } from '../../../defender/auth.service';
-import { FiatCode, Reply } from '../../../wire/messages';
+import { FiatCode } from '../../../wire/messages';
 import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
-import { RequestQueue } from '../../../defender/request-queue';
+import { RowBalances } from '../../../defender/row-balances';
 import { Refetch } from '../../../notice/refetch';
-import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
+import { NO_VALUE, readFiatSetting } from '../../../format/money';
 import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
 import { rowsInBatches } from '../../../elements/row-batches';
 import { PopupOpener } from '../../../popup-opener';
@@ -28,10 +28,10 @@ import { WALLET_COIN_QUERY, walletRows } from '../wallet';
 })
 export default class DigiCashMainComponent {
   private readonly auth = inject(AuthService);
-  private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
   private readonly refetch = new Refetch(() => this.refresh());
+  private readonly balances = new RowBalances(this.refetch, () => this.refreshWallet());
 
   protected readonly language = injectLang();
   protected readonly t = DIGICASH_TEXTS[this.language];
@@ -134,7 +134,7 @@ export default class DigiCashMainComponent {
         this.coininfos.set(rows);
         if (rows.length > 0) preloadTokenPage();
         // All queued at once, in row order; the queue bounds how many are in flight.
-        rows.forEach((row, index) => this.loadBalance(row, index));
+        this.balances.load(rows);
       });
   }
 
@@ -144,40 +144,6 @@ export default class DigiCashMainComponent {
     this.unavailable.set(true);
     this.coininfos.set([]);
     this.wallet_value.set(NO_VALUE);
-  }
-
-  /** A balance without a usable reply shows as unknown and is asked for again when the service is back. */
-  private loadBalance(row: TokenRow, index: number): void {
-    this.requests
-      .run(() =>
-        this.auth.getBalance(balanceQuery(row.ticker)).pipe(
-          this.refetch.watch(
-            `balance:${index}`,
-            () => this.loadBalance(row, index),
-            () => this.markMissing(row),
-          ),
-        ),
-      )
-      .subscribe((balance) => this.takeBalance(row, balance));
-  }
-
-  private markMissing(row: TokenRow): void {
-    row.markMissing();
-    this.refreshWallet();
-  }
-
-  private takeBalance(row: TokenRow, reply: Reply<number>): void {
-    if (!reply.success) {
-      return;
-    }
-    // A balance that is not a number is no usable reply: the row does not claim 0.
-    const amount = usableBalance(reply.data);
-    if (amount === null) {
-      this.markMissing(row);
-      return;
-    }
-    row.setAmount(amount);
-    this.refreshWallet();
   }
 
   /** Recomputes the total over the chosen tokens; with none chosen it stays as it is. */
