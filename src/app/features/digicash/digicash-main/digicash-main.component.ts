@@ -90,13 +90,7 @@ export default class DigiCashMainComponent {
   private load(): void {
     this.auth
       .getUserInfo()
-      .pipe(
-        this.refetch.watch(
-          'load',
-          () => this.refresh(),
-          () => this.showUnavailable(),
-        ),
-      )
+      .pipe(this.watchLoad())
       .subscribe((reply) => {
         if (!reply.success) {
           this.auth.tokenDated();
@@ -112,13 +106,7 @@ export default class DigiCashMainComponent {
   private loadCoins(): void {
     this.auth
       .getCoinInfo(WALLET_COIN_QUERY)
-      .pipe(
-        this.refetch.watch(
-          'load',
-          () => this.refresh(),
-          () => this.showUnavailable(),
-        ),
-      )
+      .pipe(this.watchLoad())
       .subscribe((reply) => {
         if (!reply.success) {
           this.popup.fail(this.t.loadFailedTitle, reply.message);
@@ -136,6 +124,15 @@ export default class DigiCashMainComponent {
         // All queued at once, in row order; the queue bounds how many are in flight.
         this.balances.load(rows);
       });
+  }
+
+  /** Either step of the opening without a usable reply: the whole opening runs again when the service is back. */
+  private watchLoad<T>() {
+    return this.refetch.watch<T>(
+      'load',
+      () => this.refresh(),
+      () => this.showUnavailable(),
+    );
   }
 
   /** The spinner ends with its request; the figures that never came are not drawn as 0. */
