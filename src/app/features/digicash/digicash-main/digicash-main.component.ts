@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 
 import { DashboardBarComponent } from '../../../elements/dashboard-bar/dashboard-bar.component';
@@ -21,7 +22,7 @@ import { WALLET_COIN_QUERY, walletRows } from '../wallet';
 /** The wallet home: the chosen tokens with balances, their total, the shortcuts and the banner. */
 @Component({
   selector: 'app-digicash-main',
-  imports: [RouterLink, CoinItemComponent, DashboardBarComponent],
+  imports: [NgTemplateOutlet, RouterLink, CoinItemComponent, DashboardBarComponent],
   templateUrl: './digicash-main.component.html',
   styleUrl: './digicash-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
