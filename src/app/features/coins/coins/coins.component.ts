@@ -20,7 +20,7 @@ import { FiatCode } from '../../../wire/messages';
 import { listOf, recordOf } from '../../../wire/reply-fields';
 import { RowBalances } from '../../../defender/row-balances';
 import { NO_VALUE, readFiatSetting } from '../../../format/money';
-import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
+import { TokenRow, rowsTotal, totalNote } from '../../../format/token-row';
 import { WINDOW } from '../../../platform/browser';
 import { Refetch } from '../../../notice/refetch';
 import { PopupOpener } from '../../../popup-opener';
@@ -114,13 +114,9 @@ export class CoinsComponent {
     () => `${this.t.total}≈ ${this.wallet_value()} ( ${this.default_type()} )`,
   );
   /** Says why the total is marked, for those who hear it rather than see it. */
-  protected readonly totalNote = computed(() => {
-    if (this.unavailable()) {
-      return this.t.notLoaded;
-    }
-    const missing = missingRows(this.coininfos());
-    return missing > 0 ? this.t.totalPartial.replace('{n}', String(missing)) : '';
-  });
+  protected readonly totalNote = computed(() =>
+    totalNote(this.coininfos(), this.unavailable(), this.t),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));

@@ -10,7 +10,7 @@ import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
 import { RowBalances } from '../../../defender/row-balances';
 import { Refetch } from '../../../notice/refetch';
 import { NO_VALUE, readFiatSetting } from '../../../format/money';
-import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
+import { TokenRow, rowsTotal, totalNote } from '../../../format/token-row';
 import { rowsInBatches } from '../../../elements/row-batches';
 import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
@@ -52,13 +52,9 @@ export default class DigiCashMainComponent {
     this.unavailable() ? NO_VALUE : textOf(this.price()[this.default_type()]),
   );
   /** Says why the total is marked, for those who hear it rather than see it. */
-  protected readonly totalNote = computed(() => {
-    if (this.unavailable()) {
-      return this.t.notLoaded;
-    }
-    const missing = missingRows(this.coininfos());
-    return missing > 0 ? this.t.totalPartial.replace('{n}', String(missing)) : '';
-  });
+  protected readonly totalNote = computed(() =>
+    totalNote(this.coininfos(), this.unavailable(), this.t),
+  );
 
   constructor() {
     // The user request goes out first; the fiat setting is read before any reply can arrive.
