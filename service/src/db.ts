@@ -308,7 +308,10 @@ export interface WriteOptions {
  * Where a change of the database is told to every process on it, as it is committed.
  */
 export interface Changes {
-  /** `changed` when the named state changes; `following` tells whether news arrive at all. */
+  /**
+   * `changed` when the named state changes; `following` tells whether news arrive at all (on
+   * coming back, changes made while none arrived are not told).
+   */
   follow(name: string, handlers: { changed(): void; following(on: boolean): void }): void;
 }
 

@@ -382,7 +382,7 @@ const PING_MS = 30_000;
  * One connection per process that listens for the versions' changes and hands each to whoever
  * follows that name. While it is down (the server restarted, the network failed) the followers
  * are told so, and fall back on reading the version themselves; it connects again on its own,
- * a little later each time, and tells them to read afresh what they may have missed.
+ * a little later each time, and tells them so: they look once whether they missed a change.
  */
 export class Listener implements Changes {
   private readonly followers = new Map<
@@ -464,11 +464,8 @@ export class Listener implements Changes {
     if (gone || this.closed) return;
     this.up = true;
     this.retryMs = RECONNECT_FIRST_MS;
-    // Whatever changed while nobody listened is read afresh.
-    this.each((h) => {
-      h.changed();
-      h.following(true);
-    });
+    // Whatever changed while nobody listened is for the followers to find (by the version).
+    this.each((h) => h.following(true));
     // A connection that died without a word (a cable, a firewall) is noticed by a query.
     this.ping = setInterval(() => {
       client.query('SELECT 1').catch(down);

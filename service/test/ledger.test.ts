@@ -43,6 +43,7 @@ async function feesPaid(app: FastifyInstance, feeUnit: string): Promise<number> 
 }
 
 describe('concurrent sends', () => {
+  // 120 sends between four accounts: on PostgreSQL those touching one balance queue for its lock.
   it('keep every sum of balances and locks, fees aside, and let no balance go negative', async () => {
     const app = await makeApp();
     try {
@@ -147,7 +148,7 @@ describe('concurrent sends', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 120_000);
 
   it('from one account never spend more than it holds, however many arrive at once', async () => {
     const app = await makeApp();

@@ -94,12 +94,26 @@ describe('the token list told of changes', () => {
     const { asked, change, price, news } = setup();
     news().following(true);
     expect(await price()).toBe(1);
+    asked.length = 0;
     change(2);
     expect(await price()).toBe(1);
     news().changed();
     expect(await price()).toBe(2);
+    expect(await price()).toBe(2);
     expect(asked.filter((text) => text.includes('versions'))).toEqual([]);
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('when news arrive again, keeps the list unless the version moved meanwhile', async () => {
+    const { tokens, change, price, news } = setup();
+    expect(await price()).toBe(1);
+    const kept = await tokens.all();
+    news().following(true);
+    expect(await tokens.all()).toBe(kept);
+    news().following(false);
+    change(2);
+    news().following(true);
+    expect(await price()).toBe(2);
   });
 
   it('compares the version on every read while no news can arrive', async () => {
@@ -116,6 +130,8 @@ describe('the token list told of changes', () => {
   it('does not keep a list that a change overtook while it was read', async () => {
     const { tokens, change, price, news } = setup();
     news().following(true);
+    expect(await price()).toBe(1);
+    news().changed();
     const reading = tokens.all();
     change(2);
     news().changed();

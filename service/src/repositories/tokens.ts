@@ -32,6 +32,8 @@ export class Tokens {
   private byName = new Map<string, TokenRow>();
   private version = -1;
   private following = false;
+  /** News arrive again after a while without: the version says whether the list missed any. */
+  private recheck = false;
   /** Counts the changes told; a list read while one arrived is not kept. */
   private told = 0;
 
@@ -46,8 +48,7 @@ export class Tokens {
       },
       following: (on) => {
         this.following = on;
-        // The version was not read meanwhile: the first read without news compares afresh.
-        if (!on) this.version = -1;
+        if (on) this.recheck = true;
       },
     });
   }
@@ -66,18 +67,20 @@ export class Tokens {
   }
 
   private async fresh(): Promise<TokenRow[]> {
-    if (this.following) {
+    const told = this.told;
+    if (this.following && !this.recheck) {
       if (this.list) return this.list;
-      const told = this.told;
       const list = await this.read();
       // A change told while this was read may not be in it: it serves this once, not again.
       if (told !== this.told || !this.following) return list;
+      // Read on news, not at a version: the first read without news reads the list again.
       return this.keep(list, -1);
     }
     const row = await this.sql.get<{ version: number }>(
       "SELECT version FROM versions WHERE name = 'tokens'",
     );
     const version = Number(row!.version);
+    if (told === this.told) this.recheck = false;
     if (version !== this.version || !this.list) return this.keep(await this.read(), version);
     return this.list;
   }
