@@ -173,7 +173,9 @@ describe('processes starting together on a new database', () => {
     const url = onPostgres() ? await postgresDatabase() : null;
     const database: Record<string, string> = url ? { VOQ_DATABASE_URL: url } : {};
     await Promise.all([start(), start(), start()]);
-    const after = await makeApp(url ? { databaseUrl: url, dbPath: path } : { dbPath: path });
+    // The processes keep the install's key beside the file also when their data is on PostgreSQL.
+    const where = url ? { databaseUrl: url, dbPath: path } : { dbPath: path };
+    const after = await makeApp(where);
     try {
       expect(await countRows(after, 'users')).toBe(2);
       // Codes issued by one process verify in the next one: all use the one key.
@@ -181,7 +183,7 @@ describe('processes starting together on a new database', () => {
     } finally {
       await after.close();
     }
-    one = await makeApp({ dbPath: path });
-    two = await makeApp({ dbPath: path });
+    one = await makeApp(where);
+    two = await makeApp(where);
   });
 });

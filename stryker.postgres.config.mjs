@@ -1,0 +1,29 @@
+// Mutation testing of the PostgreSQL store: `npm run mutate:postgres`. The SQLite suite never
+// reaches this code, so the run sets VOQ_TEST_ENGINE=postgres, with which the tests' global
+// setup starts a throwaway PostgreSQL server (one per test runner process) and every service
+// of the suite gets a schema of its own on it.
+import { readdirSync } from 'node:fs';
+import base from './stryker.config.mjs';
+
+process.env['VOQ_TEST_ENGINE'] = 'postgres';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  ...base,
+  // Only what runs on PostgreSQL alone: the store, and the lines that choose it.
+  mutate: [
+    'service/src/postgres.ts',
+    'service/src/plugins/database.ts:32-38',
+    'service/src/repositories/sessions.ts:23-23',
+  ],
+  // The test of three processes runs the service as programs of their own, which no mutant
+  // reaches; under a loaded machine it only makes the run slower.
+  testFiles: readdirSync('service/test')
+    .filter((name) => name.endsWith('.test.ts') && name !== 'processes.test.ts')
+    .map((name) => `service/test/${name}`),
+  concurrency: 4,
+  incrementalFile: 'reports/mutation-postgres/incremental.json',
+  htmlReporter: { fileName: 'reports/mutation-postgres/index.html' },
+  jsonReporter: { fileName: 'reports/mutation-postgres/mutation.json' },
+  tempDirName: '.stryker-tmp-postgres',
+};
