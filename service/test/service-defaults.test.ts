@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app';
+import { makeApp } from './helpers';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app?.close();
+  app = undefined;
+});
+
+describe('a path that cannot be read', () => {
+  it.each([
+    ['/api/%zz', 'en', 'The request could not be read.'],
+    ['/api/signin%', 'zh', '无法读取请求。'],
+    ['/api/infomation/%E0%A4%A', 'en', 'The request could not be read.'],
+  ])('%s is answered in the envelope, in the caller language (%s)', async (url, lang, message) => {
+    app = await makeApp();
+    const res = await app.inject({ method: 'GET', url, headers: { 'x-language': lang } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: false, message });
+  });
+});
+
+describe('a service started without its own sinks', () => {
+  it('writes a failed request as one line to standard error', async () => {
+    const written: string[] = [];
+    vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      written.push(String(chunk));
+      return true;
+    });
+    app = await buildApp({ dbPath: ':memory:', printOutbox: null });
+    vi.spyOn(app.accounts, 'prefixes').mockRejectedValue(new Error('prefix table unreadable'));
+    const res = await app.inject({ method: 'GET', url: '/api/mobilePrefix' });
+    expect(res.statusCode).toBe(500);
+    const lines = written.filter((text) => text.includes('prefix table unreadable'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\{.*\}\n$/);
+    expect(JSON.parse(lines[0])).toMatchObject({ level: 'error', msg: 'request failed' });
+  });
+
+  it('prints each outbox message as a line on standard output', async () => {
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    app = await buildApp({ dbPath: ':memory:', codeLimitPerMinute: 100 });
+    await app.inject({
+      method: 'POST',
+      url: '/api/vcode',
+      headers: { 'content-type': 'application/json' },
+      payload: { email: 'demo@voq.local' },
+    });
+    expect(printed.mock.calls.map(([line]) => String(line))).toContainEqual(
+      expect.stringMatching(/^\[outbox\] mail to demo@voq\.local: /),
+    );
+  });
+});
