@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidAddress } from '../src/addresses';
-import { address, countRows, DEMO, makeApp, post, signIn, smsCode } from './helpers';
+import {
+  address,
+  countRows,
+  DEMO,
+  follow,
+  lastMessage,
+  makeApp,
+  post,
+  signIn,
+  smsCode,
+} from './helpers';
 
 let app: FastifyInstance;
 let demo: string;
@@ -54,5 +64,22 @@ describe('a phone number registered after its binding code was sent', () => {
     expect(
       (await post(app, '/api/signin', { email: DEMO.email, password: DEMO.password })).success,
     ).toBe(true);
+  });
+});
+
+describe('an activation link an older version mailed', () => {
+  it('still activates the account, with the password given at sign-up', async () => {
+    const email = 'older@voq.local';
+    expect(
+      (await post(app, '/api/signup', { email, password: 'secret99', icode: '' })).success,
+    ).toBe(true);
+    const link = (await lastMessage(app, email)).link!;
+    // Older versions kept the password on the account alone, not with the link.
+    await app.voq.store.write(() =>
+      app.sql.run('UPDATE links SET password_hash = NULL, invited_by = NULL'),
+    );
+    expect((await follow(app, link)).body).toContain('Your account is active.');
+    expect((await post(app, '/api/signin', { email, password: 'secret99' })).success).toBe(true);
+    expect((await lastMessage(app, email)).code).toMatch(/^\d{6}$/);
   });
 });
