@@ -22,6 +22,8 @@ export default {
     .filter((name) => name.endsWith('.test.ts') && name !== 'processes.test.ts')
     .map((name) => `service/test/${name}`),
   concurrency: 4,
+  // The whole suite runs once on one thread before the mutants; on PostgreSQL it takes minutes.
+  dryRunTimeoutMinutes: 30,
   incrementalFile: 'reports/mutation-postgres/incremental.json',
   htmlReporter: { fileName: 'reports/mutation-postgres/index.html' },
   jsonReporter: { fileName: 'reports/mutation-postgres/mutation.json' },
