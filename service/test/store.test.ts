@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -32,6 +32,36 @@ describe('the database file', () => {
         "rather than change permissions. Give the service's user write access (or point VOQ_DB at another file).",
     );
   });
+});
+
+describe('a new database', () => {
+  it('whose seeding fails is left empty, and the next start makes it whole', async () => {
+    const path = join(dir, 'voq.sqlite');
+    await expect(
+      openDatabase(path, async () => {
+        throw new Error('seed data unreadable');
+      }),
+    ).rejects.toThrow('seed data unreadable');
+    const seeded: string[] = [];
+    const db = await openDatabase(path, async (sql) => {
+      seeded.push((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n.toString());
+    });
+    try {
+      expect(seeded).toEqual(['0']);
+      expect(db.pragma('user_version', { simple: true })).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.skipIf(!existsSync('/proc/sys'))(
+    'in a folder the service may not write stops the start naming the folder',
+    async () => {
+      await expect(openDatabase('/proc/sys/voq.sqlite')).rejects.toThrow(
+        'The service may not write the database folder /proc/sys; it does not start rather than change permissions.',
+      );
+    },
+  );
 });
 
 describe('a write', () => {
