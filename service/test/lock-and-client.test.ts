@@ -65,3 +65,32 @@ describe('tries under way at a secret, given back', () => {
     expect(await locks.reserve('never')).toBe('go');
   });
 });
+
+describe('a password check that fails in itself', () => {
+  it('answers a fault, and leaves no try under way to hold up the next', async () => {
+    const now = Date.parse('2026-12-24T10:00:00Z');
+    const app = await makeApp({ now: () => now, limits: { lockTries: 1 } });
+    try {
+      const { password_hash: good } = (await app.accounts.byEmail(DEMO.email))!;
+      const setHash = (hash: string) =>
+        app.voq.store.write(() =>
+          app.sql.run('UPDATE users SET password_hash = ? WHERE email = ?', [hash, DEMO.email]),
+        );
+      // Cost parameters no scrypt accepts (N must be a power of two).
+      await setHash('scrypt$3$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + 'A'.repeat(43) + '=');
+      const signin = () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/signin',
+          headers: { 'content-type': 'application/json', 'x-language': 'en' },
+          payload: { email: DEMO.email, password: DEMO.password },
+        });
+      expect((await signin()).statusCode).toBe(500);
+      await setHash(good);
+      const res = await signin();
+      expect(res.json()).toMatchObject({ success: true });
+    } finally {
+      await app.close();
+    }
+  });
+});
