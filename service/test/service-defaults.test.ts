@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
-import { makeApp } from './helpers';
+import type { SqliteStore } from '../src/db';
+import { get, makeApp, onPostgres, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -52,5 +54,23 @@ describe('a service started without its own sinks', () => {
     expect(printed.mock.calls.map(([line]) => String(line))).toContainEqual(
       expect.stringMatching(/^\[outbox\] mail to demo@voq\.local: /),
     );
+  });
+});
+
+describe.skipIf(onPostgres())("the language of an account's latest request", () => {
+  it('is not kept when the database cannot be written, and the request is answered all the same', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    app = await makeApp({ logger: true, logStream: stream });
+    const token = await signIn(app);
+    (app.voq.store as SqliteStore).db.pragma('query_only = ON');
+    const me = await get(app, `/api/users/me?api_token=${token}`, 'zh');
+    expect(me).toMatchObject({ success: true, data: { email: 'demo@voq.local' } });
+    await new Promise((resolve) => setImmediate(resolve));
+    const warning = lines
+      .map((line) => JSON.parse(line))
+      .find((l) => l.msg === 'language not kept');
+    expect(warning).toMatchObject({ code: 'SQLITE_READONLY' });
   });
 });
