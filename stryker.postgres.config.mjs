@@ -2,7 +2,6 @@
 // reaches this code, so the run sets VOQ_TEST_ENGINE=postgres, with which the tests' global
 // setup starts a throwaway PostgreSQL server (one per test runner process) and every service
 // of the suite gets a schema of its own on it.
-import { readdirSync } from 'node:fs';
 import base from './stryker.config.mjs';
 
 process.env['VOQ_TEST_ENGINE'] = 'postgres';
@@ -16,11 +15,21 @@ export default {
     'service/src/plugins/database.ts:32-38',
     'service/src/repositories/sessions.ts:23-23',
   ],
-  // The test of three processes runs the service as programs of their own, which no mutant
-  // reaches; under a loaded machine it only makes the run slower.
-  testFiles: readdirSync('service/test')
-    .filter((name) => name.endsWith('.test.ts') && name !== 'processes.test.ts')
-    .map((name) => `service/test/${name}`),
+  // Every test reaches the store (each service opens, migrates and writes through it); these
+  // cover its paths (migrations, placeholders, parallel writes and their conflicts, rollbacks,
+  // refused writes, the token list's notices) within minutes on a shared machine.
+  testFiles: [
+    'account',
+    'auth',
+    'defences',
+    'ledger',
+    'money-rules',
+    'shared',
+    'storage',
+    'token-cache',
+    'tokens',
+    'write-failures',
+  ].map((name) => `service/test/${name}.test.ts`),
   concurrency: 4,
   // The whole suite runs once on one thread before the mutants; on PostgreSQL it takes minutes.
   dryRunTimeoutMinutes: 30,
