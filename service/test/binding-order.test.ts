@@ -40,9 +40,12 @@ describe('the two proofs of an e-mail binding', () => {
     ['the new address confirms first', 'own', 'owner'],
   ] as const)('bind in either order (%s), and not before both are in', async (_, first, second) => {
     const links = await askToBind('bound@voq.local');
-    expect((await follow(app, links[first])).body).toContain(
+    const waiting = (await follow(app, links[first])).body;
+    expect(waiting).toContain(
       'Confirmed. The e-mail address bound@voq.local is bound as soon as the other confirmation link is opened too.',
     );
+    // Nothing to open yet: the page ends with its two messages.
+    expect(waiting).toMatch(/<p id="message-zh" lang="zh">[^<]*<\/p><\/body><\/html>$/);
     expect(await email()).toBe('');
     expect((await follow(app, links[second])).body).toContain(
       'The e-mail address bound@voq.local is now bound to your account.',
