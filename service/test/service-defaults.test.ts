@@ -74,3 +74,31 @@ describe.skipIf(onPostgres())("the language of an account's latest request", () 
     expect(warning).toMatchObject({ code: 'SQLITE_READONLY' });
   });
 });
+
+describe('a service without a client build', () => {
+  it('says so in plain text at /, naming where it looked', async () => {
+    app = await makeApp({ staticDir: '/nonexistent/voq-client' });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toBe(
+      'VOQ Wallet service is running, but no client web page was found in /nonexistent/voq-client.\n' +
+        'Build the client first (npm run build:web), then restart the service.\n',
+    );
+  });
+});
+
+describe('the request log', () => {
+  it('has one line per request with its method, path without the query, and status', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    app = await makeApp({ logger: true, logStream: stream });
+    await app.inject({ method: 'GET', url: '/api/mobilePrefix?api_token=secret-token' });
+    await new Promise((resolve) => setImmediate(resolve));
+    const logged = lines.map((line) => JSON.parse(line)).filter((l) => l.msg === 'request');
+    expect(logged).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/api/mobilePrefix', status: 200 }),
+    ]);
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+});
