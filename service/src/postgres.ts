@@ -197,6 +197,12 @@ function lockKey(name: string): number {
   return createHash('sha256').update(name).digest().readInt32BE(0);
 }
 
+/** Takes the locks in the order given; the keys are integers made here, never outside text. */
+function lockStatement(keys: number[]): string {
+  return `SELECT ${keys.map((key) => `pg_advisory_lock(${WRITE_LOCKS}, ${key | 0})`).join(', ')}`;
+}
+const UNLOCK = 'SELECT pg_advisory_unlock_all()';
+
 /**
  * The connection went away (the server stopped or restarted, the network failed) or could not
  * be made: what was under way in it was not committed.
@@ -324,14 +330,18 @@ export class PgStore implements Store {
         throw isConnectionLoss(err) ? new NotSaved(err) : err;
       }
       let committing = false;
+      let unlocked = false;
       let broken: Error | undefined;
       try {
-        for (const key of locks)
-          await client.query('SELECT pg_advisory_lock($1, $2)', [WRITE_LOCKS, key]);
+        // All locks in one round trip, and their release with the COMMIT: a queue of writes on
+        // one row moves at the pace of these. (Not with the BEGIN: in one string the two would
+        // run in one transaction, whose snapshot would be taken before the locks are had.)
+        if (locks.length) await client.query(lockStatement(locks));
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.current.run(client, work);
         committing = true;
-        await client.query('COMMIT');
+        await client.query(locks.length ? `COMMIT; ${UNLOCK}` : 'COMMIT');
+        unlocked = true;
         return result;
       } catch (err) {
         if (isConnectionLoss(err)) {
@@ -346,8 +356,8 @@ export class PgStore implements Store {
         const code = (err as { code?: string }).code;
         if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw err;
       } finally {
-        if (locks.length && !broken)
-          await client.query('SELECT pg_advisory_unlock_all()').catch((e: Error) => (broken = e));
+        if (locks.length && !broken && !unlocked)
+          await client.query(UNLOCK).catch((e: Error) => (broken = e));
         // A broken connection is closed, not handed to the next write.
         client.release(broken);
       }

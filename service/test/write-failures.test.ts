@@ -274,7 +274,7 @@ describe.runIf(onPostgres())('a write the PostgreSQL server refuses', () => {
 
   it('lost in the commit is not called unsaved: whether it was saved is not known', async () => {
     const { lines, demo, to } = await start();
-    refuse((text) => text === 'COMMIT', lost, 1);
+    refuse((text) => text.startsWith('COMMIT'), lost, 1);
     const res = await app.inject({
       method: 'POST',
       url: '/api/send',
