@@ -25,6 +25,7 @@ describe('what is wrong with a BTC address', () => {
     ],
     ['bech32 as long as allowed, checksum wrong', 'bc1' + 'q'.repeat(87), 'checksum'],
     ['bech32 longer than allowed', 'bc1' + 'q'.repeat(88), 'format'],
+    ['no witness version at all', bech32.encode('bc', []), 'format'],
     ['witness version 17', segwit(bech32m, 17, bytes(20)), 'format'],
     ['witness version 1 with a 1-byte program', segwit(bech32m, 1, bytes(1)), 'format'],
     ['witness version 1 with a 2-byte program', segwit(bech32m, 1, bytes(2)), null],
