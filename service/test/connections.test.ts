@@ -67,6 +67,8 @@ describe('connections', () => {
     const held = [await open(port), await open(port), await open(port)];
     const beyond = await open(port);
     expect(await closed(beyond)).toBe('');
+    // The bound itself is allowed.
+    expect(await ask(held[2])).toBe('HTTP/1.1 200 OK');
     expect(await ask(await open(port, '127.0.0.2'))).toBe('HTTP/1.1 200 OK');
     // A held one that closes makes room again.
     held[0].destroy();
@@ -128,6 +130,9 @@ describe('the client address a connection counts under', () => {
     ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
+    ['::ffff:198.51.100.200', '198.51.100.200'],
+    ['::1:2:3:4:5', '0:0:0:1::/64'],
+    ['1::2:3:4:5:6:7', '1:0:2:3::/64'],
   ])('%s counts as %s', (address, group) => {
     expect(clientGroup(address)).toBe(group);
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { OutboxMessage } from '../src/outbox';
@@ -25,12 +26,13 @@ let schemas = 0;
 
 /**
  * A database of its own for one service on the run's PostgreSQL server: a new schema, named
- * in the address's search path.
+ * in the address's search path. The name is random as well as counted: test files that share
+ * a process (threads, or a mutation run that loads the files again) each count from one.
  */
 export async function postgresDatabase(): Promise<string> {
   const base = process.env['VOQ_TEST_POSTGRES']!;
   admin ??= new pg.Pool({ connectionString: base, max: 2 });
-  const name = `t${process.pid}_${++schemas}`;
+  const name = `t${process.pid}_${randomBytes(4).toString('hex')}_${++schemas}`;
   await admin.query(`CREATE SCHEMA ${name}`);
   return `${base}&options=${encodeURIComponent(`-c search_path=${name}`)}`;
 }

@@ -30,6 +30,8 @@ describe('a kept reply', () => {
     ['br;q=0.0, *;q=0', undefined],
     ['gzip; q=0, br ; q=0', undefined],
     ['br;level=5;q=0, gzip;q=0.2', 'gzip'],
+    ['br;q=0 ;level=5', undefined],
+    ['br;xq=0', 'br'],
     ['deflate', undefined],
     ['', undefined],
   ])('for Accept-Encoding %j comes as %s', async (asked, sent) => {

@@ -49,6 +49,16 @@ describe('settings from the environment', () => {
       ' wallet.lan , ,192.168.1.5,',
       { limits: {}, allowedHosts: ['wallet.lan', '192.168.1.5'] },
     ],
+    [
+      'VOQ_DATABASE_URL',
+      'postgres://voq@db.lan/wallet',
+      { limits: {}, databaseUrl: 'postgres://voq@db.lan/wallet' },
+    ],
+    [
+      'VOQ_DATABASE_URL',
+      'postgresql://db.lan/wallet',
+      { limits: {}, databaseUrl: 'postgresql://db.lan/wallet' },
+    ],
   ])('read %s=%j', (name, value, expected) => {
     expect(settingsFromEnv({ [name]: value })).toEqual({ connections: {}, ...expected });
   });
@@ -77,6 +87,9 @@ describe('settings from the environment', () => {
     ],
     ['VOQ_BENCH_TOKENS', '-1', 'VOQ_BENCH_TOKENS must be a whole number from 0 to 9999, not -1'],
     ['VOQ_BUSY_MS', '60001', 'VOQ_BUSY_MS must be a whole number from 0 to 60000, not 60001'],
+    ['VOQ_DATABASE_URL', 'mysql://db.lan/wallet', 'VOQ_DATABASE_URL must be a postgres:// address'],
+    ['VOQ_DATABASE_URL', 'x-postgres://db.lan/wallet', 'VOQ_DATABASE_URL must be a postgres://'],
+    ['VOQ_DATABASE_URL', 'postgres:/db.lan/wallet', 'VOQ_DATABASE_URL must be a postgres://'],
   ])('refuse %s=%j, naming the variable and the range', (name, value, message) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
   });

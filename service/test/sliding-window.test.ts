@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SlidingWindow } from '../src/limits';
-import { makeApp } from './helpers';
+import { makeApp, query } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -61,5 +61,27 @@ describe('a sliding window', () => {
     await window.purge();
     expect(await window.count('kept')).toBe(0);
     expect(await window.count('key1999')).toBe(1);
+  });
+});
+
+describe('purging a sliding window', () => {
+  it('forgets the events that left it, keeps the rest, and leaves other windows alone', async () => {
+    const { window, clock } = await windowOf(5, 10_000);
+    const other = new SlidingWindow('other', 5, 10_000, app!.hits, () => clock.t);
+    const rows = async (name: string) =>
+      (await query(app!, 'SELECT at FROM hits WHERE name = ? ORDER BY at', [name])).map((r) =>
+        Number(r.at),
+      );
+    clock.t = 1_000;
+    await app!.voq.store.write(async () => {
+      await window.hit('a');
+      await other.hit('a');
+    });
+    clock.t = 8_000;
+    await app!.voq.store.write(() => window.hit('b'));
+    clock.t = 11_000;
+    await app!.voq.store.write(() => window.purge());
+    expect(await rows('test')).toEqual([8_000]);
+    expect(await rows('other')).toEqual([1_000]);
   });
 });

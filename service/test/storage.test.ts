@@ -170,6 +170,12 @@ describe('groups of client addresses', () => {
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:198.51.100.7', '198.51.100.0/24'],
+    ['::1:2:3:4:5', '0:0:0:1::/64'],
+    ['1::2:3:4:5:6:7', '1:0:2:3::/64'],
+    // What is no address at all is counted on its own.
+    ['', ''],
+    ['not-an-address', 'not-an-address'],
   ])('%s is counted with %s', (address, group) => {
     expect(addressGroup(address)).toBe(group);
   });

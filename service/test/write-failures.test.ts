@@ -63,6 +63,9 @@ describe.skipIf(onPostgres())('a write the database refuses', () => {
     ['a full disk', 'SQLITE_FULL', 'en'],
     ['an I/O error', 'SQLITE_IOERR_WRITE', 'zh'],
     ['a read-only file', 'SQLITE_READONLY', 'en'],
+    ['a file it can no longer open', 'SQLITE_CANTOPEN', 'zh'],
+    ['a folder it can no longer open', 'SQLITE_CANTOPEN_ISDIR', 'en'],
+    ['a refused access', 'SQLITE_PERM', 'zh'],
   ] as const)(
     '(%s) halfway through a send is refused in the caller language; nothing moves',
     async (_, code, lang) => {
@@ -113,6 +116,39 @@ describe.skipIf(onPostgres())('a write the database refuses', () => {
     // The line names the path, never the query with its sign-in token.
     expect(lines.join('\n')).not.toContain(demo);
   });
+
+  it.each([false, true])(
+    'is told apart from a fault of the service (request log on: %s), which answers HTTP 500 and is logged with its stack',
+    async (logger) => {
+      const { lines, demo, to } = await start(logger);
+      lines.length = 0;
+      vi.spyOn(app.ledger, 'record').mockRejectedValue(new Error('ledger out of order'));
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/send',
+        headers: { 'content-type': 'application/json', 'x-language': 'en' },
+        payload: {
+          shortname: 'VOQ',
+          address: to,
+          amount: 1,
+          fee: 0.5,
+          pin: DEMO.pin,
+          api_token: demo,
+        },
+      });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(res.json().message).not.toBe(REFUSED.en);
+      await new Promise((resolve) => setImmediate(resolve));
+      const failures = lines.filter((line) => line.includes('request failed'));
+      expect(failures).toHaveLength(1);
+      const line = JSON.parse(failures[0]);
+      expect(line).toMatchObject({ path: '/api/send', message: 'ledger out of order' });
+      // The stack goes to the request log only: the bare line stays one short line.
+      if (logger) expect(line.stack).toContain('ledger out of order');
+      else expect(line.stack).toBeUndefined();
+    },
+  );
 
   it('is logged once also when request logging is on', async () => {
     const { lines, demo, to } = await start(true);
