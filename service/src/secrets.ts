@@ -124,6 +124,10 @@ export function loadInstallKey(path: string | null): Buffer {
     linkSync(aside, path);
   } catch (err) {
     if ((err as { code?: string }).code !== 'EEXIST') throw err;
+    // Another process won the link; something that is there yet cannot be followed (a link
+    // to a missing file) would only send us round again.
+    if (!existsSync(path))
+      throw new Error(`${path} is there but cannot be read; remove it to have a new key made`);
     return loadInstallKey(path);
   } finally {
     unlinkSync(aside);

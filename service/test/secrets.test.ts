@@ -1,4 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { scryptSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,6 +161,13 @@ describe('the install key', () => {
     writeFileSync(path, 'ab'.repeat(31));
     expect(() => loadInstallKey(path)).toThrow(`${path} does not hold a key`);
     expect(readFileSync(path, 'utf8')).toBe('ab'.repeat(31));
+  });
+
+  it('refuses a link to a missing file, naming it, and leaves the link', () => {
+    const path = join(dir, 'dangling.key');
+    symlinkSync(join(dir, 'gone'), path);
+    expect(() => loadInstallKey(path)).toThrow(`${path} is there but cannot be read`);
+    expect(lstatSync(path).isSymbolicLink()).toBe(true);
   });
 
   it('is a new random one for every database kept only in memory', () => {
