@@ -17,6 +17,8 @@ import compression from './server/compression';
 import {
   DEFAULT_CONNECTION_LIMITS,
   limitConnections,
+  inBlocks,
+  proxyBlocks,
   serverTimeouts,
   type ConnectionLimits,
 } from './server/connections';
@@ -73,6 +75,11 @@ export interface AppOptions {
    * error by default. With `logger` on, the line goes to the log instead.
    */
   problemLog?: (line: string) => void;
+  /**
+   * Addresses or blocks of the proxies in front of the service: from them, the client is the
+   * one `X-Forwarded-For` names. None by default, so the header is believed from no one.
+   */
+  trustedProxies?: string[];
   /** Time-outs and bounds of the connections; what is not given keeps its production value. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -98,12 +105,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     : false;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const proxies = options.trustedProxies ?? [];
+  const proxyList = proxyBlocks(proxies);
   const app = Fastify({
     ...serverTimeouts(connections),
     logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Only the named proxies' headers are believed, and only their last hop: a client cannot
+    // name itself someone else by sending the header through them.
+    trustProxy: proxies.length ? (address) => inBlocks(proxyList, address) : false,
     // Opening the database may wait for another process's migration, and a new one's seed
     // hashes the demo passwords: on a busy machine that takes longer than Fastify's 10 s.
     pluginTimeout: START_TIMEOUT_MS,
@@ -126,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ success: false, message: t('badRequest', langOf(req.headers['x-language'])) });
     },
   });
-  limitConnections(app.server, connections);
+  limitConnections(app.server, connections, proxyList);
   await app.register(walletPlugin, {
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl,

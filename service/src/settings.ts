@@ -66,6 +66,7 @@ export function settingsFromEnv(env: Env): Partial<AppOptions> {
   if (env['VOQ_DEV_OUTBOX'] !== undefined) out.devOutbox = env['VOQ_DEV_OUTBOX'] === '1';
   if (env['VOQ_PUBLIC_URL']) out.publicUrl = env['VOQ_PUBLIC_URL'];
   if (env['VOQ_HOSTS']) out.allowedHosts = list(env['VOQ_HOSTS']);
+  if (env['VOQ_TRUST_PROXY']) out.trustedProxies = list(env['VOQ_TRUST_PROXY']);
   if (env['VOQ_KEY_FILE']) out.keyFile = env['VOQ_KEY_FILE'];
   const url = env['VOQ_DATABASE_URL'];
   if (url) {

@@ -1,7 +1,7 @@
 import type { FastifyHttpOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { isIPv6 } from 'node:net';
+import { BlockList, isIP, isIPv6 } from 'node:net';
 
 /** How long a client may take over each part of its exchange, and how many sockets it may hold. */
 export interface ConnectionLimits {
@@ -74,13 +74,49 @@ export function clientGroup(address: string): string {
 }
 
 /**
+ * The proxies in front of the service, as addresses or blocks (`10.0.0.5`, `10.0.0.0/8`,
+ * `fd00::/8`). Throws on anything else, naming it.
+ */
+export function proxyBlocks(entries: readonly string[]): BlockList {
+  const blocks = new BlockList();
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? (family === 6 ? 128 : 32) : Number(bits);
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && !/^\d{1,3}$/.test(bits)) ||
+      prefix > (family === 6 ? 128 : 32)
+    )
+      throw new Error(`${entry} is not an address or an address block`);
+    blocks.addSubnet(address, prefix, family === 6 ? 'ipv6' : 'ipv4');
+  }
+  return blocks;
+}
+
+/** Whether `address` (as a socket names it) lies in `blocks`. */
+export function inBlocks(blocks: BlockList, address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  const plain = mapped ?? address;
+  const family = isIP(plain);
+  return family !== 0 && blocks.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/**
  * Bounds the sockets of the server: in all (beyond it Node closes new ones at once) and per
  * client address, so that a few clients holding thousands of slow sockets leave room for others.
+ * A proxy's sockets carry many clients: they count only towards the bound in all.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
+export function limitConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  proxies: BlockList = new BlockList(),
+): void {
   server.maxConnections = Math.min(limits.maxConnections, openFileRoom());
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
+    if (inBlocks(proxies, socket.remoteAddress ?? '')) return;
     const key = clientGroup(socket.remoteAddress ?? '');
     const count = (open.get(key) ?? 0) + 1;
     if (count > limits.perClient) {
