@@ -11,13 +11,14 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const JSON_HEADERS = { 'content-type': 'application/json', 'x-language': 'en' };
-/** Two per connection: every connection sends within a pair of its own at a time. */
-const ACCOUNTS = 100;
+/** Enough that connections sending within pairs far apart seldom meet on one balance row. */
+const ACCOUNTS = 1000;
 export const ENGINES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 function startService(root, dataDir, database) {
@@ -72,23 +73,36 @@ async function call(base, path, body) {
   return reply.data;
 }
 
-const email = (i) => `b${String(i).padStart(3, '0')}@voq.local`;
+const email = (i) => `b${String(i).padStart(4, '0')}@voq.local`;
 
-/** The bench accounts as rows: the demo's password hashes, a large VOQ balance each. */
+/**
+ * The bench accounts as rows: the demo's password hashes, and a sign-in token each (written
+ * as its session here: a thousand sign-ins would cost a thousand password checks).
+ */
 function benchUsers(demo) {
-  return Array.from({ length: ACCOUNTS }, (_, n) => [
-    email(n + 1),
-    demo.password_hash,
-    demo.pin_hash,
-    demo.currencies,
-    `BENCH${n + 1}`,
-    `seed:bench${n + 1}`,
-    Date.now(),
-  ]);
+  return Array.from({ length: ACCOUNTS }, (_, n) => ({
+    token: randomBytes(32).toString('hex'),
+    row: [
+      email(n + 1),
+      demo.password_hash,
+      demo.pin_hash,
+      demo.currencies,
+      `BENCH${n + 1}`,
+      `seed:bench${n + 1}`,
+      Date.now(),
+    ],
+  }));
 }
 const INSERT_USER = `INSERT INTO users (email, password_hash, pin_hash, pin_status, activated,
   currencies, invite_code, address_seed, created_at) VALUES (?, ?, ?, 1, 1, ?, ?, ?, ?)`;
+const INSERT_BALANCE = "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'VOQ', ?)";
+const INSERT_SESSION = 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)';
 const FUNDS = 1_000_000 * 1e8;
+const sessionOf = (id, token) => [
+  createHash('sha256').update(token).digest('hex'),
+  id,
+  Date.now() + 7 * 24 * 3600_000,
+];
 const DEMO_ROW = "SELECT * FROM users WHERE email = 'demo@voq.local'";
 
 /** The two engines' ways to reach the database from here, besides the service. */
@@ -98,15 +112,19 @@ const databases = {
     return {
       async seed() {
         const db = new Database(file);
-        const insert = db.prepare(INSERT_USER);
-        const fund = db.prepare(
-          "INSERT INTO balances (user_id, shortname, amount) VALUES (?, 'VOQ', ?)",
+        const [insert, fund, open] = [INSERT_USER, INSERT_BALANCE, INSERT_SESSION].map((sql) =>
+          db.prepare(sql),
         );
+        const users = benchUsers(db.prepare(DEMO_ROW).get());
         db.transaction(() => {
-          for (const row of benchUsers(db.prepare(DEMO_ROW).get()))
-            fund.run(insert.run(...row).lastInsertRowid, FUNDS);
+          for (const { token, row } of users) {
+            const id = insert.run(...row).lastInsertRowid;
+            fund.run(id, FUNDS);
+            open.run(...sessionOf(id, token));
+          }
         })();
         db.close();
+        return users.map((user) => user.token);
       },
       async stop() {},
     };
@@ -140,16 +158,15 @@ const databases = {
     return {
       url: server.url,
       async seed() {
-        const demo = (await client.query(DEMO_ROW)).rows[0];
+        const users = benchUsers((await client.query(DEMO_ROW)).rows[0]);
         await client.query('BEGIN');
-        for (const row of benchUsers(demo)) {
+        for (const { token, row } of users) {
           const { rows } = await client.query(`${numbered(INSERT_USER)} RETURNING id`, row);
-          await client.query(
-            "INSERT INTO balances (user_id, shortname, amount) VALUES ($1, 'VOQ', $2)",
-            [rows[0].id, FUNDS],
-          );
+          await client.query(numbered(INSERT_BALANCE), [rows[0].id, FUNDS]);
+          await client.query(numbered(INSERT_SESSION), sessionOf(rows[0].id, token));
         }
         await client.query('COMMIT');
+        return users.map((user) => user.token);
       },
       async watch() {
         active = locked = samples = 0;
@@ -192,6 +209,19 @@ const databases = {
         return (await rollbacks()) - since;
       },
       rollbacks,
+      /** Until no transaction has been under way for a while (30 s at most). */
+      async quiet() {
+        const until = Date.now() + 30_000;
+        for (let calm = 0; calm < 5 && Date.now() < until;) {
+          const { rows } = await client.query(
+            `SELECT count(*) AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND pid <> pg_backend_pid()
+                AND state IN ('active', 'idle in transaction')`,
+          );
+          calm = Number(rows[0].n) === 0 ? calm + 1 : 0;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      },
       async stop() {
         await client.end().catch(() => undefined);
         await server.stop();
@@ -200,18 +230,15 @@ const databases = {
   },
 };
 
-/** Accounts' sign-in tokens and VOQ addresses, eight at a time. */
-async function signInAccounts(base) {
-  const accounts = new Array(ACCOUNTS);
+/** The accounts' VOQ addresses (made on first request), sixteen at a time. */
+async function withAddresses(base, tokens) {
+  const accounts = new Array(tokens.length);
   let next = 0;
   await Promise.all(
-    Array.from({ length: 8 }, async () => {
-      while (next < ACCOUNTS) {
+    Array.from({ length: 16 }, async () => {
+      while (next < tokens.length) {
         const i = next++;
-        const token = await call(base, '/api/signin', {
-          email: email(i + 1),
-          password: 'demo1234',
-        });
+        const token = tokens[i];
         const [{ address }] = await call(
           base,
           `/api/currencies?shortname=VOQ&field=address&api_token=${token}`,
@@ -263,8 +290,7 @@ export async function benchProcesses({
       };
     forgetDatabase = onCleanup(() => database.stop());
     const first = await startService(root, dataDir, database);
-    await database.seed();
-    const accounts = await signInAccounts(first.base);
+    const accounts = await withAddresses(first.base, await database.seed());
     await stopServices([first]);
 
     // A refusal (busy, insufficient) is answered with HTTP 200 too: count it as failed.
@@ -286,12 +312,14 @@ export async function benchProcesses({
         api_token: accounts[from].token,
       }),
     });
-    // Connection n starts at pair n and moves on one pair per send, so that connections that
-    // keep pace never touch the same balance rows; those that drift apart sometimes do.
+    // Connection n starts at its own pair, spaced out over all of them, and moves on one pair
+    // per send: connections that keep pace never touch the same balance rows, and one must drift
+    // by many sends before it meets another.
     const pairs = ACCOUNTS / 2;
+    const spacing = Math.floor(pairs / connections);
     const sendsFrom = (n) =>
       Array.from({ length: pairs }, (_, step) => {
-        const pair = (n + step) % pairs;
+        const pair = (n * spacing + step) % pairs;
         return step % 2 ? send(2 * pair + 1, 2 * pair) : send(2 * pair, 2 * pair + 1);
       });
     const cases = [
@@ -318,7 +346,7 @@ export async function benchProcesses({
             path: '/api/signin',
             headers: JSON_HEADERS,
             body: JSON.stringify({
-              email: email(((n + step) % ACCOUNTS) + 1),
+              email: email(((n * spacing * 2 + step) % ACCOUNTS) + 1),
               password: 'demo1234',
             }),
           })),
@@ -353,17 +381,20 @@ export async function benchProcesses({
             case: `${name}, ${label}, ${processes} process${processes > 1 ? 'es' : ''}`,
             'requests/s': Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
             'p99 ms': Math.max(...results.map((r) => r.latency.p99)),
+            'max ms': Math.max(...results.map((r) => r.latency.max)),
             failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, refused),
           };
           rows.push(row);
           figures.push(
             `${key}-${processes}p-rps=${row['requests/s']}`,
             `${key}-${processes}p-p99=${row['p99 ms']}`,
+            `${key}-${processes}p-max=${row['max ms']}`,
             `${key}-${processes}p-failed=${row.failed}`,
           );
         } finally {
           // Requests whose connections autocannon dropped at the end are still being answered.
-          await new Promise((resolve) => setTimeout(resolve, 5000));
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await database.quiet?.();
           await stopServices(services);
         }
         if (watched) {

@@ -51,5 +51,5 @@ for (const name of engines) {
   rows.push(...several.rows);
   summary.push(several.summary);
 }
-console.table(rows);
+if (rows.length) console.table(rows);
 for (const line of summary) console.log(line);
