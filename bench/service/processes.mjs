@@ -18,7 +18,7 @@ import { join } from 'node:path';
 
 const JSON_HEADERS = { 'content-type': 'application/json', 'x-language': 'en' };
 /** Enough that connections sending within pairs far apart seldom meet on one balance row. */
-const ACCOUNTS = 1000;
+export const ACCOUNTS = 1000;
 export const ENGINES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 function startService(root, dataDir, database) {
@@ -79,8 +79,8 @@ const email = (i) => `b${String(i).padStart(4, '0')}@voq.local`;
  * The bench accounts as rows: the demo's password hashes, and a sign-in token each (written
  * as its session here: a thousand sign-ins would cost a thousand password checks).
  */
-function benchUsers(demo) {
-  return Array.from({ length: ACCOUNTS }, (_, n) => ({
+function benchUsers(demo, count) {
+  return Array.from({ length: count }, (_, n) => ({
     token: randomBytes(32).toString('hex'),
     row: [
       email(n + 1),
@@ -110,12 +110,12 @@ const databases = {
   sqlite: async (dataDir) => {
     const file = join(dataDir, 'voq.sqlite');
     return {
-      async seed() {
+      async seed(count) {
         const db = new Database(file);
         const [insert, fund, open] = [INSERT_USER, INSERT_BALANCE, INSERT_SESSION].map((sql) =>
           db.prepare(sql),
         );
-        const users = benchUsers(db.prepare(DEMO_ROW).get());
+        const users = benchUsers(db.prepare(DEMO_ROW).get(), count);
         db.transaction(() => {
           for (const { token, row } of users) {
             const id = insert.run(...row).lastInsertRowid;
@@ -157,8 +157,8 @@ const databases = {
       );
     return {
       url: server.url,
-      async seed() {
-        const users = benchUsers((await client.query(DEMO_ROW)).rows[0]);
+      async seed(count) {
+        const users = benchUsers((await client.query(DEMO_ROW)).rows[0], count);
         await client.query('BEGIN');
         for (const { token, row } of users) {
           const { rows } = await client.query(`${numbered(INSERT_USER)} RETURNING id`, row);
@@ -266,6 +266,7 @@ export async function benchProcesses({
   seconds,
   engine = 'sqlite',
   connections = 48,
+  accounts: accountCount = ACCOUNTS,
   onCleanup = () => () => undefined,
 }) {
   const label = ENGINES[engine];
@@ -290,7 +291,7 @@ export async function benchProcesses({
       };
     forgetDatabase = onCleanup(() => database.stop());
     const first = await startService(root, dataDir, database);
-    const accounts = await withAddresses(first.base, await database.seed());
+    const accounts = await withAddresses(first.base, await database.seed(accountCount));
     await stopServices([first]);
 
     // A refusal (busy, insufficient) is answered with HTTP 200 too: count it as failed.
@@ -315,7 +316,7 @@ export async function benchProcesses({
     // Connection n starts at its own pair, spaced out over all of them, and moves on one pair
     // per send: connections that keep pace never touch the same balance rows, and one must drift
     // by many sends before it meets another.
-    const pairs = ACCOUNTS / 2;
+    const pairs = Math.floor(accountCount / 2);
     const spacing = Math.floor(pairs / connections);
     const sendsFrom = (n) =>
       Array.from({ length: pairs }, (_, step) => {
@@ -329,24 +330,24 @@ export async function benchProcesses({
         (n) => [
           {
             method: 'GET',
-            path: `/api/users/me/balance?shortname=VOQ&api_token=${accounts[n % ACCOUNTS].token}`,
+            path: `/api/users/me/balance?shortname=VOQ&api_token=${accounts[n % accountCount].token}`,
             headers: JSON_HEADERS,
           },
         ],
       ],
-      [`send between ${ACCOUNTS} accounts`, 'send', sendsFrom],
+      [`send between ${accountCount} accounts`, 'send', sendsFrom],
       // As many people signing in, not one account again and again: its sessions would be one
       // hot spot of its own.
       [
-        `sign-in to ${ACCOUNTS} accounts`,
+        `sign-in to ${accountCount} accounts`,
         'signin',
         (n) =>
-          Array.from({ length: ACCOUNTS }, (_, step) => ({
+          Array.from({ length: accountCount }, (_, step) => ({
             method: 'POST',
             path: '/api/signin',
             headers: JSON_HEADERS,
             body: JSON.stringify({
-              email: email(((n * spacing * 2 + step) % ACCOUNTS) + 1),
+              email: email(((n * spacing * 2 + step) % accountCount) + 1),
               password: 'demo1234',
             }),
           })),

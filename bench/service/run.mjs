@@ -6,13 +6,14 @@
 // between many accounts, sign-ins). The table comes last, then one summary line per part with
 // every figure. Without a PostgreSQL server installed its line says so and the rest runs.
 //
-//   npm run bench:service [-- --root DIR] [--seconds N] [--engine sqlite|postgres|both]
+//   npm run bench:service [-- --root DIR] [--seconds N] [--engine sqlite|postgres|both] [--accounts N]
 //
 // --root starts the service of another checkout (to compare with an earlier commit); --engine
-// runs one engine's cases only (the one-process cases are SQLite's).
+// runs one engine's cases only (the one-process cases are SQLite's); --accounts sets how many
+// accounts the several-process cases use (1,000; a few make the same balance rows hot).
 import { resolve } from 'node:path';
 
-import { benchProcesses, ENGINES } from './processes.mjs';
+import { ACCOUNTS, benchProcesses, ENGINES } from './processes.mjs';
 import { benchOneProcess } from './single.mjs';
 
 const args = process.argv.slice(2);
@@ -27,6 +28,9 @@ const engine = option('engine', 'both');
 if (engine !== 'both' && !(engine in ENGINES))
   throw new Error(`--engine is sqlite, postgres or both, not ${engine}`);
 const engines = engine === 'both' ? Object.keys(ENGINES) : [engine];
+const accounts = Number(option('accounts', ACCOUNTS));
+if (!Number.isInteger(accounts) || accounts < 2)
+  throw new Error(`--accounts is a whole number from 2, not ${option('accounts')}`);
 
 // What an interrupted run must not leave behind: services, a PostgreSQL server, temporary folders.
 const cleanups = new Set();
@@ -47,7 +51,7 @@ if (engines.includes('sqlite')) {
   summary.push(...single.summary);
 }
 for (const name of engines) {
-  const several = await benchProcesses({ root, seconds, engine: name, onCleanup });
+  const several = await benchProcesses({ root, seconds, engine: name, accounts, onCleanup });
   rows.push(...several.rows);
   summary.push(several.summary);
 }
