@@ -81,6 +81,9 @@ export { DEFAULT_DEMO, FRIEND_EMAIL };
 export const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 
+/** How long each part of the service may take to start. */
+const START_TIMEOUT_MS = 60_000;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const problemLog = options.problemLog ?? ((line: string) => process.stderr.write(line + '\n'));
@@ -101,6 +104,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Opening the database may wait for another process's migration, and a new one's seed
+    // hashes the demo passwords: on a busy machine that takes longer than Fastify's 10 s.
+    pluginTimeout: START_TIMEOUT_MS,
     // Every fault of a request is collected with the schema it broke, so that the refusal tells
     // the first one in the terms of the rules (see validate.ts); nothing is coerced or dropped.
     ajv: {

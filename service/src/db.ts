@@ -295,15 +295,34 @@ const isBusy = (err: unknown) => {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 };
 
+export interface WriteOptions {
+  /**
+   * What the write reads and then changes that other writes change all the time (a balance,
+   * the lock-out of a secret): writes naming the same thing run one after the other instead
+   * of overtaking each other and starting again. Names only; their order does not matter.
+   */
+  locks?: string[];
+}
+
+/**
+ * Where a change of the database is told to every process on it, as it is committed.
+ */
+export interface Changes {
+  /** `changed` when the named state changes; `following` tells whether news arrive at all. */
+  follow(name: string, handlers: { changed(): void; following(on: boolean): void }): void;
+}
+
 /**
  * Where every write goes: one transaction per call, so that a flow's rows change together
  * or not at all. Statements of `sql` run inside the write's transaction while it is open.
  */
 export interface Store {
   readonly sql: Sql;
-  write<T>(work: () => Promise<T>): Promise<T>;
+  write<T>(work: () => Promise<T>, options?: WriteOptions): Promise<T>;
   /** Why writes are refused, or null while they are not. */
   check(): string | null;
+  /** News of other processes' changes, where the database sends them. */
+  readonly changes?: Changes;
   close(): Promise<void>;
 }
 

@@ -142,6 +142,8 @@ export class Guard {
     { ok: true } | { ok: false; lockedUntil: number | null; triesLeft: number; nextLockMs: number }
   > {
     const lockKey = `${kind}:${key}`;
+    // Every try at one secret changes its row twice: they queue rather than overtake each other.
+    const row = { locks: [`lockout:${lockKey}`] };
     for (;;) {
       // Looking first costs no write: tries waiting for others poll without contending.
       if ((await this.lockouts.peek(lockKey)) === 'wait') {
@@ -152,7 +154,7 @@ export class Guard {
         const locked = await this.lockouts.lockedUntil(lockKey);
         if (locked === null) await this.clientGuard(client);
         return this.lockouts.reserve(lockKey);
-      });
+      }, row);
       if (turn === 'go') break;
       if (turn !== 'wait')
         throw new Refusal(kind === 'pin' ? 'pinLocked' : 'passwordLocked', {
@@ -164,13 +166,13 @@ export class Guard {
     try {
       ok = (await verifySecret(secret, stored)) && stored != null;
     } catch (err) {
-      await this.store.write(() => this.lockouts.release(lockKey));
+      await this.store.write(() => this.lockouts.release(lockKey), row);
       this.wake(lockKey);
       throw err;
     }
     try {
       if (ok) {
-        await this.store.write(() => this.lockouts.succeed(lockKey));
+        await this.store.write(() => this.lockouts.succeed(lockKey), row);
         return { ok: true };
       }
       const { lockedNow, notice, failures, nextLockMs } = await this.store.write(async () => {
@@ -184,7 +186,7 @@ export class Guard {
           failures: await this.lockouts.failures(lockKey),
           nextLockMs: await this.lockouts.nextLockMs(lockKey),
         };
-      });
+      }, row);
       if (notice !== null && owner) this.noticeLock(owner, kind, notice);
       return {
         ok: false,

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Store } from './db';
+import type { Changes, Store, WriteOptions } from './db';
 import type { Sql } from './sql';
 
 // Counts and amounts are bigint columns; every value the service keeps fits a double exactly
@@ -171,6 +172,15 @@ const MIGRATIONS: string[] = [
   -- The language of the account's latest request: notices that answer no request of its own use it.
   ALTER TABLE users ADD COLUMN lang TEXT NOT NULL DEFAULT 'zh';
   `,
+  `
+  -- Every process listens: a change of a version (the token list's) is told to all of them as
+  -- it is committed, named with the schema, since several installs may share one database.
+  CREATE FUNCTION versions_notify() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN PERFORM pg_notify('voq_versions', TG_TABLE_SCHEMA || ':' || NEW.name); RETURN NULL; END
+  $$;
+  CREATE TRIGGER versions_changed AFTER INSERT OR UPDATE ON versions
+    FOR EACH ROW EXECUTE FUNCTION versions_notify();
+  `,
 ];
 
 /** Any number will do, as long as no other program on the database takes the same lock. */
@@ -178,6 +188,40 @@ const MIGRATION_LOCK = 0x766f71;
 /** Conflicts that a transaction survives by running again from its start. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const RETRIES = 40;
+/** The first key of the locks of writes (`WriteOptions.locks`); the second is the name's hash. */
+const WRITE_LOCKS = 0x766f72;
+/** Where the versions' trigger tells of a change (see the migrations). */
+const VERSIONS_CHANNEL = 'voq_versions';
+
+function lockKey(name: string): number {
+  return createHash('sha256').update(name).digest().readInt32BE(0);
+}
+
+/** Takes the locks in the order given; the keys are integers made here, never outside text. */
+function lockStatement(keys: number[]): string {
+  return `SELECT ${keys.map((key) => `pg_advisory_lock(${WRITE_LOCKS}, ${key | 0})`).join(', ')}`;
+}
+const UNLOCK = 'SELECT pg_advisory_unlock_all()';
+
+/**
+ * The connection went away (the server stopped or restarted, the network failed) or could not
+ * be made: what was under way in it was not committed.
+ */
+function isConnectionLoss(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: string; message?: string };
+  if (code && (code.startsWith('08') || ['57P01', '57P02', '57P03'].includes(code))) return true;
+  if (code && ['ECONNRESET', 'ECONNREFUSED', 'ENOENT', 'EPIPE', 'ETIMEDOUT'].includes(code))
+    return true;
+  return /Connection terminated|not queryable|connection error/i.test(message ?? '');
+}
+
+/** A write that did not reach the database: nothing of it was saved. */
+export class NotSaved extends Error {
+  readonly code = 'VOQ_NOT_SAVED';
+  constructor(cause: unknown) {
+    super(`the database could not be reached: ${(cause as Error)?.message ?? cause}`, { cause });
+  }
+}
 
 /** `?` placeholders become `$1`, `$2`, ...; the statements have no `?` inside strings. */
 const numbered = new Map<string, string>();
@@ -223,33 +267,99 @@ class PgSql implements Sql {
  * is one SERIALIZABLE transaction on a connection of its own: a read-then-write that another
  * transaction overtook fails with a serialization conflict and runs again from its start, so
  * no balance, lock-out or limit count can be decided on a stale read.
+ *
+ * What many writes change at once (a balance, the lock-out of a secret) is named in the
+ * write's `locks`: those are taken, in one order, before the transaction takes its snapshot,
+ * so writes on the same rows queue instead of conflicting and running again and again. They
+ * are session locks of the connection, so a process that dies frees them with its connection.
  */
 export class PgStore implements Store {
   readonly sql: PgSql;
+  readonly changes: Listener;
   private readonly current = new AsyncLocalStorage<pg.PoolClient>();
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    url: string,
+  ) {
     this.sql = new PgSql(pool, this.current);
+    this.changes = new Listener(url);
   }
 
   check(): string | null {
     return null;
   }
 
-  async write<T>(work: () => Promise<T>): Promise<T> {
+  async write<T>(work: () => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    const locks = [...new Set((options.locks ?? []).map(lockKey))].sort((a, b) => a - b);
+    if (!locks.length) return this.attempt(work, locks);
+    // Writes of this process on the same rows queue here first, each holding no connection
+    // while it waits: only one of them at a time waits for the server's lock.
+    const release: (() => void)[] = [];
+    try {
+      for (const key of locks) release.push(await this.queued(key));
+      return await this.attempt(work, locks);
+    } finally {
+      for (const done of release) done();
+    }
+  }
+
+  private readonly queues = new Map<number, Promise<void>>();
+
+  /** Waits for the writes before this one on `key` in this process; answers the release. */
+  private async queued(key: number): Promise<() => void> {
+    const before = this.queues.get(key) ?? Promise.resolve();
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const tail = before.then(() => mine);
+    this.queues.set(key, tail);
+    await before;
+    return () => {
+      done();
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    };
+  }
+
+  private async attempt<T>(work: () => Promise<T>, locks: number[]): Promise<T> {
+    let lost = 0;
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      let client: pg.PoolClient;
       try {
+        client = await this.pool.connect();
+      } catch (err) {
+        throw isConnectionLoss(err) ? new NotSaved(err) : err;
+      }
+      let committing = false;
+      let unlocked = false;
+      let broken: Error | undefined;
+      try {
+        // All locks in one round trip, and their release with the COMMIT: a queue of writes on
+        // one row moves at the pace of these. (Not with the BEGIN: in one string the two would
+        // run in one transaction, whose snapshot would be taken before the locks are had.)
+        if (locks.length) await client.query(lockStatement(locks));
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.current.run(client, work);
-        await client.query('COMMIT');
+        committing = true;
+        await client.query(locks.length ? `COMMIT; ${UNLOCK}` : 'COMMIT');
+        unlocked = true;
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (isConnectionLoss(err)) {
+          broken = err as Error;
+          // Lost in the COMMIT, the write may or may not have been saved: that is not hidden.
+          if (committing) throw err;
+          // A pooled connection the server ended meanwhile: once more on a new one.
+          if (++lost > 1) throw new NotSaved(err);
+          continue;
+        }
+        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
         const code = (err as { code?: string }).code;
         if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw err;
       } finally {
-        client.release();
+        if (locks.length && !broken && !unlocked)
+          await client.query(UNLOCK).catch((e: Error) => (broken = e));
+        // A broken connection is closed, not handed to the next write.
+        client.release(broken);
       }
       // Apart, at random and longer each time, so that the same ones do not collide again at once.
       await new Promise((resolve) =>
@@ -259,7 +369,122 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.changes.close();
     await this.pool.end();
+  }
+}
+
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_LAST_MS = 5_000;
+const PING_MS = 30_000;
+
+/**
+ * One connection per process that listens for the versions' changes and hands each to whoever
+ * follows that name. While it is down (the server restarted, the network failed) the followers
+ * are told so, and fall back on reading the version themselves; it connects again on its own,
+ * a little later each time, and tells them to read afresh what they may have missed.
+ */
+export class Listener implements Changes {
+  private readonly followers = new Map<
+    string,
+    { changed(): void; following(on: boolean): void }[]
+  >();
+  private client: pg.Client | null = null;
+  private schema = '';
+  private up = false;
+  private closed = false;
+  private retryMs = RECONNECT_FIRST_MS;
+  private timer: NodeJS.Timeout | null = null;
+  private ping: NodeJS.Timeout | null = null;
+
+  constructor(private readonly url: string) {}
+
+  follow(name: string, handlers: { changed(): void; following(on: boolean): void }): void {
+    const list = this.followers.get(name) ?? [];
+    list.push(handlers);
+    this.followers.set(name, list);
+    if (this.up) handlers.following(true);
+    else if (!this.client && !this.timer) void this.connect();
+  }
+
+  /** Whether news arrive now. */
+  get listening(): boolean {
+    return this.up;
+  }
+
+  private each(f: (h: { changed(): void; following(on: boolean): void }) => void) {
+    for (const list of this.followers.values()) for (const handlers of list) f(handlers);
+  }
+
+  private async connect(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      application_name: 'voq listener',
+    });
+    this.client = client;
+    let gone = false;
+    const down = () => {
+      if (gone) return;
+      gone = true;
+      if (this.client === client) this.client = null;
+      if (this.ping) clearInterval(this.ping);
+      this.ping = null;
+      if (this.up) this.each((h) => h.following(false));
+      this.up = false;
+      client.end().catch(() => undefined);
+      if (this.closed) return;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.connect();
+      }, this.retryMs);
+      this.timer.unref();
+      this.retryMs = Math.min(this.retryMs * 2, RECONNECT_LAST_MS);
+    };
+    client.on('error', down);
+    client.on('end', down);
+    client.on('notification', (message) => {
+      const at = message.payload?.indexOf(':') ?? -1;
+      if (at < 0 || message.payload!.slice(0, at) !== this.schema) return;
+      for (const handlers of this.followers.get(message.payload!.slice(at + 1)) ?? [])
+        handlers.changed();
+    });
+    try {
+      await client.connect();
+      const { rows } = await client.query<{ schema: string }>(
+        "SELECT n.nspname AS schema FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE c.oid = 'versions'::regclass",
+      );
+      this.schema = rows[0].schema;
+      await client.query(`LISTEN ${VERSIONS_CHANNEL}`);
+    } catch {
+      down();
+      return;
+    }
+    if (gone || this.closed) return;
+    this.up = true;
+    this.retryMs = RECONNECT_FIRST_MS;
+    // Whatever changed while nobody listened is read afresh.
+    this.each((h) => {
+      h.changed();
+      h.following(true);
+    });
+    // A connection that died without a word (a cable, a firewall) is noticed by a query.
+    this.ping = setInterval(() => {
+      client.query('SELECT 1').catch(down);
+    }, PING_MS);
+    this.ping.unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    if (this.ping) clearInterval(this.ping);
+    const client = this.client;
+    this.client = null;
+    if (this.up) this.each((h) => h.following(false));
+    this.up = false;
+    await client?.end().catch(() => undefined);
   }
 }
 
@@ -273,15 +498,25 @@ export async function openPostgres(
   onCreate?: (sql: Sql) => Promise<void>,
 ): Promise<PgStore> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  const store = new PgStore(pool);
+  // An idle connection that the server ends is dropped from the pool; unheard, it would end the process.
+  pool.on('error', () => undefined);
+  const store = new PgStore(pool, url);
   try {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await client.query(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+      // Per schema: installs that share one database in schemas of their own do not wait for each other.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext(current_schema()))', [
+        MIGRATION_LOCK,
+      ]);
+      // Asked first: a database that is up to date starts also where it may not be written.
+      const { rows: found } = await client.query<{ table: string | null }>(
+        "SELECT to_regclass('schema_migrations') AS table",
       );
+      if (!found[0].table)
+        await client.query(
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+        );
       const { rows } = await client.query<{ version: number | null }>(
         'SELECT MAX(version) AS version FROM schema_migrations',
       );

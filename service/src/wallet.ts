@@ -369,7 +369,9 @@ export class Wallet {
     amount: number,
     fee: number,
   ): Promise<void> {
-    await this.store.write(() => this.ledger.send(userId, token, to, amount, fee));
+    await this.store.write(() => this.ledger.send(userId, token, to, amount, fee), {
+      locks: this.ledger.sendLocks(userId, token, to.owner),
+    });
   }
 
   /** Drops what has run out: sessions, codes, links, bindings, lock series, dead registrations. */

@@ -84,12 +84,12 @@ describe('a sign-in lock', () => {
     // A series of one wrong try, a day old to the millisecond: kept.
     expect(await signin(DEMO.email, 'wrong-1')).toEqual(WRONG);
     now += DAY;
-    wallet.purge();
+    await wallet.purge();
     expect(await signin(DEMO.email, 'wrong-2')).toEqual(WRONG);
     expect(await signin(DEMO.email, DEMO.password)).toEqual(lockedUntil(now + MINUTE));
     // That lock ran out; the series (one lock so far) is forgotten a day and a millisecond later.
     now += MINUTE + DAY + 1;
-    wallet.purge();
+    await wallet.purge();
     expect(await signin(DEMO.email, 'wrong-3')).toEqual(WRONG);
     expect(await signin(DEMO.email, 'wrong-4')).toEqual(WRONG);
     // A first lock again: one minute, not two.

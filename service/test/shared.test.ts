@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PgStore } from '../src/postgres';
 import {
   DEMO,
   FRIEND,
@@ -24,12 +26,24 @@ let path: string;
 let one: FastifyInstance;
 let two: FastifyInstance;
 let now: number;
+let url: string | null;
+/** A statement on the shared PostgreSQL database from a connection of no service. */
+async function outside(text: string) {
+  const client = new pg.Client({ connectionString: url! });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'voq-shared-'));
   path = join(dir, 'voq.sqlite');
   now = Date.parse('2026-12-24T10:00:00Z');
   // One SQLite file, or one PostgreSQL database on a PostgreSQL run.
-  const where = onPostgres() ? { databaseUrl: await postgresDatabase() } : { dbPath: path };
+  url = onPostgres() ? await postgresDatabase() : null;
+  const where = url ? { databaseUrl: url } : { dbPath: path };
   const options = {
     ...where,
     keyFile: join(dir, 'voq.key'),
@@ -136,6 +150,55 @@ describe('two service processes on one database', () => {
   });
 });
 
+describe.runIf(onPostgres())('the token list of a process on PostgreSQL', () => {
+  // What the process asks the database for: while news of changes arrive, never the version.
+  const watch = (app: FastifyInstance) => {
+    const asked: string[] = [];
+    for (const method of ['get', 'all'] as const) {
+      const real = app.sql[method].bind(app.sql);
+      vi.spyOn(app.sql, method).mockImplementation((text: string, params?: unknown[]) => {
+        asked.push(text);
+        return real(text, params) as never;
+      });
+    }
+    return asked;
+  };
+  const priceIn = async (app: FastifyInstance) => (await app.tokens.get('GLD')).price_usd;
+  const listening = (app: FastifyInstance) => (app.store as PgStore).changes.listening;
+
+  it.each([
+    ['through the other process', () => one],
+    ['by SQL from outside', () => null],
+  ])('follows a token changed %s at once, without reading the version', async (_, through) => {
+    await expect.poll(() => listening(two)).toBe(true);
+    const before = await two.tokens.all();
+    const asked = watch(two);
+    const changer = through();
+    const update = "UPDATE tokens SET price_usd = 4321 WHERE shortname = 'GLD'";
+    if (changer) await changer.voq.store.write(() => changer.sql.run(update));
+    else await outside(update);
+    await expect.poll(() => priceIn(two)).toBe(4321);
+    expect(await two.tokens.all()).not.toBe(before);
+    // Kept from then on: the same list, read once.
+    expect(await two.tokens.all()).toBe(await two.tokens.all());
+    expect(asked.filter((text) => text.includes('versions'))).toEqual([]);
+    expect(asked.filter((text) => text.includes('FROM tokens'))).toHaveLength(1);
+  });
+
+  it('follows what changed while its listening connection was down, and listens again', async () => {
+    await expect.poll(() => listening(two)).toBe(true);
+    await two.tokens.all();
+    await outside(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'voq listener'",
+    );
+    await outside("UPDATE tokens SET price_usd = 1234 WHERE shortname = 'GLD'");
+    await expect.poll(() => priceIn(two)).toBe(1234);
+    await expect.poll(() => listening(two), { timeout: 10_000 }).toBe(true);
+    await outside("UPDATE tokens SET price_usd = 99 WHERE shortname = 'GLD'");
+    await expect.poll(() => priceIn(two)).toBe(99);
+  });
+});
+
 describe('processes starting together on a new database', () => {
   it('all start, with one schema, one seed and one key', async () => {
     const root = new URL('../..', import.meta.url).pathname;
@@ -181,7 +244,9 @@ describe('processes starting together on a new database', () => {
     } finally {
       await after.close();
     }
-    one = await makeApp({ dbPath: path });
-    two = await makeApp({ dbPath: path });
+    // The rest of the file's services for the after-each.
+    const where = onPostgres() ? {} : { dbPath: path };
+    one = await makeApp(where);
+    two = await makeApp(where);
   });
 });

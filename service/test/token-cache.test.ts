@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Tokens } from '../src/repositories/tokens';
+import type { Sql } from '../src/sql';
 import { get, makeApp, onPostgres, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
@@ -60,5 +62,64 @@ describe('the kept token list', () => {
       success: false,
       message: expect.stringContaining('NOPE'),
     });
+  });
+});
+
+describe('the token list told of changes', () => {
+  // A database of one token and its version, and the news of its changes, both by hand.
+  function setup() {
+    const db = { version: 1, price: 1 };
+    const asked: string[] = [];
+    const sql = {
+      dialect: 'postgres',
+      get: async (text: string) => (asked.push(text), { version: db.version }),
+      all: async (text: string) => (
+        asked.push(text),
+        [{ shortname: 'VOQ', price_usd: db.price, fee: '0' }]
+      ),
+      run: async () => 0,
+    } as unknown as Sql;
+    let handlers!: { changed(): void; following(on: boolean): void };
+    const tokens = new Tokens(sql);
+    tokens.follow({ follow: (_name, h) => (handlers = h) });
+    const change = (price: number) => {
+      db.price = price;
+      db.version++;
+    };
+    const price = async () => (await tokens.get('VOQ')).price_usd;
+    return { tokens, asked, change, price, news: () => handlers };
+  }
+
+  it('keeps the list until told, reading no version meanwhile', async () => {
+    const { asked, change, price, news } = setup();
+    news().following(true);
+    expect(await price()).toBe(1);
+    change(2);
+    expect(await price()).toBe(1);
+    news().changed();
+    expect(await price()).toBe(2);
+    expect(asked.filter((text) => text.includes('versions'))).toEqual([]);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('compares the version on every read while no news can arrive', async () => {
+    const { change, price, news } = setup();
+    news().following(true);
+    expect(await price()).toBe(1);
+    news().following(false);
+    change(2);
+    expect(await price()).toBe(2);
+    change(3);
+    expect(await price()).toBe(3);
+  });
+
+  it('does not keep a list that a change overtook while it was read', async () => {
+    const { tokens, change, price, news } = setup();
+    news().following(true);
+    const reading = tokens.all();
+    change(2);
+    news().changed();
+    expect((await reading)[0].price_usd).toBe(1);
+    expect(await price()).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { PassThrough } from 'node:stream';
+import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteStore } from '../src/db';
 import {
@@ -13,6 +14,7 @@ import {
   makeApp,
   onPostgres,
   post,
+  postgresDatabase,
   query,
   signIn,
 } from './helpers';
@@ -128,5 +130,131 @@ describe.skipIf(onPostgres())('a write the database refuses', () => {
     const failures = lines.filter((line) => line.includes('write failed'));
     expect(failures).toHaveLength(1);
     expect(JSON.parse(failures[0])).toMatchObject({ code: 'SQLITE_FULL', path: '/api/send' });
+  });
+});
+
+// PostgreSQL's refusals: each answered as SQLite's are, with the same words and one line.
+describe.runIf(onPostgres())('a write the PostgreSQL server refuses', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The server's answer `fault` to the statements a write sends that `matches`. */
+  function refuse(matches: (text: string) => boolean, fault: () => Error, times = Infinity) {
+    const real = pg.Client.prototype.query;
+    vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+      this: pg.Client,
+      ...args: unknown[]
+    ) {
+      const text = typeof args[0] === 'string' ? args[0] : '';
+      if (matches(text) && times-- > 0) return Promise.reject(fault());
+      return (real as (...a: unknown[]) => unknown).apply(this, args);
+    } as never);
+  }
+  const serverError = (code: string) => () =>
+    Object.assign(new Error(`server refused (${code})`), { code, severity: 'ERROR' });
+
+  it.each([
+    ['a full disk', '53100', 'en'],
+    ['no memory left', '53200', 'zh'],
+    ['an I/O error', '58030', 'en'],
+    ['a read-only transaction', '25006', 'zh'],
+  ] as const)(
+    '(%s) halfway through a send is refused in the caller language; nothing moves',
+    async (_, code, lang) => {
+      const { lines, demo, friend, to } = await start();
+      const before = await ledgerState();
+      const friendBefore = await balance(app, friend, 'VOQ');
+      refuse((text) => text.startsWith('INSERT INTO transactions'), serverError(code));
+      const reply = await post(
+        app,
+        '/api/send',
+        { shortname: 'VOQ', address: to, amount: 1, fee: 0.5, pin: DEMO.pin, api_token: demo },
+        lang,
+      );
+      vi.restoreAllMocks();
+      expect(reply).toEqual({ success: false, message: REFUSED[lang] });
+      expect(await ledgerState()).toEqual(before);
+      expect(await balance(app, friend, 'VOQ')).toEqual(friendBefore);
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0])).toMatchObject({
+        msg: 'write failed',
+        path: '/api/send',
+        code,
+      });
+    },
+  );
+
+  it('of a session that may only read: writes are refused, reads go on, one line each', async () => {
+    const url = await postgresDatabase();
+    app = await makeApp({ databaseUrl: url });
+    const demo = await signIn(app);
+    await app.close();
+    const lines: string[] = [];
+    app = await makeApp({
+      databaseUrl: url + encodeURIComponent(' -c default_transaction_read_only=on'),
+      problemLog: (line) => lines.push(line),
+    });
+    const users = await countRows(app, 'users');
+    expect(
+      await post(app, '/api/signup', { email: 'new@voq.local', password: 'secret99', icode: '' }),
+    ).toEqual({ success: false, message: REFUSED.en });
+    expect(await post(app, '/api/signin', DEMO, 'zh')).toEqual({
+      success: false,
+      message: REFUSED.zh,
+    });
+    expect(await countRows(app, 'users')).toBe(users);
+    expect((await get(app, `/api/users/me/balance?shortname=VOQ&api_token=${demo}`)).data).toBe(
+      12500.5,
+    );
+    expect(lines.map((line) => JSON.parse(line).code)).toEqual(['25006', '25006']);
+  });
+
+  const lost = () => new Error('Connection terminated unexpectedly');
+  it.each([
+    ['at the start of a write, once: the write goes on a new connection', 1, true],
+    ['at the start of a write, again and again: refused', Infinity, false],
+  ])('lost %s', async (_, times, saved) => {
+    const { lines, demo, to } = await start();
+    const before = await ledgerState();
+    refuse((text) => text.startsWith('BEGIN'), lost, times);
+    const reply = await post(app, '/api/send', {
+      shortname: 'VOQ',
+      address: to,
+      amount: 1,
+      fee: 0.5,
+      pin: DEMO.pin,
+      api_token: demo,
+    });
+    vi.restoreAllMocks();
+    if (saved) {
+      expect(reply.success).toBe(true);
+      expect(await countRows(app, 'transactions')).toBe(before.transactions + 2);
+      expect(lines).toEqual([]);
+    } else {
+      expect(reply).toEqual({ success: false, message: REFUSED.en });
+      expect(await ledgerState()).toEqual(before);
+      expect(lines.map((line) => JSON.parse(line).code)).toEqual(['VOQ_NOT_SAVED']);
+    }
+  });
+
+  it('lost in the commit is not called unsaved: whether it was saved is not known', async () => {
+    const { lines, demo, to } = await start();
+    refuse((text) => text.startsWith('COMMIT'), lost, 1);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/send',
+      headers: { 'content-type': 'application/json', 'x-language': 'en' },
+      payload: JSON.stringify({
+        shortname: 'VOQ',
+        address: to,
+        amount: 1,
+        fee: 0.5,
+        pin: DEMO.pin,
+        api_token: demo,
+      }),
+    });
+    vi.restoreAllMocks();
+    expect(res.statusCode).toBe(500);
+    expect(res.json().message).not.toBe(REFUSED.en);
+    expect(lines).toHaveLength(1);
   });
 });

@@ -44,7 +44,11 @@ function repository<N extends keyof Repositories, O extends RepositoryOptions>(
 
 export const accountsPlugin = repository('accounts', [], (app, o) => new Accounts(app.sql, o.now));
 
-export const tokensPlugin = repository('tokens', [], (app) => new Tokens(app.sql));
+export const tokensPlugin = repository('tokens', [], (app) => {
+  const tokens = new Tokens(app.sql);
+  if (app.store.changes) tokens.follow(app.store.changes);
+  return tokens;
+});
 
 export const articlesPlugin = repository('articles', [], (app) => new Articles(app.sql));
 

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { DEFAULT_LIMITS } from '../guard';
 import { loadInstallKey } from '../secrets';
+import { isWriteFailure } from '../server/errors';
 import type { seed } from '../seed';
 import { Wallet, type WalletSettings } from '../wallet';
 import databasePlugin from './database';
@@ -45,7 +46,11 @@ const walletPlugin = fp(
     );
     app.decorate('voq', wallet);
 
-    await wallet.purge();
+    // A database that may only be read (a server in read-only mode) still serves reads.
+    await wallet.purge().catch((err: { code?: string }) => {
+      if (!isWriteFailure(err.code)) throw err;
+      app.log.warn({ err }, 'purge failed');
+    });
     const purging = setInterval(() => {
       wallet.purge().catch((err) => {
         // A busy database is tried again at the next round.

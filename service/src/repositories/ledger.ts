@@ -161,6 +161,16 @@ export class Ledger {
     }));
   }
 
+  /** The balances a send changes, as `WriteOptions.locks`. */
+  sendLocks(userId: number, token: TokenRow, owner?: { user_id: number }): string[] {
+    const balance = (user: number, shortname: string) => `balance:${user}:${shortname}`;
+    return [
+      balance(userId, token.shortname),
+      balance(userId, token.fee_unit),
+      ...(owner ? [balance(owner.user_id, token.shortname)] : []),
+    ];
+  }
+
   /**
    * Moves `amount` and the fee out of the sender's available balance (amount less what is
    * locked), to the receiving account when the address is one of the service's. Call inside

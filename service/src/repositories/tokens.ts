@@ -1,4 +1,5 @@
 import type { AddressFormat } from '../addresses';
+import type { Changes } from '../db';
 import type { Sql } from '../sql';
 import { Refusal } from '../refusal';
 
@@ -20,31 +21,65 @@ export interface TokenRow {
 /**
  * The tokens the wallet holds. They change seldom and are read on every screen, so the
  * list is read once and kept until a token changes: through `changed` here, or in any process
- * on the database: every change of the table moves its version (a trigger does), which each
- * read compares with the one the list was read at. `all` hands out the same array until then,
- * so that what is built from it can be kept as long.
+ * on the database: every change of the table moves its version (a trigger does). Where the
+ * database tells every process of that at once (see `follow`), the list is kept until it
+ * does; otherwise, and while that news cannot arrive, each read compares the version with the
+ * one the list was read at. `all` hands out the same array until then, so that what is built
+ * from it can be kept as long.
  */
 export class Tokens {
   private list: TokenRow[] | null = null;
   private byName = new Map<string, TokenRow>();
   private version = -1;
+  private following = false;
+  /** Counts the changes told; a list read while one arrived is not kept. */
+  private told = 0;
 
   constructor(private readonly sql: Sql) {}
 
+  /** Keeps the list until `changes` tells of a change, while it can. */
+  follow(changes: Changes): void {
+    changes.follow('tokens', {
+      changed: () => {
+        this.told++;
+        this.list = null;
+      },
+      following: (on) => {
+        this.following = on;
+        // The version was not read meanwhile: the first read without news compares afresh.
+        if (!on) this.version = -1;
+      },
+    });
+  }
+
+  private async read(): Promise<TokenRow[]> {
+    return (await this.sql.all<TokenRow>('SELECT * FROM tokens ORDER BY sort, shortname')).map(
+      (token) => ({ ...token, fee: Number(token.fee) }),
+    );
+  }
+
+  private keep(list: TokenRow[], version: number): TokenRow[] {
+    this.version = version;
+    this.list = list;
+    this.byName = new Map(list.map((token) => [token.shortname, token]));
+    return list;
+  }
+
   private async fresh(): Promise<TokenRow[]> {
+    if (this.following) {
+      if (this.list) return this.list;
+      const told = this.told;
+      const list = await this.read();
+      // A change told while this was read may not be in it: it serves this once, not again.
+      if (told !== this.told || !this.following) return list;
+      return this.keep(list, -1);
+    }
     const row = await this.sql.get<{ version: number }>(
       "SELECT version FROM versions WHERE name = 'tokens'",
     );
     const version = Number(row!.version);
-    if (version !== this.version || !this.list) {
-      const list = (
-        await this.sql.all<TokenRow>('SELECT * FROM tokens ORDER BY sort, shortname')
-      ).map((token) => ({ ...token, fee: Number(token.fee) }));
-      this.version = version;
-      this.list = list;
-      this.byName = new Map(list.map((token) => [token.shortname, token]));
-    }
-    return this.list!;
+    if (version !== this.version || !this.list) return this.keep(await this.read(), version);
+    return this.list;
   }
 
   all(): Promise<TokenRow[]> {
@@ -53,8 +88,9 @@ export class Tokens {
 
   /** The token of a ticker, or a refusal naming it. */
   async get(shortname: string): Promise<TokenRow> {
-    await this.fresh();
-    const row = this.byName.get(shortname);
+    const list = await this.fresh();
+    const row =
+      list === this.list ? this.byName.get(shortname) : list.find((t) => t.shortname === shortname);
     if (!row) throw new Refusal('unknownToken', { name: shortname });
     return row;
   }

@@ -12,10 +12,20 @@ export interface ErrorOptions {
   now: () => number;
 }
 
-/** SQLite's answers to a write that the disk or the file refused (full, read-only, I/O error). */
+/**
+ * PostgreSQL's: disk full, out of memory, I/O error, a read-only transaction (a standby, or a
+ * database set read-only); and a write whose connection was lost before it was committed.
+ */
+const POSTGRES_WRITE_FAILURES = new Set(['53100', '53200', '58030', '25006', 'VOQ_NOT_SAVED']);
+
+/**
+ * The engines' answers to a write that the disk, the file or the server refused (full,
+ * read-only, I/O error): nothing of it was saved.
+ */
 export function isWriteFailure(code: string | undefined): boolean {
   if (!code) return false;
   return (
+    POSTGRES_WRITE_FAILURES.has(code) ||
     code === 'SQLITE_FULL' ||
     code.startsWith('SQLITE_READONLY') ||
     code.startsWith('SQLITE_IOERR') ||
