@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { FakeContainer, LocalService, expect, settle, test } from './fixtures';
+import { expect, FakeContainer, inEnglish, LocalService, settle, test } from './fixtures';
 
 type Lang = 'en' | 'zh';
 
@@ -528,7 +528,7 @@ test.describe('keyboard', () => {
     page,
     service,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+    await inEnglish(page);
     await page.goto(service.fresh('#/sign/import'));
     await tabOpen(page, 1);
     const box = prefixBox(page);
@@ -603,7 +603,7 @@ test.describe('keyboard', () => {
   });
 
   test('a message card closes with Enter or Escape, as with a tap', async ({ page, service }) => {
-    await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+    await inEnglish(page);
     await page.goto(service.fresh('#/sign/import'));
     await page.getByPlaceholder('Account', { exact: true }).fill('nobody@example.com');
     await page.getByPlaceholder('Password', { exact: true }).fill('wrong-password');
@@ -630,7 +630,7 @@ test.describe('keyboard', () => {
     page,
     service,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+    await inEnglish(page);
     await page.goto(service.fresh('#/sign/build'));
     await page.getByPlaceholder('Email Address').fill(`a11y-key-${Date.now()}@example.com`);
     await page.getByPlaceholder('Password', { exact: true }).fill('pass-word-1');

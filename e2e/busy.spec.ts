@@ -1,8 +1,7 @@
 import { Locator, Page, Request, Route } from '@playwright/test';
 
-import { Account, LocalService, expect, settle, test } from './fixtures';
+import { Account, expect, freshPhone, inEnglish, LocalService, settle, test } from './fixtures';
 
-const freshPhone = () => `136${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
 const freshEmail = () => `busy-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
 interface Context {
@@ -76,7 +75,7 @@ const CASES: BusyCase[] = [
     async prepare({ page, service }) {
       await page.goto(service.web('#/sign/build'));
       await page.getByRole('tab', { name: 'Mobile' }).click();
-      await page.getByPlaceholder('Mobile Number').fill(freshPhone());
+      await page.getByPlaceholder('Mobile Number').fill(freshPhone('136'));
       return page.getByRole('button', { name: 'Send V-Code' });
     },
   },
@@ -96,7 +95,7 @@ const CASES: BusyCase[] = [
     async prepare({ page, service }) {
       await page.goto(service.web('#/sign/retrieve'));
       await page.getByRole('tab', { name: 'Mobile' }).click();
-      await page.getByPlaceholder('Regist Mobile').fill(freshPhone());
+      await page.getByPlaceholder('Regist Mobile').fill(freshPhone('136'));
       return page.getByRole('button', { name: /^(Send V-Code|Sent)$/ });
     },
   },
@@ -181,7 +180,7 @@ const CASES: BusyCase[] = [
     sends: post('/api/users/bindPhone'),
     async prepare(c) {
       await signedInAt(c, '#/user/bind-phone');
-      await c.page.getByPlaceholder('Mobile', { exact: true }).fill(freshPhone());
+      await c.page.getByPlaceholder('Mobile', { exact: true }).fill(freshPhone('136'));
       await c.page.getByPlaceholder('code', { exact: true }).fill('000000');
       return c.page.getByRole('button', { name: 'Bind phone' });
     },
@@ -191,7 +190,7 @@ const CASES: BusyCase[] = [
     sends: post('/api/sendSms'),
     async prepare(c) {
       await signedInAt(c, '#/user/bind-phone');
-      await c.page.getByPlaceholder('Mobile', { exact: true }).fill(freshPhone());
+      await c.page.getByPlaceholder('Mobile', { exact: true }).fill(freshPhone('136'));
       return c.page.getByRole('button', { name: 'Send V-Code' });
     },
   },
@@ -267,7 +266,7 @@ async function prepared(
   signIn: (page: Page, options?: { language?: 'en' | 'zh' }) => Promise<string>,
   registerAccount: () => Promise<Account & { token: string }>,
 ): Promise<Locator> {
-  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+  await inEnglish(page);
   return c.prepare({
     page,
     service,
@@ -318,7 +317,7 @@ test.describe('one request per tap', () => {
       signIn,
       registerAccount,
     }) => {
-      await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+      await inEnglish(page);
       const control = await c.prepare({
         page,
         service,

@@ -149,6 +149,53 @@ export function requestEnded(page: Page, url: RegExp): Promise<Request> {
   });
 }
 
+/**
+ * A phone number no other test uses: each spec file gives its own leading
+ * digits, so files that run at the same time in other workers cannot collide.
+ */
+export const freshPhone = (lead: string) =>
+  `${lead}${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
+
+/** The page starts in English, as a device whose user chose it before. */
+export async function inEnglish(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+}
+
+/**
+ * Stores a sign-in token (and the language, unless it is left empty) before any
+ * of the page's own scripts run, as a device that signed in earlier holds them.
+ */
+export async function useToken(page: Page, token: string, language = 'en'): Promise<void> {
+  await page.addInitScript(
+    ([value, lang]) => {
+      localStorage.setItem('teb_user_token', value);
+      if (lang) {
+        localStorage.setItem('teb_user_language', lang);
+      }
+    },
+    [token, language] as const,
+  );
+}
+
+/** The overlay's card: its heading and its message. */
+export function card(page: Page) {
+  const dialog = page.getByRole('alertdialog');
+  return { dialog, title: dialog.getByRole('heading'), message: dialog.getByRole('paragraph') };
+}
+
+export async function expectCard(page: Page, title: string, message: string): Promise<void> {
+  await expect(card(page).dialog).toBeVisible();
+  await expect(card(page).title).toHaveText(title);
+  await expect(card(page).message).toHaveText(message);
+}
+
+export async function dismiss(page: Page): Promise<void> {
+  // A tap of its own, at the card's corner: one where the control that opened the card was
+  // tapped, this soon after, would be part of that gesture and is swallowed.
+  await page.getByRole('alertdialog').click({ position: { x: 8, y: 8 } });
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+}
+
 /** Taps a tab and waits until it is the selected one and its panel has been drawn. */
 export async function chooseTab(page: Page, name: string | RegExp, exact = false): Promise<void> {
   const tab = page.getByRole('tab', { name, exact });
@@ -260,15 +307,7 @@ export const test = base.extend<Fixtures, { service: LocalService }>({
   signIn: async ({ service }, use) => {
     await use(async (page, options = {}) => {
       const token = await service.token(options.account);
-      await page.addInitScript(
-        ([value, language]) => {
-          localStorage.setItem('teb_user_token', value);
-          if (language) {
-            localStorage.setItem('teb_user_language', language);
-          }
-        },
-        [token, options.language ?? ''] as const,
-      );
+      await useToken(page, token, options.language ?? '');
       return token;
     });
   },

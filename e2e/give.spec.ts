@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { expect, test, settle } from './fixtures';
+import { expect, settle, test, useToken } from './fixtures';
 import { runMalformed } from './malformed';
 
 interface Invitation {
@@ -103,10 +103,7 @@ test.describe('bounty screen', () => {
     const demoToken = await service.token();
     const demo = (await service.api(`api/users/invitedToRecord?api_token=${demoToken}`))
       .data as Invitation;
-    await page.addInitScript((value) => {
-      localStorage.setItem('teb_user_token', value);
-      localStorage.setItem('teb_user_language', 'en');
-    }, account.token);
+    await useToken(page, account.token);
     await page.goto(service.web('#/give/gives'));
     await expect(page.getByText('Number of invitations:0')).toBeVisible();
     let reads = 0;

@@ -3,6 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { DEFAULT_DEMO as DEMO, benchTokenList } from '../service/src/seed';
+import { useToken } from './fixtures';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env['VOQ_WEB_DIR'] ?? resolve(ROOT, 'dist/voq-web/browser');
@@ -52,13 +53,7 @@ test('with 2,000 extra tokens every asset row shows its own balance, from one re
   page,
 }) => {
   test.setTimeout(180_000);
-  await page.addInitScript(
-    ([value]) => {
-      localStorage.setItem('teb_user_token', value);
-      localStorage.setItem('teb_user_language', 'en');
-    },
-    [token] as const,
-  );
+  await useToken(page, token);
   const asked = new Map<string, number>();
   const failed: string[] = [];
   page.on('request', (request) => {

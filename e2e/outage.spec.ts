@@ -1,6 +1,6 @@
 import { Locator, Page, Route } from '@playwright/test';
 
-import { expect, settle, test } from './fixtures';
+import { expect, inEnglish, settle, test } from './fixtures';
 
 /**
  * The local service taken away and brought back while a screen is on show:
@@ -230,7 +230,7 @@ test('the web page opened at 127.0.0.1 talks to the site that served it', async 
   const address = service.url.replace('//localhost:', '//127.0.0.1:');
   const asked: string[] = [];
   page.on('request', (r) => r.url().includes('/api/') && asked.push(new URL(r.url()).host));
-  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
+  await inEnglish(page);
   await page.goto(`${address}#/sign/import`);
   await page.getByPlaceholder('Account').fill(service.demo.email);
   await page.getByPlaceholder('Password').fill(service.demo.password);

@@ -1,16 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { chooseTab, expect, settleAndDismiss, test, settle } from './fixtures';
+import { chooseTab, dismiss, expect, inEnglish, settle, settleAndDismiss, test } from './fixtures';
 import { runMalformed } from './malformed';
-
-async function inEnglish(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
-}
-
-async function dismiss(page: Page) {
-  await page.getByRole('alertdialog').click();
-  await expect(page.getByRole('alertdialog')).toBeHidden();
-}
 
 /** Bodies of the code requests (e-mail and SMS) the page sends from now on. */
 function codeRequests(page: Page): string[] {

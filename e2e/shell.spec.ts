@@ -5,7 +5,16 @@ import { runInNewContext } from 'node:vm';
 
 import { FIRST_SCREEN_CASES } from '../src/app/start/first-screen.cases';
 
-import { chooseTab, evaluateLoaded, expect, settle, settleAndDismiss, test } from './fixtures';
+import {
+  chooseTab,
+  evaluateLoaded,
+  expect,
+  LocalService,
+  settle,
+  settleAndDismiss,
+  test,
+  useToken,
+} from './fixtures';
 import { runMalformed } from './malformed';
 
 const stored = (page: Page, key: string) =>
@@ -60,6 +69,20 @@ test.describe('start and guard', () => {
     await expect(page.getByRole('link', { name: '创建钱包' })).toBeVisible();
   });
 
+  /** The web page with the app's code held back: it shows and fetches only what it does itself. */
+  async function openWithoutScripts(
+    page: Page,
+    service: LocalService,
+    path: string,
+    signedIn: boolean,
+  ): Promise<void> {
+    if (signedIn) {
+      await useToken(page, 'f'.repeat(32), '');
+    }
+    await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    await page.goto(service.web(path));
+  }
+
   test.describe('the landing drawn by the page before its scripts run', () => {
     for (const [path, token, shown] of [
       ['', false, true],
@@ -75,12 +98,7 @@ test.describe('start and guard', () => {
         page,
         service,
       }) => {
-        if (token) {
-          await page.addInitScript(() => localStorage.setItem('teb_user_token', 'f'.repeat(32)));
-        }
-        // Without its scripts the page shows only what it draws itself.
-        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
-        await page.goto(service.web(path));
+        await openWithoutScripts(page, service, path, token);
         await expect(page.locator('#voq-splash .logo')).toBeVisible({ visible: shown });
       });
     }
@@ -96,11 +114,7 @@ test.describe('start and guard', () => {
         page,
         service,
       }) => {
-        if (token) {
-          await page.addInitScript(() => localStorage.setItem('teb_user_token', 'f'.repeat(32)));
-        }
-        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
-        await page.goto(service.web(path));
+        await openWithoutScripts(page, service, path, token);
         const { lists, asked } = await evaluateLoaded(page, () => ({
           lists: JSON.parse(
             document.getElementById('voq-first-screens')?.textContent ?? '{}',

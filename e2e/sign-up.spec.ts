@@ -1,14 +1,16 @@
 import { Page } from '@playwright/test';
 
-import { chooseTab, expect, settleAndDismiss, test } from './fixtures';
+import {
+  chooseTab,
+  dismiss,
+  expect,
+  expectCard,
+  freshPhone,
+  inEnglish,
+  settleAndDismiss,
+  test,
+} from './fixtures';
 import { runMalformed } from './malformed';
-
-/** A phone number no other test uses. */
-const freshPhone = () => `139${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
-
-async function inEnglish(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('teb_user_language', 'en'));
-}
 
 /** Paths of the service calls the page makes from now on. */
 function callsOf(page: Page): string[] {
@@ -22,20 +24,6 @@ function callsOf(page: Page): string[] {
   return calls;
 }
 
-async function expectCard(page: Page, title: string, message: string) {
-  const card = page.getByRole('alertdialog');
-  await expect(card).toBeVisible();
-  await expect(card.getByRole('heading')).toHaveText(title);
-  await expect(card.getByRole('paragraph')).toHaveText(message);
-}
-
-async function dismiss(page: Page) {
-  // A tap of its own, at the card's corner: one where the control that opened the card was
-  // tapped, this soon after, would be part of that gesture and is swallowed.
-  await page.getByRole('alertdialog').click({ position: { x: 8, y: 8 } });
-  await expect(page.getByRole('alertdialog')).toBeHidden();
-}
-
 test.describe('registration', () => {
   test('by phone: the SMS code from the outbox, the signup card, then the landing and a sign-in', async ({
     page,
@@ -43,7 +31,7 @@ test.describe('registration', () => {
     consoleErrors,
   }) => {
     await inEnglish(page);
-    const phone = freshPhone();
+    const phone = freshPhone('139');
     await page.goto(service.web('#/sign/build'));
     await expect(page.getByRole('heading', { name: 'Create New Wallet' })).toBeVisible();
     await chooseTab(page, 'Mobile');
@@ -213,7 +201,7 @@ test.describe('registration', () => {
     await page.getByPlaceholder('Invitation code').fill('NOPE1');
     await chooseTab(page, 'Mobile');
     await expect(page.getByPlaceholder('Invitation code')).toHaveValue('NOPE1');
-    const phone = freshPhone();
+    const phone = freshPhone('139');
     await page.getByPlaceholder('Mobile Number').fill(phone);
     const sms = page.getByRole('button', { name: 'Send V-Code' });
     const bodies: unknown[] = [];

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, LocalService, settleAndDismiss, test } from './fixtures';
+import { expect, LocalService, settleAndDismiss, test, useToken } from './fixtures';
 import { runMalformed } from './malformed';
 
 /**
@@ -30,10 +30,7 @@ test.describe('account centre against malformed replies', () => {
 
   test('both password changes and the resend', async ({ page, service, registerAccount }) => {
     const account = await registerAccount();
-    await page.addInitScript((token) => {
-      localStorage.setItem('teb_user_token', token);
-      localStorage.setItem('teb_user_language', 'en');
-    }, account.token);
+    await useToken(page, account.token);
     await runMalformed(page, '**/api/users/me', async () => {
       await open(page, service, '#/user/password/sign');
       await page.getByPlaceholder('Current Login Password.').fill('old-pass-1');

@@ -1,24 +1,24 @@
 import { Page } from '@playwright/test';
 
 import { FRIEND_EMAIL } from '../service/src/seed';
-import { DEMO, LocalService, expect, test, settle } from './fixtures';
+import {
+  card,
+  DEMO,
+  dismiss,
+  expect,
+  expectCard,
+  freshPhone,
+  LocalService,
+  settle,
+  test,
+  useToken,
+} from './fixtures';
 
-const freshPhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`;
 const FRIEND = { email: FRIEND_EMAIL, password: DEMO.password };
-
-async function useToken(page: Page, token: string, language: 'en' | 'zh' = 'en') {
-  await page.addInitScript(
-    ([value, lang]) => {
-      localStorage.setItem('teb_user_token', value);
-      localStorage.setItem('teb_user_language', lang);
-    },
-    [token, language] as const,
-  );
-}
 
 /** An account registered by phone through the service, signed in. */
 async function phoneAccount(service: LocalService) {
-  const phone = freshPhone();
+  const phone = freshPhone('137');
   await service.api('api/sendSms', { phone, prefix: '86', type: 'signup' });
   const code = (await service.outbox(`+86 ${phone}`)).find((m) => m.code)!.code!;
   const signUp = await service.api('api/signup', {
@@ -46,23 +46,6 @@ function requestsTo(page: Page, path: string): string[] {
     }
   });
   return seen;
-}
-
-function card(page: Page) {
-  const dialog = page.getByRole('alertdialog');
-  return { dialog, title: dialog.getByRole('heading'), message: dialog.getByRole('paragraph') };
-}
-
-async function expectCard(page: Page, title: string, message: string) {
-  await expect(card(page).title).toHaveText(title);
-  await expect(card(page).message).toHaveText(message);
-}
-
-async function dismiss(page: Page) {
-  // A tap of its own, at the card's corner: one where the control that opened the card was
-  // tapped, this soon after, would be part of that gesture and is swallowed.
-  await page.getByRole('alertdialog').click({ position: { x: 8, y: 8 } });
-  await expect(page.getByRole('alertdialog')).toBeHidden();
 }
 
 /** The way a user reaches the account centre: the wallet home loads the profile, then "Me". */
@@ -203,7 +186,7 @@ test.describe('account functions', () => {
     await expect(page.getByRole('heading', { name: 'Bind Mobile' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^\+\d*$/ })).toHaveText('+86');
 
-    const phone = freshPhone();
+    const phone = freshPhone('137');
     await page.getByRole('button', { name: 'Bind phone' }).click();
     await expectCard(page, 'Error!', 'Please enter the phone');
     await dismiss(page);

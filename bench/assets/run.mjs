@@ -3,7 +3,7 @@
 // the local service, seeded with 2,000 extra coin-category tokens and served
 // as it is (no interception: every request and reply is real), compared with
 // a plain-DOM page (plain.html) on the same origin that draws the same rows
-// with the app's row rules and sends the same requests under the app's rules
+// with the app's own stylesheets (compiled from src at each run) and sends the same requests under the app's rules
 // (64 in flight, 32 per task within 40 ms, the same pause after a tap). Headless Chromium,
 // CPU slowed down four times, app and plain page in alternating runs. Per page,
 // the median of the measured runs:
@@ -17,8 +17,9 @@
 // Settings: BENCH_RUNS (5), BENCH_WARMUPS (1), BENCH_TOKENS (2000), BENCH_THROTTLE (4),
 // BENCH_LATENCY (ms added to every request, 0), BENCH_PAGES (app,plain), VOQ_WEB_DIR (else a fresh build), CHROME_PATH.
 import { chromium } from '@playwright/test';
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import * as sass from 'sass';
 
 import { findChromium, median, ratio, root, startService, webBuild } from '../lib/common.mjs';
 
@@ -258,12 +259,40 @@ async function attempt(run) {
   }
 }
 
+/**
+ * The app's global stylesheet and those of the asset screen, its list and its
+ * row, each component's host turned into the element of the plain page that
+ * stands for it, so the baseline draws with the rules the app ships and no copy
+ * of them. Components' rules are scoped in the app; the plain page holds
+ * nothing else they could reach.
+ */
+const APP_STYLES = [
+  ['src/styles.scss', null],
+  ['src/app/features/coins/coins/coins.component.scss', '.screen'],
+  ['src/app/features/coins/elements/category-list/category-list.scss', '.list'],
+  ['src/app/features/coins/elements/coin-item/coin-item.component.scss', '.item'],
+];
+function appStyles() {
+  return APP_STYLES.map(([file, host]) => {
+    const { css } = sass.compile(join(root, file));
+    if (host === null) return css;
+    if (!css.includes(':host')) throw new Error(`${file} has no :host rule any more`);
+    return css.replaceAll(':host', host);
+  }).join('\n');
+}
+
 // The plain page must share the service's origin, so it goes out with a copy of the build.
 const site = `/tmp/voq-bench/assets-site-${process.pid}`;
-rmSync(site, { recursive: true, force: true });
-mkdirSync(site, { recursive: true });
+const plainDir = `/tmp/voq-bench/assets-plain-${process.pid}`;
+for (const dir of [site, plainDir]) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+}
 cpSync(webBuild(), site, { recursive: true });
-const plainDir = join(root, 'bench/assets');
+for (const file of ['plain.html', 'plain.js', 'plain.css']) {
+  cpSync(join(root, 'bench/assets', file), join(plainDir, file));
+}
+writeFileSync(join(plainDir, 'app.css'), appStyles());
 const service = await startService(site, TOKENS, plainDir);
 const list = await fetch(
   `${service.url}/api/currencies?field=shortname,type&api_token=${service.token}`,
@@ -303,6 +332,7 @@ try {
   await browser.close();
   service.stop();
   rmSync(site, { recursive: true, force: true });
+  rmSync(plainDir, { recursive: true, force: true });
 }
 
 const s = Object.fromEntries(

@@ -1,6 +1,6 @@
 import { CoinInfo } from '../database.service';
 import { FiatCode } from '../wire/messages';
-import { TokenRow, missingRows, rowsTotal } from './token-row';
+import { TokenRow, missingRows, rowsTotal, totalNote } from './token-row';
 
 describe('TokenRow', () => {
   it('writes balance and fiat code into the store record it wraps', () => {
@@ -110,5 +110,27 @@ describe('a total completed by late balances', () => {
     expect([rowsTotal(all), missingRows(all)]).toEqual(['30.00+', 1]);
     all[2].setAmount(3);
     expect([rowsTotal(all), missingRows(all)]).toEqual(['60.00', 0]);
+  });
+});
+
+describe('the note on the total', () => {
+  const texts = { notLoaded: 'nothing came', totalPartial: 'lacks {n}' };
+  const rows = (...missing: boolean[]) =>
+    missing.map((lost, index) => {
+      const row = new TokenRow({ shortname: `T${index}`, price: { USD: 1 } } as CoinInfo, 'USD');
+      if (lost) row.markMissing();
+      else row.setAmount(1);
+      return row;
+    });
+
+  it.each([
+    ['a whole total', rows(false, false), false, ''],
+    ['no rows at all', rows(), false, ''],
+    ['one balance lacking', rows(false, true), false, 'lacks 1'],
+    ['every balance lacking', rows(true, true), false, 'lacks 2'],
+    ['the list never came', rows(), true, 'nothing came'],
+    ['the list gone after some balances came', rows(true), true, 'nothing came'],
+  ])('%s', (_case, given, unavailable, expected) => {
+    expect(totalNote(given, unavailable, texts)).toBe(expected);
   });
 });

@@ -93,3 +93,19 @@ export function rowsTotal(rows: readonly TokenRow[]): string | null {
 export function missingRows(rows: readonly TokenRow[]): number {
   return rows.filter((row) => row.missing()).length;
 }
+
+/**
+ * What the total's mark means, for those who hear it rather than see it: that
+ * nothing was loaded, or how many balances it lacks; empty for a whole total.
+ */
+export function totalNote(
+  rows: readonly TokenRow[],
+  unavailable: boolean,
+  texts: { readonly notLoaded: string; readonly totalPartial: string },
+): string {
+  if (unavailable) {
+    return texts.notLoaded;
+  }
+  const missing = missingRows(rows);
+  return missing > 0 ? texts.totalPartial.replace('{n}', String(missing)) : '';
+}

@@ -10,12 +10,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     </main>
   `,
   styles: `
+    @use '../elements/screen';
     main {
       display: flex;
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      min-height: calc(100vh - var(--voq-offline-bar));
+      @include screen.room;
     }
     img {
       width: 80%;

@@ -8,7 +8,13 @@ import {
   TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component, EnvironmentProviders, Provider } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentProviders,
+  Provider,
+  Type,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
 import { vi } from 'vitest';
@@ -133,6 +139,45 @@ export function screenTestBed({
       : vi.spyOn(router, 'navigate').mockResolvedValue(true),
   };
 }
+
+/**
+ * A screen mounted for a test, with the steps a user takes on it; each step
+ * returns once the screen has drawn what it caused.
+ */
+export async function renderScreen<T>(component: Type<T>) {
+  const fixture = TestBed.createComponent(component);
+  const element = fixture.nativeElement as HTMLElement;
+  const detect = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await detect();
+  const button = (text: string) =>
+    [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+  return {
+    fixture,
+    element,
+    detect,
+    button,
+    /** Types into a field, given as itself or by its name, as a keyboard would. */
+    async type(field: string | HTMLInputElement, value: string) {
+      const input =
+        typeof field === 'string'
+          ? (element.querySelector(`input[name="${field}"]`) as HTMLInputElement)
+          : field;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await detect();
+    },
+    /** Taps the button whose text is exactly this. */
+    async tap(text: string) {
+      button(text)!.click();
+      await detect();
+    },
+  };
+}
+
+export type RenderedScreen = Awaited<ReturnType<typeof renderScreen>>;
 
 /** The one open GET to this address of the test service, written out in full after the base. */
 export function expectGet(url: string): TestRequest {

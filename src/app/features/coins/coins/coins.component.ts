@@ -18,9 +18,9 @@ import { CoinInfo, DataBaseService } from '../../../database.service';
 import { AuthService } from '../../../defender/auth.service';
 import { FiatCode } from '../../../wire/messages';
 import { listOf, recordOf } from '../../../wire/reply-fields';
-import { RequestQueue } from '../../../defender/request-queue';
-import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
-import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
+import { RowBalances } from '../../../defender/row-balances';
+import { NO_VALUE, readFiatSetting } from '../../../format/money';
+import { TokenRow, rowsTotal, totalNote } from '../../../format/token-row';
 import { WINDOW } from '../../../platform/browser';
 import { Refetch } from '../../../notice/refetch';
 import { PopupOpener } from '../../../popup-opener';
@@ -67,7 +67,6 @@ export function categoryOfPath(segments: readonly string[]): CategoryType {
 })
 export class CoinsComponent {
   private readonly auth = inject(AuthService);
-  private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly router = inject(Router);
   private readonly popup = inject(PopupOpener);
@@ -75,6 +74,11 @@ export class CoinsComponent {
   private readonly injector = inject(Injector);
   private readonly window = inject(WINDOW);
   private readonly refetch = new Refetch(() => this.reload());
+  private readonly balances = new RowBalances(
+    this.refetch,
+    () => this.totalAsked.set(true),
+    (message) => this.showFailure(message),
+  );
   private destroyed = false;
 
   protected readonly language = injectLang();
@@ -110,13 +114,9 @@ export class CoinsComponent {
     () => `${this.t.total}≈ ${this.wallet_value()} ( ${this.default_type()} )`,
   );
   /** Says why the total is marked, for those who hear it rather than see it. */
-  protected readonly totalNote = computed(() => {
-    if (this.unavailable()) {
-      return this.t.notLoaded;
-    }
-    const missing = missingRows(this.coininfos());
-    return missing > 0 ? this.t.totalPartial.replace('{n}', String(missing)) : '';
-  });
+  protected readonly totalNote = computed(() =>
+    totalNote(this.coininfos(), this.unavailable(), this.t),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -203,9 +203,9 @@ export class CoinsComponent {
         // Sending thousands of requests takes a while; the rows are drawn first.
         // A screen already closed draws nothing, but its balances still fill the store.
         if (this.destroyed) {
-          this.loadBalances(rows);
+          this.balances.load(rows);
         } else {
-          afterNextRender(() => this.afterPaint(() => this.loadBalances(rows)), {
+          afterNextRender(() => this.afterPaint(() => this.balances.load(rows)), {
             injector: this.injector,
           });
         }
@@ -216,46 +216,6 @@ export class CoinsComponent {
     this.unavailable.set(false);
     this.loading.set(true);
     this.loadTokens();
-  }
-
-  /**
-   * One balance request per record, queued together in row order, each reply
-   * filling its own row. The queue keeps the browser from refusing part of them.
-   */
-  private loadBalances(rows: readonly TokenRow[]): void {
-    rows.forEach((row, index) => this.loadBalance(row, index));
-  }
-
-  /** A balance without a usable reply shows as unknown and is asked for again when the service is back. */
-  private loadBalance(row: TokenRow, index: number): void {
-    this.requests
-      .run(() =>
-        this.auth.getBalance(balanceQuery(row.ticker)).pipe(
-          this.refetch.watch(
-            `balance:${index}`,
-            () => this.loadBalance(row, index),
-            () => this.markMissing(row),
-          ),
-        ),
-      )
-      .subscribe((balance) => {
-        if (!balance.success) {
-          this.showFailure(balance.message);
-          return;
-        }
-        const amount = usableBalance(balance.data);
-        if (amount === null) {
-          this.markMissing(row);
-          return;
-        }
-        row.setAmount(amount);
-        this.totalAsked.set(true);
-      });
-  }
-
-  private markMissing(row: TokenRow): void {
-    row.markMissing();
-    this.totalAsked.set(true);
   }
 
   /** Runs the work once the frame being drawn is on screen. */

@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 
 import { DashboardBarComponent } from '../../../elements/dashboard-bar/dashboard-bar.component';
 import { DataBaseService } from '../../../database.service';
 import { AuthService } from '../../../defender/auth.service';
-import { FiatCode, Reply } from '../../../wire/messages';
+import { FiatCode } from '../../../wire/messages';
 import { listOf, recordOf, textOf } from '../../../wire/reply-fields';
-import { RequestQueue } from '../../../defender/request-queue';
+import { RowBalances } from '../../../defender/row-balances';
 import { Refetch } from '../../../notice/refetch';
-import { NO_VALUE, balanceQuery, readFiatSetting, usableBalance } from '../../../format/money';
-import { TokenRow, missingRows, rowsTotal } from '../../../format/token-row';
+import { NO_VALUE, readFiatSetting } from '../../../format/money';
+import { TokenRow, rowsTotal, totalNote } from '../../../format/token-row';
 import { rowsInBatches } from '../../../elements/row-batches';
 import { PopupOpener } from '../../../popup-opener';
 import { preloadTokenPage } from '../../../route/preload';
@@ -21,17 +22,17 @@ import { WALLET_COIN_QUERY, walletRows } from '../wallet';
 /** The wallet home: the chosen tokens with balances, their total, the shortcuts and the banner. */
 @Component({
   selector: 'app-digicash-main',
-  imports: [RouterLink, CoinItemComponent, DashboardBarComponent],
+  imports: [NgTemplateOutlet, RouterLink, CoinItemComponent, DashboardBarComponent],
   templateUrl: './digicash-main.component.html',
   styleUrl: './digicash-main.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export default class DigiCashMainComponent {
   private readonly auth = inject(AuthService);
-  private readonly requests = inject(RequestQueue);
   private readonly db = inject(DataBaseService);
   private readonly popup = inject(PopupOpener);
   private readonly refetch = new Refetch(() => this.refresh());
+  private readonly balances = new RowBalances(this.refetch, () => this.refreshWallet());
 
   protected readonly language = injectLang();
   protected readonly t = DIGICASH_TEXTS[this.language];
@@ -51,13 +52,9 @@ export default class DigiCashMainComponent {
     this.unavailable() ? NO_VALUE : textOf(this.price()[this.default_type()]),
   );
   /** Says why the total is marked, for those who hear it rather than see it. */
-  protected readonly totalNote = computed(() => {
-    if (this.unavailable()) {
-      return this.t.notLoaded;
-    }
-    const missing = missingRows(this.coininfos());
-    return missing > 0 ? this.t.totalPartial.replace('{n}', String(missing)) : '';
-  });
+  protected readonly totalNote = computed(() =>
+    totalNote(this.coininfos(), this.unavailable(), this.t),
+  );
 
   constructor() {
     // The user request goes out first; the fiat setting is read before any reply can arrive.
@@ -90,13 +87,7 @@ export default class DigiCashMainComponent {
   private load(): void {
     this.auth
       .getUserInfo()
-      .pipe(
-        this.refetch.watch(
-          'load',
-          () => this.refresh(),
-          () => this.showUnavailable(),
-        ),
-      )
+      .pipe(this.watchLoad())
       .subscribe((reply) => {
         if (!reply.success) {
           this.auth.tokenDated();
@@ -112,13 +103,7 @@ export default class DigiCashMainComponent {
   private loadCoins(): void {
     this.auth
       .getCoinInfo(WALLET_COIN_QUERY)
-      .pipe(
-        this.refetch.watch(
-          'load',
-          () => this.refresh(),
-          () => this.showUnavailable(),
-        ),
-      )
+      .pipe(this.watchLoad())
       .subscribe((reply) => {
         if (!reply.success) {
           this.popup.fail(this.t.loadFailedTitle, reply.message);
@@ -134,8 +119,17 @@ export default class DigiCashMainComponent {
         this.coininfos.set(rows);
         if (rows.length > 0) preloadTokenPage();
         // All queued at once, in row order; the queue bounds how many are in flight.
-        rows.forEach((row, index) => this.loadBalance(row, index));
+        this.balances.load(rows);
       });
+  }
+
+  /** Either step of the opening without a usable reply: the whole opening runs again when the service is back. */
+  private watchLoad<T>() {
+    return this.refetch.watch<T>(
+      'load',
+      () => this.refresh(),
+      () => this.showUnavailable(),
+    );
   }
 
   /** The spinner ends with its request; the figures that never came are not drawn as 0. */
@@ -144,40 +138,6 @@ export default class DigiCashMainComponent {
     this.unavailable.set(true);
     this.coininfos.set([]);
     this.wallet_value.set(NO_VALUE);
-  }
-
-  /** A balance without a usable reply shows as unknown and is asked for again when the service is back. */
-  private loadBalance(row: TokenRow, index: number): void {
-    this.requests
-      .run(() =>
-        this.auth.getBalance(balanceQuery(row.ticker)).pipe(
-          this.refetch.watch(
-            `balance:${index}`,
-            () => this.loadBalance(row, index),
-            () => this.markMissing(row),
-          ),
-        ),
-      )
-      .subscribe((balance) => this.takeBalance(row, balance));
-  }
-
-  private markMissing(row: TokenRow): void {
-    row.markMissing();
-    this.refreshWallet();
-  }
-
-  private takeBalance(row: TokenRow, reply: Reply<number>): void {
-    if (!reply.success) {
-      return;
-    }
-    // A balance that is not a number is no usable reply: the row does not claim 0.
-    const amount = usableBalance(reply.data);
-    if (amount === null) {
-      this.markMissing(row);
-      return;
-    }
-    row.setAmount(amount);
-    this.refreshWallet();
   }
 
   /** Recomputes the total over the chosen tokens; with none chosen it stays as it is. */

@@ -37,13 +37,13 @@ export class DiscoveryComponent {
     ),
   );
 
-  protected gotoNews(): void {
-    this.area.set('news');
-    void this.router.navigateByUrl('/discovery/news');
-  }
+  protected readonly lists = [
+    { area: 'news', label: this.t.newsTab },
+    { area: 'publish', label: this.t.publishTab },
+  ] as const;
 
-  protected gotoPublish(): void {
-    this.area.set('publish');
-    void this.router.navigateByUrl('/discovery/publish');
+  protected openList(area: 'news' | 'publish'): void {
+    this.area.set(area);
+    void this.router.navigateByUrl(`/discovery/${area}`);
   }
 }

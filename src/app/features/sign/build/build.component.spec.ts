@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { prefixEntries } from '../../../elements/prefix-picker/prefix-picker.component';
-import { expectGet, screenTestBed } from '../../../testing/testing';
+import { expectGet, RenderedScreen, renderScreen, screenTestBed } from '../../../testing/testing';
 import BuildComponent, { BuildForm, checkSignUp, checkSms } from './build.component';
 
 const FULL: BuildForm = {
@@ -107,16 +107,12 @@ describe('BuildComponent', () => {
   let show: ReturnType<typeof vi.spyOn>;
   let element: HTMLElement;
   let detect: () => Promise<void>;
+  let type: RenderedScreen['type'];
+  let tap: RenderedScreen['tap'];
 
   beforeEach(async () => {
     ({ http, show } = screenTestBed({ language: 'zh', signedIn: false }));
-    const fixture = TestBed.createComponent(BuildComponent);
-    element = fixture.nativeElement as HTMLElement;
-    detect = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
-    await detect();
+    ({ element, detect, type, tap } = await renderScreen(BuildComponent));
     expectGet('api/mobilePrefix?api_token=').flush({
       success: true,
       message: '',
@@ -126,19 +122,6 @@ describe('BuildComponent', () => {
 
   afterEach(() => http.verify());
 
-  const type = async (name: string, value: string) => {
-    const input = element.querySelector(`input[name="${name}"]`) as HTMLInputElement;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-    await detect();
-  };
-  const tap = async (text: string) => {
-    const button = [...element.querySelectorAll('button')].find(
-      (b) => b.textContent?.trim() === text,
-    );
-    button!.click();
-    await detect();
-  };
   const valueOf = (name: string) =>
     (element.querySelector(`input[name="${name}"]`) as HTMLInputElement).value;
 

@@ -1,8 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../../defender/auth.service';
-import { MemoryStore, expectGet, screenTestBed } from '../../../testing/testing';
+import {
+  expectGet,
+  MemoryStore,
+  RenderedScreen,
+  renderScreen,
+  screenTestBed,
+} from '../../../testing/testing';
 import ImportComponent, { LoginForm, signInRequest } from './import.component';
 
 const FULL: LoginForm = { email: 'a@b.c', phone: '138', password: 'secret' };
@@ -35,6 +40,8 @@ describe('ImportComponent', () => {
   let auth: AuthService;
   let element: HTMLElement;
   let detect: () => Promise<void>;
+  let tap: RenderedScreen['tap'];
+  let typeInto: RenderedScreen['type'];
 
   async function create(prefixReply: object, redirectUrl: string | null = null) {
     ({
@@ -45,13 +52,7 @@ describe('ImportComponent', () => {
       auth,
     } = screenTestBed({ language: 'zh', signedIn: false }));
     auth.redirectUrl = redirectUrl;
-    const fixture = TestBed.createComponent(ImportComponent);
-    element = fixture.nativeElement as HTMLElement;
-    detect = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
-    await detect();
+    ({ element, detect, tap, type: typeInto } = await renderScreen(ImportComponent));
     expectGet('api/mobilePrefix?api_token=').flush(prefixReply);
     await detect();
   }
@@ -60,16 +61,7 @@ describe('ImportComponent', () => {
 
   const field = (placeholder: string) =>
     element.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null;
-  const type = async (placeholder: string, value: string) => {
-    const input = field(placeholder)!;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-    await detect();
-  };
-  const tap = async (text: string) => {
-    [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click();
-    await detect();
-  };
+  const type = (placeholder: string, value: string) => typeInto(field(placeholder)!, value);
   const signInBody = () => {
     const request = http.expectOne((r) => r.method === 'POST' && r.url.endsWith('api/signin'));
     return { body: JSON.parse(request.request.body as string) as unknown, request };

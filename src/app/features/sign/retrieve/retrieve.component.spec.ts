@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 
 import { Reply } from '../../../wire/messages';
-import { expectGet, screenTestBed } from '../../../testing/testing';
+import { expectGet, RenderedScreen, renderScreen, screenTestBed } from '../../../testing/testing';
 import RetrieveComponent, {
   CodeLock,
   RetrieveForm,
@@ -109,16 +109,12 @@ describe('RetrieveComponent', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
   let element: HTMLElement;
   let detect: () => Promise<void>;
+  let type: RenderedScreen['type'];
+  let tap: RenderedScreen['tap'];
 
   beforeEach(async () => {
     ({ http, show, navigateByUrl: navigate } = screenTestBed({ language: 'zh', signedIn: false }));
-    const fixture = TestBed.createComponent(RetrieveComponent);
-    element = fixture.nativeElement as HTMLElement;
-    detect = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
-    await detect();
+    ({ element, detect, type, tap } = await renderScreen(RetrieveComponent));
     expectGet('api/mobilePrefix?api_token=').flush({ success: false, message: 'down' });
     expect(show).toHaveBeenCalledWith({
       type: 'fail',
@@ -129,18 +125,6 @@ describe('RetrieveComponent', () => {
 
   afterEach(() => http.verify());
 
-  const type = async (name: string, value: string) => {
-    const input = element.querySelector(`input[name="${name}"]`) as HTMLInputElement;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-    await detect();
-  };
-  const button = (text: string) =>
-    [...element.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
-  const tap = async (text: string) => {
-    button(text)!.click();
-    await detect();
-  };
   const codeButton = () => element.querySelector('.code-button') as HTMLButtonElement;
 
   it('one lock serves both tabs, and an empty address is reported without a title even while it is held', async () => {

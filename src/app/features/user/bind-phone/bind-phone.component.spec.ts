@@ -1,8 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 
-import { expectGet, screenTestBed } from '../../../testing/testing';
+import { expectGet, renderScreen, screenTestBed } from '../../../testing/testing';
 import BindComponent from '../bind/bind.component';
 import BindPhoneComponent, { checkBindPhone, checkBindSms } from './bind-phone.component';
 
@@ -50,32 +48,8 @@ describe('binding screens', () => {
 
   afterEach(() => http.verify());
 
-  async function render<T>(component: Type<T>) {
-    const fixture = TestBed.createComponent(component);
-    const detect = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
-    await detect();
-    const element = fixture.nativeElement as HTMLElement;
-    return {
-      async type(name: string, value: string) {
-        const input = element.querySelector(`input[name="${name}"]`) as HTMLInputElement;
-        input.value = value;
-        input.dispatchEvent(new Event('input'));
-        await detect();
-      },
-      async tap(text: string) {
-        [...element.querySelectorAll('button')]
-          .find((b) => b.textContent?.trim() === text)!
-          .click();
-        await detect();
-      },
-    };
-  }
-
   it('two quick taps on "Send V-Code" send one request with the held token and the area code 86', async () => {
-    const screen = await render(BindPhoneComponent);
+    const screen = await renderScreen(BindPhoneComponent);
     expectGet('api/mobilePrefix?api_token=held-token').flush({
       success: false,
       message: 'no list',
@@ -106,7 +80,7 @@ describe('binding screens', () => {
   });
 
   it('e-mail binding: an empty input is stopped, any other text is sent as typed', async () => {
-    const screen = await render(BindComponent);
+    const screen = await renderScreen(BindComponent);
     await screen.tap('绑定邮箱');
     expect(show).toHaveBeenLastCalledWith({
       type: 'fail',

@@ -38,6 +38,7 @@ let panels = 0;
     </section>
   `,
   styles: `
+    @use '../../../elements/copy-field';
     .panel {
       padding: 20px 16px;
     }
@@ -48,35 +49,7 @@ let panels = 0;
       font-size: 14px;
     }
     .field {
-      display: flex;
-      align-items: center;
-      border: 1px solid var(--voq-field-border);
-      border-radius: 4px;
-      background: #fff;
-    }
-    .address {
-      flex: 1;
-      min-width: 0;
-      height: var(--voq-target);
-      padding: 0 10px;
-      overflow: hidden;
-      border: 0;
-      background: none;
-      color: var(--voq-ink);
-      font-size: 14px;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-    }
-    .copy {
-      flex: none;
-      padding: 8px;
-      border: 0;
-      background: none;
-    }
-    .copy img {
-      display: block;
-      width: 28px;
-      height: 28px;
+      @include copy-field.copy-field;
     }
     .qrcode {
       display: block;

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { DataBaseService } from '../../../database.service';
-import { screenTestBed } from '../../../testing/testing';
+import { renderScreen, screenTestBed } from '../../../testing/testing';
 import UserPasswordSignComponent, { checkSignPassword } from './sign/user-password-sign.component';
 import UserPasswordTradeComponent, {
   checkTradePassword,
@@ -54,30 +54,15 @@ describe('password screens', () => {
   afterEach(() => http.verify());
 
   async function render<T>(component: Type<T>) {
-    const fixture = TestBed.createComponent(component);
-    const detect = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
-    await detect();
-    const element = fixture.nativeElement as HTMLElement;
-    const inputs = () => [...element.querySelectorAll('input')];
+    const screen = await renderScreen(component);
+    const inputs = () => [...screen.element.querySelectorAll('input')];
     return {
-      element,
-      detect,
+      ...screen,
       inputs,
       async fill(...values: string[]) {
         for (const [index, value] of values.entries()) {
-          inputs()[index].value = value;
-          inputs()[index].dispatchEvent(new Event('input'));
-          await detect();
+          await screen.type(inputs()[index], value);
         }
-      },
-      async tap(text: string) {
-        [...element.querySelectorAll('button')]
-          .find((b) => b.textContent?.trim() === text)!
-          .click();
-        await detect();
       },
     };
   }

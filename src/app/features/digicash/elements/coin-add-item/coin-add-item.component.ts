@@ -35,16 +35,10 @@ import { textOf } from '../../../../wire/reply-fields';
   `,
   styleUrl: '../coin-item/coin-item.component.scss',
   styles: `
+    @use '../../../../elements/touch';
     .mark {
       flex: none;
-      padding: 8px;
-      border: 0;
-      background: none;
-      img {
-        display: block;
-        width: 28px;
-        height: 28px;
-      }
+      @include touch.icon-button(28px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -17,6 +17,7 @@ import { USER_TEXTS } from '../../user.texts';
     <button type="button" [appBusy]="sending.active()" (click)="sendBackup()">{{ t.send }}</button>
   `,
   styles: `
+    @use '../../../../elements/buttons';
     :host {
       display: block;
       padding: 32px 20px;
@@ -40,14 +41,7 @@ import { USER_TEXTS } from '../../user.texts';
       text-align: left;
     }
     button {
-      width: 100%;
-      min-height: var(--voq-target);
-      padding: 12px;
-      border: 0;
-      border-radius: 4px;
-      background: var(--voq-primary);
-      color: #fff;
-      font-size: 16px;
+      @include buttons.form-button;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

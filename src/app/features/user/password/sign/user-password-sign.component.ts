@@ -6,6 +6,7 @@ import { UserResetRequest } from '../../../../wire/messages';
 import { BusyButtonComponent } from '../../../../notice/busy-button';
 import { Submit, inTexts } from '../../../../notice/submit';
 import { injectTexts } from '../../../../i18n/texts';
+import { PasswordFieldsComponent } from '../../elements/password-fields.component';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the sign-in password change, in their order. */
@@ -25,29 +26,15 @@ export function checkSignPassword(
 
 @Component({
   selector: 'app-user-password-sign',
-  imports: [FormsModule, BusyButtonComponent],
+  imports: [FormsModule, BusyButtonComponent, PasswordFieldsComponent],
   template: `
     <form class="form" (ngSubmit)="submitPassword()">
-      <input
-        type="password"
-        name="old"
-        autocomplete="current-password"
-        [placeholder]="t.currentSign"
-        [(ngModel)]="old"
-      />
-      <input
-        type="password"
-        name="next"
-        autocomplete="new-password"
-        [placeholder]="t.newSign"
-        [(ngModel)]="next"
-      />
-      <input
-        type="password"
-        name="confirm"
-        autocomplete="new-password"
-        [placeholder]="t.confirmSign"
-        [(ngModel)]="confirm"
+      <app-password-fields
+        kind="sign"
+        [labels]="{ current: t.currentSign, next: t.newSign, confirm: t.confirmSign }"
+        [(current)]="old"
+        [(next)]="next"
+        [(confirm)]="confirm"
       />
       <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
     </form>

@@ -9,6 +9,7 @@ import { BusyButtonComponent } from '../../../../notice/busy-button';
 import { Submit, inTexts } from '../../../../notice/submit';
 import { PopupOpener } from '../../../../popup-opener';
 import { injectTexts } from '../../../../i18n/texts';
+import { PasswordFieldsComponent } from '../../elements/password-fields.component';
 import { Checked, PasswordFailure, USER_TEXTS } from '../../user.texts';
 
 /** The checks of the trade password change, in their order; the confirmation only in the second. */
@@ -37,29 +38,15 @@ export function firstIn(profile: {
 
 @Component({
   selector: 'app-user-password-trade',
-  imports: [FormsModule, BusyButtonComponent],
+  imports: [FormsModule, BusyButtonComponent, PasswordFieldsComponent],
   template: `
     <form class="form" (ngSubmit)="submitPin()">
-      <input
-        type="password"
-        name="old_pin"
-        autocomplete="off"
-        [placeholder]="t.currentTrade"
-        [(ngModel)]="old_pin"
-      />
-      <input
-        type="password"
-        name="pin"
-        autocomplete="off"
-        [placeholder]="t.newTrade"
-        [(ngModel)]="pin"
-      />
-      <input
-        type="password"
-        name="confirm"
-        autocomplete="off"
-        [placeholder]="t.confirmTrade"
-        [(ngModel)]="confirm"
+      <app-password-fields
+        kind="trade"
+        [labels]="{ current: t.currentTrade, next: t.newTrade, confirm: t.confirmTrade }"
+        [(current)]="old_pin"
+        [(next)]="pin"
+        [(confirm)]="confirm"
       />
       <button type="submit" class="primary" [appBusy]="saving.active()">{{ t.submit }}</button>
       @if (first_in()) {
