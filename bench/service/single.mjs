@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 
 import { DEMO, FRIEND } from '../lib/common.mjs';
 
@@ -176,47 +177,16 @@ export async function benchOneProcess({ here, root, seconds, onCleanup }) {
   other.exec('ROLLBACK');
   other.close();
   // 1,400 token lists, each with its own order, repetition and choice of field names, 20 at a
-  // time, while others read their balances: their p99 against the same reads with the service idle.
-  const SHARED_FIELDS = [
-    'shortname',
-    'name',
-    'logo',
-    'type',
-    'price',
-    'fee',
-    'fee_unit',
-    'content',
-  ];
-  // mulberry32: the same lists on every run.
-  let seed = 7;
-  const random = (n) => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) % n;
-  };
-  const variedList = () => {
-    const names = Array.from({ length: 1 + random(10) }, () => SHARED_FIELDS[random(8)]);
-    const type = ['', '&type=4', '&type=0'][random(3)];
-    return `${base}/api/currencies?field=${names.join(',')}${type}&api_token=${token}`;
-  };
-  async function flood(count, concurrency) {
-    let next = 0;
-    let failed = 0;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (next++ < count) {
-          const res = await fetch(variedList(), {
-            headers: { ...json, 'accept-encoding': 'br, gzip' },
-          });
-          const body = await res.json();
-          if (!body.success) failed++;
-        }
-      }),
-    );
-    return { failed, ms: performance.now() - started };
-  }
+  // time (from another thread: see varied-lists.mjs), while others read their balances: their
+  // p99 against the same reads with the service idle.
+  const flood = (count, concurrency) =>
+    new Promise((resolve, reject) => {
+      const worker = new Worker(new URL('./varied-lists.mjs', import.meta.url), {
+        workerData: { base, token, headers: json, count, concurrency },
+      });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
   const others = { url: balanceUrl, headers: json, connections: 10 };
   const idle = await load({ ...others, duration: 5 });
   report('balance reads, 10 connections, idle', idle);
