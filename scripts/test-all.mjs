@@ -94,20 +94,29 @@ add(
   vitestCounts(unitReport),
 );
 
-const serviceReport = join(reports, 'service.json');
-add(
-  'service tests',
-  run('service tests', [
-    'vitest',
-    'run',
-    '--config',
-    'service/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${serviceReport}`,
-  ]),
-  vitestCounts(serviceReport),
-);
+/** The service suite, on SQLite or (with VOQ_TEST_ENGINE=postgres) on PostgreSQL. */
+function serviceSuite(label, reportName, env = {}) {
+  const report = join(reports, reportName);
+  add(
+    label,
+    run(
+      label,
+      [
+        'vitest',
+        'run',
+        '--config',
+        'service/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
+      ],
+      env,
+    ),
+    vitestCounts(report),
+  );
+}
+
+serviceSuite('service tests', 'service.json');
 
 // The same service suite on PostgreSQL, on a throwaway server the run starts itself (see
 // service/test/global-setup.ts). Without the server's programs it is skipped with one line, but
@@ -116,24 +125,9 @@ const postgresFound = readdirSafe('/usr/lib/postgresql').some((version) =>
   existsSync(join('/usr/lib/postgresql', version, 'bin', 'postgres')),
 );
 if (postgresFound) {
-  const postgresReport = join(reports, 'service-postgres.json');
-  add(
-    'service tests on PostgreSQL',
-    run(
-      'service tests on PostgreSQL',
-      [
-        'vitest',
-        'run',
-        '--config',
-        'service/vitest.config.ts',
-        '--reporter=default',
-        '--reporter=json',
-        `--outputFile.json=${postgresReport}`,
-      ],
-      { VOQ_TEST_ENGINE: 'postgres' },
-    ),
-    vitestCounts(postgresReport),
-  );
+  serviceSuite('service tests on PostgreSQL', 'service-postgres.json', {
+    VOQ_TEST_ENGINE: 'postgres',
+  });
 } else if (process.env.CI) {
   console.log(
     '\nPostgreSQL is not installed (no /usr/lib/postgresql/*/bin/postgres): CI needs it.',
