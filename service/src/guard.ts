@@ -88,25 +88,11 @@ export class Guard {
   /**
    * Checks a sign-in or trade password under its lock-out. `key` names the account (or, for
    * an unknown sign-in name, the name itself, so that unknown names lock alike). Refuses
-   * while locked; answers whether the secret matched.
+   * while locked, and refuses a wrong secret with `wrong` followed by the tries left before the
+   * lock and its length, or, when this try locked it, until when.
    *
    * No more tries at one secret run at once, in all processes together, than wrong ones are
    * left before the lock (see `Lockouts.reserve`); tries beyond that wait their turn.
-   */
-  async checkSecret(
-    kind: SecretKind,
-    key: string,
-    client: string,
-    secret: string,
-    stored: string | null | undefined,
-    owner?: UserRow,
-  ): Promise<boolean> {
-    return (await this.trySecret(kind, key, client, secret, stored, owner)).ok;
-  }
-
-  /**
-   * `checkSecret` for a form: a wrong secret is refused with `wrong` followed by the tries
-   * left before the lock and its length, or, when this try locked it, until when.
    */
   async requireSecret(
     kind: SecretKind,
