@@ -105,8 +105,17 @@ describe.runIf(onPostgres())('a service on PostgreSQL', () => {
     const { pid } = (await pg_.sql.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
     const pool = (pg_ as unknown as { pool: pg.Pool }).pool;
     expect(pool.idleCount).toBe(1);
-    await outside('SELECT pg_terminate_backend($1)', [pid]);
-    await vi.waitFor(() => expect(pool.totalCount).toBe(0));
+    // An unheard error of an idle connection would end the process.
+    const crashes: unknown[] = [];
+    const crash = (err: unknown) => void crashes.push(err);
+    process.on('uncaughtException', crash);
+    try {
+      await outside('SELECT pg_terminate_backend($1)', [pid]);
+      await vi.waitFor(() => expect(pool.totalCount).toBe(0));
+    } finally {
+      process.off('uncaughtException', crash);
+    }
+    expect(crashes).toEqual([]);
     expect(await pg_.write(() => pg_.sql.get('SELECT 1 AS one'))).toEqual({ one: 1 });
   });
 
