@@ -186,7 +186,7 @@ const MIGRATIONS: string[] = [
 /** Any number will do, as long as no other program on the database takes the same lock. */
 const MIGRATION_LOCK = 0x766f71;
 /** Conflicts that a transaction survives by running again from its start. */
-const RETRY_CODES = new Set(['40001', '40P01']);
+const RETRY_CODES = new Set<unknown>(['40001', '40P01']);
 const RETRIES = 40;
 /** The first key of the locks of writes (`WriteOptions.locks`); the second is the name's hash. */
 const WRITE_LOCKS = 0x766f72;
@@ -330,7 +330,6 @@ export class PgStore implements Store {
         throw isConnectionLoss(err) ? new NotSaved(err) : err;
       }
       let committing = false;
-      let unlocked = false;
       let broken: Error | undefined;
       try {
         // All locks in one round trip, and their release with the COMMIT: a queue of writes on
@@ -341,7 +340,6 @@ export class PgStore implements Store {
         const result = await this.current.run(client, work);
         committing = true;
         await client.query(locks.length ? `COMMIT; ${UNLOCK}` : 'COMMIT');
-        unlocked = true;
         return result;
       } catch (err) {
         if (isConnectionLoss(err)) {
@@ -352,12 +350,12 @@ export class PgStore implements Store {
           if (++lost > 1) throw new NotSaved(err);
           continue;
         }
-        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
-        const code = (err as { code?: string }).code;
-        if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw err;
+        // The locks go with the rollback: the connection returns to the pool holding none.
+        await client
+          .query(locks.length ? `ROLLBACK; ${UNLOCK}` : 'ROLLBACK')
+          .catch((e: Error) => (broken = e));
+        if (!RETRY_CODES.has((err as { code?: string }).code) || attempt >= RETRIES) throw err;
       } finally {
-        if (locks.length && !broken && !unlocked)
-          await client.query(UNLOCK).catch((e: Error) => (broken = e));
         // A broken connection is closed, not handed to the next write.
         client.release(broken);
       }
@@ -428,7 +426,7 @@ export class Listener implements Changes {
     const down = () => {
       if (gone) return;
       gone = true;
-      if (this.client === client) this.client = null;
+      this.client = null;
       if (this.ping) clearInterval(this.ping);
       this.ping = null;
       if (this.up) this.each((h) => h.following(false));
@@ -444,11 +442,9 @@ export class Listener implements Changes {
     };
     client.on('error', down);
     client.on('end', down);
-    client.on('notification', (message) => {
-      const at = message.payload?.indexOf(':') ?? -1;
-      if (at < 0 || message.payload!.slice(0, at) !== this.schema) return;
-      for (const handlers of this.followers.get(message.payload!.slice(at + 1)) ?? [])
-        handlers.changed();
+    client.on('notification', ({ payload }) => {
+      for (const [name, list] of this.followers)
+        if (payload === `${this.schema}:${name}`) for (const handlers of list) handlers.changed();
     });
     try {
       await client.connect();

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { Sql } from '../src/sql';
-import { openPostgres, type Listener, type PgStore } from '../src/postgres';
+import { Listener, openPostgres, type PgStore } from '../src/postgres';
 import { makeApp, onPostgres, postgresDatabase } from './helpers';
 
 // The connections of a service on PostgreSQL: the pool's, and the one that listens for the
@@ -180,6 +180,64 @@ describe.runIf(onPostgres())('a service on PostgreSQL', () => {
       await vi.advanceTimersByTimeAsync(30_000);
       await vi.waitFor(() => expect(told).toEqual(['on', 'off']));
       await vi.waitFor(() => expect(told).toEqual(['on', 'off', 'on']), { timeout: 5_000 });
+      // Only the new connection is pinged from then on.
+      pinged.mockClear();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(pinged).not.toHaveBeenCalled();
+      expect(told).toEqual(['on', 'off', 'on']);
+    });
+
+    it('ignores what other programs send on its channel', async () => {
+      const db = await store();
+      const { told, handlers } = follower();
+      db.changes.follow('tokens', handlers);
+      await vi.waitFor(() => expect(db.changes.listening).toBe(true));
+      const [{ schema }] = await db.sql.all<{ schema: string }>(
+        'SELECT current_schema() AS schema',
+      );
+      for (const payload of [
+        '',
+        'tokens',
+        `${schema}`,
+        `${schema}:`,
+        `${schema}:tokens:x`,
+        `x${schema}:tokens`,
+      ])
+        await outside('SELECT pg_notify($1, $2)', ['voq_versions', payload]);
+      await outside('SELECT pg_notify($1, $2)', ['voq_versions', `${schema}:tokens`]);
+      await vi.waitFor(() => expect(told).toEqual(['on', 'changed']));
+      expect(db.changes.listening).toBe(true);
+    });
+
+    it('that cannot listen yet tells nothing, and tries again until it can', async () => {
+      const url = await postgresDatabase();
+      const changes = new Listener(url);
+      try {
+        const { told, handlers } = follower();
+        changes.follow('tokens', handlers);
+        // No versions table yet: each try fails.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(told).toEqual([]);
+        expect(changes.listening).toBe(false);
+        const made = await openPostgres(url);
+        open.push(made);
+        await vi.waitFor(() => expect(told).toEqual(['on']), { timeout: 5_000 });
+        await bump(made);
+        await vi.waitFor(() => expect(told).toEqual(['on', 'changed']));
+      } finally {
+        await changes.close();
+      }
+    });
+
+    it('makes no connection for followers that come after it stopped', async () => {
+      const { url, name } = await database();
+      const db = await openPostgres(url);
+      await db.close();
+      const { told, handlers } = follower();
+      db.changes.follow('tokens', handlers);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await connections(name)).toBe(0);
+      expect(told).toEqual([]);
     });
 
     it('stops with the store: followers told, no new connection after', async () => {
