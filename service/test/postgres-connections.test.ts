@@ -85,6 +85,15 @@ describe.runIf(onPostgres())('a service on PostgreSQL', () => {
     ]);
   });
 
+  it('opens a new database started by several processes at once: one schema, one seed', async () => {
+    const url = await postgresDatabase();
+    const seeded = vi.fn(async () => undefined);
+    const made = await Promise.all(Array.from({ length: 4 }, () => store(url, seeded)));
+    expect(made).toHaveLength(4);
+    expect(seeded).toHaveBeenCalledTimes(1);
+    expect(await made[3].sql.all('SELECT version FROM schema_migrations')).toHaveLength(3);
+  });
+
   it('keeps nothing of a new database whose seed failed, and holds no connection', async () => {
     const { url, name } = await database();
     await expect(
@@ -157,12 +166,21 @@ describe.runIf(onPostgres())('a service on PostgreSQL', () => {
       const { told, handlers } = follower();
       db.changes.follow('tokens', handlers);
       await vi.waitFor(() => expect(db.changes.listening).toBe(true));
-      await outside('SELECT pg_terminate_backend($1)', [listenerPid(db.changes)]);
+      // Named for whoever looks at the server's connections.
+      const pid = listenerPid(db.changes);
+      expect(
+        await outside('SELECT application_name FROM pg_stat_activity WHERE pid = $1', [pid]),
+      ).toEqual([{ application_name: 'voq listener' }]);
+      await outside('SELECT pg_terminate_backend($1)', [pid]);
       await vi.waitFor(() => expect(told).toEqual(['on', 'off']));
       expect(db.changes.listening).toBe(false);
       await vi.waitFor(() => expect(told).toEqual(['on', 'off', 'on']), { timeout: 5_000 });
       await bump(db);
       await vi.waitFor(() => expect(told).toEqual(['on', 'off', 'on', 'changed']));
+      // One connection again, not one for each way the old one was reported lost.
+      await bump(db);
+      await vi.waitFor(() => expect(told.filter((news) => news === 'changed')).toHaveLength(2));
+      expect(told).toEqual(['on', 'off', 'on', 'changed', 'changed']);
     });
 
     it('finds by its ping a connection that stopped answering, and makes a new one', async () => {
@@ -255,6 +273,18 @@ describe.runIf(onPostgres())('a service on PostgreSQL', () => {
       expect(await connections(name)).toBe(0);
       expect(told).toEqual(['on', 'off']);
       expect(db.changes.listening).toBe(false);
+    });
+
+    it('stops while it is still connecting: nobody told, nothing left open', async () => {
+      const { url, name } = await database();
+      const db = await openPostgres(url);
+      const { told, handlers } = follower();
+      db.changes.follow('tokens', handlers);
+      await db.close();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told).toEqual([]);
+      expect(db.changes.listening).toBe(false);
+      await vi.waitFor(async () => expect(await connections(name)).toBe(0));
     });
 
     it('stops while listening: followers told', async () => {

@@ -57,7 +57,9 @@ describe.runIf(onPostgres())('a write on PostgreSQL', () => {
       const work = vi.fn(async () => 'done');
       const failure = await store.write(work).catch((err: unknown) => err);
       expect(failure).toMatchObject({ code: 'VOQ_NOT_SAVED' });
-      expect((failure as Error).message).toContain('the database could not be reached');
+      expect((failure as Error).message).toBe(
+        `the database could not be reached: ${fault(cause).message}`,
+      );
       expect((failure as Error).cause).toMatchObject(cause);
       expect(work).not.toHaveBeenCalled();
       // The next write finds the server again.
@@ -127,6 +129,28 @@ describe.runIf(onPostgres())('a write on PostgreSQL', () => {
     });
   });
 
+  it('whose rollback fails does not hand its connection to the next write', async () => {
+    const [store] = await stores(1);
+    const real = pg.Client.prototype.query;
+    const rollback = vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+      this: pg.Client,
+      ...args: unknown[]
+    ) {
+      if (typeof args[0] === 'string' && args[0].startsWith('ROLLBACK'))
+        return Promise.reject(fault({ code: '25P02', message: 'rollback refused' }));
+      return (real as (...a: unknown[]) => unknown).apply(this, args);
+    } as never);
+    const error = fault({ message: 'ledger out of order' });
+    await expect(
+      store.write(async () => {
+        throw error;
+      }),
+    ).rejects.toBe(error);
+    rollback.mockRestore();
+    expect(pool(store).totalCount).toBe(0);
+    expect(await store.write(() => store.sql.get('SELECT 1 AS one'))).toEqual({ one: 1 });
+  });
+
   describe('naming what it changes', () => {
     /** Two writes on `first` and `second`, the first held open: whether the second ran meanwhile. */
     async function overlap(one: PgStore, two: PgStore, first: string[], second: string[]) {
@@ -173,6 +197,11 @@ describe.runIf(onPostgres())('a write on PostgreSQL', () => {
         'b',
         'a ends',
       ]);
+    });
+
+    it('does not wait for another write when neither names anything', async () => {
+      const [store] = await stores(1);
+      expect(await overlap(store, store, [], [])).toEqual(['a starts', 'b', 'a ends']);
     });
 
     it.each([
