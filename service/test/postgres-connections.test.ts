@@ -183,6 +183,35 @@ describe.runIf(onPostgres())('a service on PostgreSQL', () => {
       expect(told).toEqual(['on', 'off', 'on', 'changed', 'changed']);
     });
 
+    it('lost while it starts to listen, tries again on one connection only', async () => {
+      const db = await store();
+      const real = pg.Client.prototype.query;
+      let first = true;
+      vi.spyOn(pg.Client.prototype, 'query').mockImplementation(function (
+        this: pg.Client,
+        ...args: unknown[]
+      ) {
+        if (first && args[0] === 'LISTEN voq_versions') {
+          first = false;
+          // The server ends the connection under the statement.
+          return (real as (...a: unknown[]) => unknown).call(
+            this,
+            'SELECT pg_terminate_backend(pg_backend_pid())',
+          );
+        }
+        return (real as (...a: unknown[]) => unknown).apply(this, args);
+      } as never);
+      const { told, handlers } = follower();
+      db.changes.follow('tokens', handlers);
+      await vi.waitFor(() => expect(told).toEqual(['on']), { timeout: 5_000 });
+      expect(first).toBe(false);
+      await bump(db);
+      await bump(db);
+      await vi.waitFor(() => expect(told.filter((news) => news === 'changed')).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(told).toEqual(['on', 'changed', 'changed']);
+    });
+
     it('finds by its ping a connection that stopped answering, and makes a new one', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const db = await store();

@@ -162,10 +162,13 @@ describe.runIf(onPostgres())('a write on PostgreSQL', () => {
           await held.shut;
           events.push('a ends');
         },
-        { locks: first },
+        first.length ? { locks: first } : undefined,
       );
       await vi.waitFor(() => expect(events).toContain('a starts'));
-      const b = two.write(async () => void events.push('b'), { locks: second });
+      const b = two.write(
+        async () => void events.push('b'),
+        second.length ? { locks: second } : {},
+      );
       // The second either runs at once or waits; a short while tells which.
       await Promise.race([b, new Promise((resolve) => setTimeout(resolve, 300))]);
       held.open();
