@@ -329,7 +329,6 @@ export class PgStore implements Store {
         // All locks in one round trip, and their release with the COMMIT: a queue of writes on
         // one row moves at the pace of these. (Not with the BEGIN: in one string the two would
         // run in one transaction, whose snapshot would be taken before the locks are had.)
-        // Stryker disable next-line ConditionalExpression: with no locks the statement is a bare SELECT, one round trip more
         if (locks.length) await client.query(lockStatement(locks));
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.current.run(client, work);
@@ -422,9 +421,8 @@ export class Listener implements Changes {
     let gone = false;
     // Once per connection, however many ways its loss is reported.
     const down = () => {
-      // Stryker disable next-line ConditionalExpression: pg reports each loss here once (a failed query or an error); a guard
       if (gone) return;
-      // Stryker disable next-line BooleanLiteral: as above
+      // Stryker disable next-line BooleanLiteral: pg reports each loss here once (a failed query or an error)
       gone = true;
       this.client = null;
       clearInterval(this.ping);
@@ -432,7 +430,6 @@ export class Listener implements Changes {
       if (this.up) this.each((h) => h.following(false));
       this.up = false;
       client.end().catch(() => undefined);
-      // Stryker disable next-line ConditionalExpression: a try made after the close returns at once
       if (this.closed) return;
       this.timer = setTimeout(() => {
         this.timer = undefined;
@@ -461,7 +458,7 @@ export class Listener implements Changes {
       return;
     }
     // A loss or a close while connecting fails the pending query first: this only guards.
-    // Stryker disable next-line ConditionalExpression,LogicalOperator: reached only with the connection up and open
+    // Stryker disable next-line LogicalOperator: reached only with the connection up and open
     if (gone || this.closed) return;
     this.up = true;
     this.retryMs = RECONNECT_FIRST_MS;
