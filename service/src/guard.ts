@@ -150,7 +150,7 @@ export class Guard {
     }
     let ok: boolean;
     try {
-      ok = (await verifySecret(secret, stored)) && stored != null;
+      ok = await verifySecret(secret, stored);
     } catch (err) {
       await this.store.write(() => this.lockouts.release(lockKey), row);
       this.wake(lockKey);
@@ -168,12 +168,14 @@ export class Guard {
           lockedNow,
           // The notice answers no request of the owner's: a spent message budget drops it quietly.
           notice:
-            lockedNow !== null && owner && (await this.allMessages.take('all')) ? lockedNow : null,
+            lockedNow !== null && owner && (await this.allMessages.take('all'))
+              ? { owner, until: lockedNow }
+              : null,
           failures: await this.lockouts.failures(lockKey),
           nextLockMs: await this.lockouts.nextLockMs(lockKey),
         };
       }, row);
-      if (notice !== null && owner) this.noticeLock(owner, kind, notice);
+      if (notice) this.noticeLock(notice.owner, kind, notice.until);
       return {
         ok: false,
         lockedUntil: lockedNow,
