@@ -156,6 +156,13 @@ describe('the install key', () => {
     expect(loadInstallKey(path).equals(key)).toBe(true);
   });
 
+  it('is made in a 0700 folder of its own when the folder is not there yet', () => {
+    const folder = join(dir, 'new', 'data');
+    const key = loadInstallKey(join(folder, 'install.key'));
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(loadInstallKey(join(folder, 'install.key')).equals(key)).toBe(true);
+  });
+
   it('refuses a file that holds no key, naming it', () => {
     const path = join(dir, 'short.key');
     writeFileSync(path, 'ab'.repeat(31));
