@@ -69,12 +69,13 @@ const DUMMY_SALT = randomBytes(16).toString('base64');
 const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${DUMMY_SALT}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return createHash('sha256').update(text).digest('hex');
 }
 
+/** Compares two hashes as written, in constant time. */
 export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
@@ -136,5 +137,5 @@ export function loadInstallKey(path: string | null): Buffer {
 }
 
 export function keyedHash(key: Buffer, text: string): string {
-  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
+  return createHmac('sha256', key).update(text).digest('hex');
 }

@@ -110,6 +110,7 @@ describe('token hashes', () => {
     ['another digest', sha256('a'), sha256('b'), false],
     ['a digest cut short', sha256('a'), sha256('a').slice(0, 62), false],
     ['nothing', sha256('a'), '', false],
+    ['other texts that are no hex digits', 'not hex', 'nor this', false],
   ])('sameHash of %s', (_, a, b, same) => {
     expect(sameHash(a, b)).toBe(same);
   });
