@@ -220,9 +220,8 @@ export class Guard {
     const lang = owner.lang === 'en' ? 'en' : 'zh';
     if (owner.email) this.outbox.send(mail.locked(owner.email, kind, time, lang));
     else if (owner.phone)
-      this.outbox.send(
-        sms.locked(phoneTarget(owner.phone_prefix ?? '', owner.phone), kind, time, lang),
-      );
+      // A number is always stored with its prefix.
+      this.outbox.send(sms.locked(phoneTarget(owner.phone_prefix!, owner.phone), kind, time, lang));
   }
 
   /** Refuses a client that has guessed wrong too often lately. */
@@ -262,6 +261,7 @@ export class Guard {
   /** Counts one code request against the per-minute limit of its address or number. */
   async takeCodeQuota(target: string): Promise<void> {
     await this.store.write(async () => {
+      // Stryker disable next-line MethodExpression: either case does, as long as every target is put in it
       if (!(await this.perTarget.take(target.toLowerCase()))) throw new Refusal('tooManyCodes');
     });
   }
