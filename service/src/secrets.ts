@@ -47,6 +47,7 @@ export async function hashSecret(secret: string): Promise<string> {
 /** Only for seeding at start-up, where blocking the loop does not matter. */
 export function hashSecretSync(secret: string): string {
   const salt = randomBytes(16);
+  // Stryker disable next-line ObjectLiteral: Node's scrypt defaults are these same costs
   return encode(salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
@@ -56,12 +57,16 @@ export async function verifySecret(
 ): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$');
   const valid = parts.length === 6 && parts[0] === 'scrypt';
+  // Stryker disable next-line ArrayDeclaration: Node's scrypt defaults are these same costs
   const [n, r, p] = valid ? parts.slice(1, 4).map(Number) : [N, R, P];
   const salt = Buffer.from(valid ? parts[4] : DUMMY_SALT, 'base64');
   const expected = valid ? Buffer.from(parts[5], 'base64') : Buffer.alloc(KEY_LENGTH);
   // Hash even when there is no stored value, so an unknown account answers as slowly as a known one.
   const actual = await scryptAsync(secret, salt, n, r, p);
   const same = actual.length === expected.length && timingSafeEqual(actual, expected);
+  // Without a stored hash of the right shape the key compared is all zeros, which scrypt never
+  // gives; the checks say so outright.
+  // Stryker disable next-line ConditionalExpression: as above, \`same\` is already false then
   return same && stored != null && valid;
 }
 

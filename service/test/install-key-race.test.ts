@@ -11,8 +11,14 @@ import { loadInstallKey } from '../src/secrets';
  */
 vi.mock('node:fs', async (original) => {
   const real = await original<typeof import('node:fs')>();
-  return { ...real, existsSync: vi.fn(real.existsSync), linkSync: vi.fn(real.linkSync) };
+  return {
+    ...real,
+    existsSync: vi.fn(real.existsSync),
+    linkSync: vi.fn(real.linkSync),
+    writeFileSync: vi.fn(real.writeFileSync),
+  };
 });
+const real = await vi.importActual<typeof import('node:fs')>('node:fs');
 
 const dir = fs.mkdtempSync(join(tmpdir(), 'voq-key-race-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -26,6 +32,20 @@ function otherWinsAt(path: string) {
   });
   return Buffer.from(winner, 'hex');
 }
+
+describe('the install key written aside', () => {
+  it('is not written through a link that someone put at its name meanwhile', () => {
+    const elsewhere = join(dir, 'elsewhere');
+    real.writeFileSync(elsewhere, 'kept');
+    vi.mocked(fs.writeFileSync).mockImplementationOnce((file, ...rest) => {
+      real.symlinkSync(elsewhere, file as string);
+      real.writeFileSync(file, ...rest);
+    });
+    expect(() => loadInstallKey(join(dir, 'planted.key'))).toThrow(/EEXIST/);
+    expect(real.readFileSync(elsewhere, 'utf8')).toBe('kept');
+    expect(real.existsSync(join(dir, 'planted.key'))).toBe(false);
+  });
+});
 
 describe('the install key of two processes starting at once', () => {
   it("is the winner's for both, and the loser leaves nothing of its own behind", () => {

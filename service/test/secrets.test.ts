@@ -164,6 +164,13 @@ describe('the install key', () => {
     expect(loadInstallKey(join(folder, 'install.key')).equals(key)).toBe(true);
   });
 
+  it('is read from a file written by hand, with blank lines and spaces around it', () => {
+    const path = join(dir, 'restored.key');
+    const key = 'c0ffee'.repeat(11).slice(0, 64);
+    writeFileSync(path, `\n  ${key}  \n\n`);
+    expect(loadInstallKey(path).toString('hex')).toBe(key);
+  });
+
   it('refuses a file that holds no key, naming it', () => {
     const path = join(dir, 'short.key');
     writeFileSync(path, 'ab'.repeat(31));
