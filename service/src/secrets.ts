@@ -66,7 +66,7 @@ export async function verifySecret(
   const same = actual.length === expected.length && timingSafeEqual(actual, expected);
   // Without a stored hash of the right shape the key compared is all zeros, which scrypt never
   // gives; the checks say so outright.
-  // Stryker disable next-line ConditionalExpression: as above, \`same\` is already false then
+  // Stryker disable next-line ConditionalExpression: as above, `same` is already false then
   return same && stored != null && valid;
 }
 
