@@ -132,7 +132,7 @@ export class Guard {
     const row = { locks: [`lockout:${lockKey}`] };
     for (;;) {
       // Looking first costs no write: tries waiting for others poll without contending.
-      // Stryker disable next-line ConditionalExpression,BlockStatement,StringLiteral: without the look the reserve below answers the same
+      // Stryker disable next-line BlockStatement,StringLiteral: without the look the reserve below answers the same
       if ((await this.lockouts.peek(lockKey)) === 'wait') {
         await this.nextTurn(lockKey);
         continue;
@@ -207,9 +207,7 @@ export class Guard {
 
   // Stryker disable next-line BlockStatement: only how soon a waiting try looks again; it polls all the same
   private wake(lockKey: string) {
-    const list = this.waiting.get(lockKey);
-    // Stryker disable next-line ConditionalExpression: only how soon a waiting try looks again; it polls all the same
-    if (!list) return;
+    const list = this.waiting.get(lockKey) ?? [];
     this.waiting.delete(lockKey);
     // Stryker disable next-line ArrayDeclaration: only how soon a waiting try looks again; it polls all the same
     for (const done of [...list]) done();
