@@ -56,12 +56,11 @@ export function addressGroup(address: string): string {
   const v4 = mapped ?? (isIPv4(address) ? address : null);
   if (v4) return v4.split('.').slice(0, 3).join('.') + '.0/24';
   if (!isIPv6(address)) return address;
-  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  // Without a '::' there is no tail, and the eight groups leave no zeros to fill in.
+  const [head, tail] = address.toLowerCase().split('%')[0].split('::');
   const left = head ? head.split(':') : [];
-  const right = address.includes('::') && tail ? tail.split(':') : [];
-  const groups = address.includes('::')
-    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
-    : left;
+  const right = tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
   return groups
     .slice(0, 4)
     .map((part) => part.replace(/^0+(?=.)/, ''))

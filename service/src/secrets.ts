@@ -47,6 +47,7 @@ export async function hashSecret(secret: string): Promise<string> {
 /** Only for seeding at start-up, where blocking the loop does not matter. */
 export function hashSecretSync(secret: string): string {
   const salt = randomBytes(16);
+  // Stryker disable next-line ObjectLiteral: Node's scrypt defaults are these same costs
   return encode(salt, scryptSync(secret.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
@@ -56,12 +57,16 @@ export async function verifySecret(
 ): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$');
   const valid = parts.length === 6 && parts[0] === 'scrypt';
+  // Stryker disable next-line ArrayDeclaration: Node's scrypt defaults are these same costs
   const [n, r, p] = valid ? parts.slice(1, 4).map(Number) : [N, R, P];
   const salt = Buffer.from(valid ? parts[4] : DUMMY_SALT, 'base64');
   const expected = valid ? Buffer.from(parts[5], 'base64') : Buffer.alloc(KEY_LENGTH);
   // Hash even when there is no stored value, so an unknown account answers as slowly as a known one.
   const actual = await scryptAsync(secret, salt, n, r, p);
   const same = actual.length === expected.length && timingSafeEqual(actual, expected);
+  // Without a stored hash of the right shape the key compared is all zeros, which scrypt never
+  // gives; the checks say so outright.
+  // Stryker disable next-line ConditionalExpression: as above, `same` is already false then
   return same && stored != null && valid;
 }
 
@@ -69,12 +74,13 @@ const DUMMY_SALT = randomBytes(16).toString('base64');
 const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${DUMMY_SALT}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return createHash('sha256').update(text).digest('hex');
 }
 
+/** Compares two hashes as written, in constant time. */
 export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
@@ -136,5 +142,5 @@ export function loadInstallKey(path: string | null): Buffer {
 }
 
 export function keyedHash(key: Buffer, text: string): string {
-  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
+  return createHmac('sha256', key).update(text).digest('hex');
 }

@@ -110,6 +110,7 @@ describe('token hashes', () => {
     ['another digest', sha256('a'), sha256('b'), false],
     ['a digest cut short', sha256('a'), sha256('a').slice(0, 62), false],
     ['nothing', sha256('a'), '', false],
+    ['other texts that are no hex digits', 'not hex', 'nor this', false],
   ])('sameHash of %s', (_, a, b, same) => {
     expect(sameHash(a, b)).toBe(same);
   });
@@ -154,6 +155,20 @@ describe('the install key', () => {
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(readFileSync(path, 'utf8')).toBe(key.toString('hex') + '\n');
     expect(loadInstallKey(path).equals(key)).toBe(true);
+  });
+
+  it('is made in a 0700 folder of its own when the folder is not there yet', () => {
+    const folder = join(dir, 'new', 'data');
+    const key = loadInstallKey(join(folder, 'install.key'));
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(loadInstallKey(join(folder, 'install.key')).equals(key)).toBe(true);
+  });
+
+  it('is read from a file written by hand, with blank lines and spaces around it', () => {
+    const path = join(dir, 'restored.key');
+    const key = 'c0ffee'.repeat(11).slice(0, 64);
+    writeFileSync(path, `\n  ${key}  \n\n`);
+    expect(loadInstallKey(path).toString('hex')).toBe(key);
   });
 
   it('refuses a file that holds no key, naming it', () => {

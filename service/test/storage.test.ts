@@ -173,9 +173,14 @@ describe('groups of client addresses', () => {
     ['::ffff:198.51.100.7', '198.51.100.0/24'],
     ['::1:2:3:4:5', '0:0:0:1::/64'],
     ['1::2:3:4:5:6:7', '1:0:2:3::/64'],
+    ['2001:DB8:AA:BB::1', '2001:db8:aa:bb::/64'],
+    ['1:2:3:4:5:6:7:8', '1:2:3:4::/64'],
+    ['64:ff9b::192.0.2.77', '64:ff9b:0:0::/64'],
+    ['a::ffff:192.0.2.77', 'a:0:0:0::/64'],
     // What is no address at all is counted on its own.
     ['', ''],
     ['not-an-address', 'not-an-address'],
+    ['::ffff:192.0.2.77x', '::ffff:192.0.2.77x'],
   ])('%s is counted with %s', (address, group) => {
     expect(addressGroup(address)).toBe(group);
   });

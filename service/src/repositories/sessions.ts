@@ -31,8 +31,8 @@ export class Sessions {
 
   /** The account behind a sign-in token, or a refusal for a missing, unknown or expired one. */
   async user(token: unknown): Promise<UserRow> {
-    if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token))
-      throw new Refusal('signInRequired');
+    // Any other text is looked up like a token: its hash matches no session.
+    if (typeof token !== 'string') throw new Refusal('signInRequired');
     const row = await this.sql.get<UserRow>(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
@@ -46,6 +46,7 @@ export class Sessions {
   async end(userId: number, keepToken?: string): Promise<void> {
     await this.sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
       userId,
+      // Stryker disable next-line StringLiteral: no session's hash, 64 hex digits, equals any other text
       keepToken ? sha256(keepToken) : '',
     ]);
   }

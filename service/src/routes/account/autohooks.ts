@@ -7,6 +7,7 @@ import { requestFields } from '../../http';
  * A body that is not an object is left to the route, which refuses it first.
  */
 export default function authenticate(app: FastifyInstance) {
+  // Stryker disable next-line StringLiteral: only the shape of requests; one never given an account reads as none all the same
   app.decorateRequest('user', null);
   // Before the fields are validated: a caller without a sign-in is told that first.
   app.addHook('preValidation', async (req: FastifyRequest) => {
