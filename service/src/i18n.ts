@@ -222,7 +222,7 @@ export function t(key: MessageKey, lang: Lang, params: Record<string, Param> = {
   for (const [name, value] of Object.entries(params)) {
     // {tries|try|tries}: the first word for a count of 1, the second for any other.
     if (typeof value === 'number')
-      text = text.replace(
+      text = text.replaceAll(
         new RegExp(`\\{${name}\\|([^|}]*)\\|([^}]*)\\}`, 'g'),
         (_, one: string, many: string) => (value === 1 ? one : many),
       );

@@ -256,13 +256,22 @@ export function refusalOf(errors: SchemaError[], order: string[]): Refusal {
   return best?.refusal ?? new Refusal('badRequest');
 }
 
-/** The field names of a schema in the order their faults are told. */
+/**
+ * The field names of a schema in the order their faults are told. The shapes of a choice are
+ * merged so that each keeps its own order: a field new to the list goes before the first of
+ * its shape's later fields that is there already (a wrong phone number is told before a
+ * missing password, as a wrong e-mail address is).
+ */
 export function fieldOrder(schema: JsonSchema): string[] {
   const names: string[] = [];
   const visit = (part: JsonSchema | undefined) => {
     if (!part) return;
-    for (const name of Object.keys((part['properties'] as object) ?? {}))
-      if (!names.includes(name)) names.push(name);
+    const own = Object.keys((part['properties'] as object) ?? {});
+    own.forEach((name, i) => {
+      if (names.includes(name)) return;
+      const next = own.slice(i + 1).find((later) => names.includes(later));
+      names.splice(next === undefined ? names.length : names.indexOf(next), 0, name);
+    });
     visit(part['then'] as JsonSchema | undefined);
     visit(part['else'] as JsonSchema | undefined);
   };

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, FRIEND, makeApp, post } from './helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await makeApp();
+});
+afterAll(() => app.close());
+
+const refused = (message: string) => ({ success: false, message });
+
+// Of several wrong fields the first in the form's own order is told, whichever form of a
+// request (by e-mail address or by phone number) it is.
+describe('a request with several wrong fields', () => {
+  it.each([
+    [
+      'sign-in by e-mail: a wrong address before a missing password',
+      '/api/signin',
+      { email: 'x' },
+      'The e-mail address is not valid.',
+    ],
+    [
+      'sign-in by phone: a wrong number before a missing password',
+      '/api/signin',
+      { phone: 'x', phone_prefix: '86' },
+      'The phone number is not valid.',
+    ],
+    [
+      'sign-in by phone: a missing country code before a missing password',
+      '/api/signin',
+      { phone: FRIEND.phone },
+      'Please fill in the country code.',
+    ],
+    [
+      'sign-up by phone: a wrong code before a missing password',
+      '/api/signup',
+      { phone: '13912340000', code: '1', phone_prefix: '86', icode: '' },
+      'The verification code is not valid.',
+    ],
+    [
+      'reset by phone: a wrong number before a missing password',
+      '/api/reset',
+      { phone: 'x', vcode: '123456', prefix: '86' },
+      'The phone number is not valid.',
+    ],
+    [
+      'reset by e-mail: a wrong code before a missing password',
+      '/api/reset',
+      { email: DEMO.email, vcode: '12' },
+      'The verification code is not valid.',
+    ],
+  ])('%s', async (_, url, body, message) => {
+    expect(await post(app, url, body)).toEqual(refused(message));
+  });
+});
+
+describe('secrets', () => {
+  it.each([
+    ['a blank before', ` ${DEMO.password}`],
+    ['a blank after', `${DEMO.password} `],
+  ])('are taken as typed: the password with %s is refused', async (_, password) => {
+    expect(await post(app, '/api/signin', { email: DEMO.email, password })).toEqual(
+      refused('The password is not valid.'),
+    );
+  });
+});
