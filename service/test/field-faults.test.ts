@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, makeApp, post } from './helpers';
+import { DEMO, FRIEND, makeApp, post, signIn } from './helpers';
 
 let app: FastifyInstance;
+let demo: string;
 beforeAll(async () => {
   app = await makeApp();
+  demo = await signIn(app);
 });
 afterAll(() => app.close());
 
@@ -62,6 +64,37 @@ describe('secrets', () => {
   ])('are taken as typed: the password with %s is refused', async (_, password) => {
     expect(await post(app, '/api/signin', { email: DEMO.email, password })).toEqual(
       refused('The password is not valid.'),
+    );
+  });
+});
+
+describe('a field sent as null', () => {
+  it.each([
+    ['a text', '/api/signin', () => ({ email: DEMO.email, password: null }), 'the password'],
+    [
+      'a number',
+      '/api/send',
+      () => ({ shortname: 'VOQ', address: 'x', amount: null, fee: 1, pin: 'x', api_token: demo }),
+      'the amount',
+    ],
+    [
+      'an entry of a list',
+      '/api/users/me',
+      () => ({ currencies: [null], api_token: demo }),
+      'the list of tokens',
+    ],
+  ])('is missing, when %s', async (_, url, body, field) => {
+    expect(await post(app, url, body())).toEqual(refused(`Please fill in ${field}.`));
+  });
+});
+
+describe('a list', () => {
+  it.each([
+    ['wrong entries after the limit', [...Array(101).fill('VOQ'), 5, null]],
+    ['wrong entries before the limit', [5, null, ...Array(101).fill('VOQ')]],
+  ])('with too many entries is told so first, with %s', async (_, currencies) => {
+    expect(await post(app, '/api/users/me', { currencies, api_token: demo })).toEqual(
+      refused('The list of tokens has too many entries.'),
     );
   });
 });
