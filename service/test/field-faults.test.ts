@@ -98,3 +98,19 @@ describe('a list', () => {
     );
   });
 });
+
+describe('the form of a sign-in', () => {
+  const byPhone = { phone: FRIEND.phone, phone_prefix: '86', password: FRIEND.password };
+  it.each([
+    ['an empty e-mail address beside a phone number', { ...byPhone, email: '' }],
+    ['a null e-mail address beside a phone number', { ...byPhone, email: null }],
+    [
+      'blanks around the phone number and the country code',
+      { ...byPhone, phone: ` ${FRIEND.phone} `, phone_prefix: ' 86 ' },
+    ],
+  ])('is by phone with %s', async (_, body) => {
+    const reply = await post(app, '/api/signin', body);
+    expect(reply).toMatchObject({ success: true, message: '' });
+    expect(reply.data).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
