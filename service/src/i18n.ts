@@ -221,11 +221,10 @@ export function t(key: MessageKey, lang: Lang, params: Record<string, Param> = {
   let text: string = messages[key][lang];
   for (const [name, value] of Object.entries(params)) {
     // {tries|try|tries}: the first word for a count of 1, the second for any other.
-    if (typeof value === 'number')
-      text = text.replace(
-        new RegExp(`\\{${name}\\|([^|}]*)\\|([^}]*)\\}`, 'g'),
-        (_, one: string, many: string) => (value === 1 ? one : many),
-      );
+    text = text.replaceAll(
+      new RegExp(`\\{${name}\\|([^|}]*)\\|([^}]*)\\}`, 'g'),
+      (_, one: string, many: string) => (value === 1 ? one : many),
+    );
     text = text.replaceAll(`{${name}}`, typeof value === 'object' ? value[lang] : String(value));
   }
   // English messages start with a lowercase field name; capitalise the first letter.

@@ -164,19 +164,15 @@ export const whenNotGiven = (name: string): JsonSchema => ({ not: given(name) })
 export const whenAny = (...schemas: JsonSchema[]): JsonSchema => ({ anyOf: schemas });
 
 export function choiceSchema({ branches, otherwise }: Choice): JsonSchema {
-  let rest: JsonSchema = otherwise
-    ? { not: {}, 'x-refusal': otherwise, 'x-check': 0 }
-    : { type: 'object' };
+  let rest: JsonSchema = otherwise ? { not: {}, 'x-refusal': otherwise, 'x-check': 0 } : {};
   for (const branch of [...branches].reverse())
     rest = { if: branch.when, then: shapeSchema(branch.shape), else: rest };
   return { type: 'object', ...rest };
 }
 
-/** What a field holds once the schema passed: trimmed and cased as its rule says. */
-function readText(rule: TextRule<boolean>, value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  let s = String(value);
-  if (rule.trim) s = s.trim();
+/** What a text holds once the schema passed: cased as its rule says (`trimFields` trimmed it). */
+function readText(rule: TextRule<boolean>, value: unknown): string {
+  let s = value as string;
   if (rule.upper) s = s.toUpperCase();
   if (rule.lower) s = s.toLowerCase();
   return s;
@@ -186,7 +182,7 @@ function readText(rule: TextRule<boolean>, value: unknown): string | undefined {
 export function read<S extends Shape>(shape: S, input: Record<string, unknown>): Checked<S> {
   const out: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(shape)) {
-    const value = Object.hasOwn(input, name) ? input[name] : undefined;
+    const value = input[name];
     if (value === undefined || value === null) continue;
     if (rule.kind === 'text') out[name] = readText(rule, value);
     else if (rule.kind === 'number') out[name] = value;
@@ -197,7 +193,8 @@ export function read<S extends Shape>(shape: S, input: Record<string, unknown>):
 
 /** Trims in place what the schema marks to be trimmed, so that it is judged trimmed. */
 export function trimFields(schema: JsonSchema, data: unknown): void {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return;
+  // A body of another kind than an object holds none of the fields (its schema refuses it next).
+  if (!data) return;
   const record = data as Record<string, unknown>;
   const visit = (part: JsonSchema | undefined) => {
     if (!part) return;
@@ -242,27 +239,38 @@ export function refusalOf(errors: SchemaError[], order: string[]): Refusal {
     if (error.keyword === 'required') key = 'fieldMissing';
     else if (error.keyword === 'type' && parent['x-rule'])
       key = error.data === null ? 'fieldMissing' : 'fieldType';
-    else if (error.keyword === 'type' && path.length === 0) key = 'bodyNotObject';
-    else if (parent['x-refusal'] && error.keyword !== 'if') {
+    // Every field rule has an `x-rule`: a type fault outside them is the body's own.
+    else if (error.keyword === 'type') key = 'bodyNotObject';
+    else if (parent['x-refusal']) {
       key = parent['x-refusal'] as MessageKey;
-      check = Number(parent['x-check'] ?? 0);
+      check = parent['x-check'] as number;
     }
     if (!key) continue;
-    const rank = name ? order.indexOf(name) : -1;
-    const refusal = new Refusal(key, name ? { field: bothNames(name) } : {});
+    // A fault of the whole request (no field) ranks before every field's.
+    const rank = order.indexOf(name);
+    const refusal = new Refusal(key, { field: bothNames(name) });
     if (!best || rank < best.rank || (rank === best.rank && check < best.check))
       best = { rank, check, refusal };
   }
   return best?.refusal ?? new Refusal('badRequest');
 }
 
-/** The field names of a schema in the order their faults are told. */
+/**
+ * The field names of a schema in the order their faults are told. The shapes of a choice are
+ * merged so that each keeps its own order: a field new to the list goes before the first of
+ * its shape's later fields that is there already (a wrong phone number is told before a
+ * missing password, as a wrong e-mail address is).
+ */
 export function fieldOrder(schema: JsonSchema): string[] {
   const names: string[] = [];
   const visit = (part: JsonSchema | undefined) => {
     if (!part) return;
-    for (const name of Object.keys((part['properties'] as object) ?? {}))
-      if (!names.includes(name)) names.push(name);
+    const own = Object.keys((part['properties'] as object) ?? {});
+    own.forEach((name, i) => {
+      if (names.includes(name)) return;
+      const next = own.slice(i + 1).find((later) => names.includes(later));
+      names.splice(next === undefined ? names.length : names.indexOf(next), 0, name);
+    });
     visit(part['then'] as JsonSchema | undefined);
     visit(part['else'] as JsonSchema | undefined);
   };

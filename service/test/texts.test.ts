@@ -17,6 +17,13 @@ const MESSAGES = [
     { link: LINK },
   ],
   [
+    'mail.activationAgain',
+    'mail',
+    (l: Lang) => mail.activationAgain('a@voq.local', LINK, '2026-12-24 09:59:00', l),
+    [LINK, '2026-12-24 09:59:00'],
+    { link: LINK },
+  ],
+  [
     'mail.initialPin',
     'mail',
     (l: Lang) => mail.initialPin('a@voq.local', '482913', l),
