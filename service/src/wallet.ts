@@ -226,16 +226,11 @@ export class Wallet {
     const link = await this.store.write(async () => {
       const found = await this.codes.takeLink('activate', token);
       if (!found) return 'invalid' as const;
+      // The link's inviter is cleared along with the inviter's account: it names one that exists.
       const registration =
         found.password_hash === null
           ? undefined
-          : {
-              passwordHash: found.password_hash,
-              invitedBy:
-                found.invited_by !== null && (await this.accounts.byId(found.invited_by))
-                  ? found.invited_by
-                  : null,
-            };
+          : { passwordHash: found.password_hash, invitedBy: found.invited_by };
       if (!(await this.accounts.activate(found.user_id, pinHash, registration)))
         return 'active' as const;
       await this.codes.retireLinks('activate', found.user_id);
