@@ -149,7 +149,7 @@ export class Wallet {
   /** Opens a session, keeping the sign-in's language for the notices sent to the account later. */
   async openSession(user: UserRow, lang: Lang): Promise<string> {
     return this.store.write(async () => {
-      if (user.lang !== lang) await this.accounts.setLang(user.id, lang);
+      await this.accounts.setLang(user.id, lang);
       return this.sessions.open(user.id);
     });
   }
