@@ -85,7 +85,7 @@ describe('the purge at start', () => {
     ['a PostgreSQL server in read-only mode', '25006'],
   ])('refused by %s: the service starts and says so', async (_, code) => {
     vi.spyOn(Wallet.prototype, 'purge').mockRejectedValueOnce(failure('cannot write', code));
-    const lines: { msg: string }[] = [];
+    const lines: { msg: string; err?: { code: string } }[] = [];
     const stream = new PassThrough();
     stream.on('data', (chunk: Buffer) =>
       lines.push(
@@ -99,7 +99,9 @@ describe('the purge at start', () => {
     app = await makeApp({ logger: true, logStream: stream });
     expect(await signIn(app)).toMatch(/^[0-9a-f]{64}$/);
     await settle();
-    expect(lines.map((l) => l.msg)).toContain('purge failed');
+    expect(lines.filter((l) => l.msg === 'purge failed')).toEqual([
+      expect.objectContaining({ err: expect.objectContaining({ code }) }),
+    ]);
   });
 
   it('failing otherwise keeps the service from starting', async () => {
