@@ -15,12 +15,13 @@ describe('a change nothing backs', () => {
     const id = Number((await app.voq.accounts.byEmail('empty@voq.local'))!.id);
     const rows = () => query(app, 'SELECT * FROM balances ORDER BY user_id, shortname');
     const before = await rows();
+    // The failure reaches the log, saying what went wrong.
     await expect(
       app.voq.store.write(async () => {
         await app.ledger.credit(id, 'VOQ', 500_000_000);
         await app.ledger.credit(id, 'GLD', -100_000_000);
       }),
-    ).rejects.toThrow();
+    ).rejects.toThrow('debit of a missing balance');
     expect(await rows()).toEqual(before);
   });
 
