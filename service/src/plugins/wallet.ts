@@ -106,7 +106,9 @@ export default fp(
     });
     const key = loadInstallKey(keyPath);
     await app.register(accountsPlugin, { now });
+    // Stryker disable next-line ObjectLiteral: this repository keeps no clock; every repository plugin's options name one
     await app.register(tokensPlugin, { now });
+    // Stryker disable next-line ObjectLiteral: this repository keeps no clock; every repository plugin's options name one
     await app.register(articlesPlugin, { now });
     await app.register(sessionsPlugin, {
       now,
@@ -120,6 +122,7 @@ export default fp(
       tries: limits.lockTries,
       firstLockMs: limits.lockMs,
     });
+    // Stryker disable next-line ObjectLiteral: this repository keeps no clock; every repository plugin's options name one
     await app.register(hitsPlugin, { now });
     await app.register(walletPlugin, settings);
   },

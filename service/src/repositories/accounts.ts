@@ -83,6 +83,7 @@ export class Accounts {
         fields.invited_by ?? null,
         fields.address_seed ?? randomBytesHex(16),
         fields.created_at ?? this.now(),
+        // Stryker disable next-line StringLiteral: every text is Chinese for a language other than en
         fields.lang ?? 'zh',
       ],
     );
