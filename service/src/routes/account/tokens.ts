@@ -144,10 +144,10 @@ export default async function tokenRoutes(app: FastifyInstance) {
   async function listJson(fields: Field[], type: string, shortname: string, lang: Lang) {
     const all = await sharedCaches();
     const members = await fragmentsOf(all, lang);
-    let order: number[] = [];
+    const order: number[] = [];
     for (const [i, token] of all.entries()) if (!type || token.type === Number(type)) order.push(i);
-    const first = shortname ? order.findIndex((i) => all[i].shortname === shortname) : -1;
-    if (first > 0) order = [order[first], ...order.slice(0, first), ...order.slice(first + 1)];
+    const first = order.findIndex((i) => all[i].shortname === shortname);
+    if (first !== -1) order.unshift(...order.splice(first, 1));
     const records: string[] = [];
     for (const [k, i] of order.entries()) {
       if (k && k % SLICE === 0) await nextTurn();
@@ -234,10 +234,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
         if (input.shortname) await tokens.get(input.shortname);
         list = await tokens.all();
         if (input.type) list = list.filter((token) => token.type === Number(input.type));
-        if (input.shortname) {
-          const first = list.findIndex((token) => token.shortname === input.shortname);
-          if (first > 0) list = [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
-        }
+        const first = list.findIndex((token) => token.shortname === input.shortname);
+        if (first !== -1) list = [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
       }
       const data = [];
       for (const token of list) data.push(await record(token, fields, user, lang));
