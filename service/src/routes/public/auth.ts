@@ -103,9 +103,10 @@ export default async function authRoutes(app: FastifyInstance) {
       user,
       'wrongCredentials',
     );
-    if (!user) throw new Refusal('wrongCredentials');
-    if (!user.activated) throw new Refusal('notActivated');
-    return { data: await wallet.openSession(user, lang) };
+    // Past the check there is an account: a name without one has no hash, which never matches.
+    const account = user!;
+    if (!account.activated) throw new Refusal('notActivated');
+    return { data: await wallet.openSession(account, lang) };
   });
 
   operation(app, 'POST', '/api/signup', signupShapes, async ({ req, lang, base, client }) => {
