@@ -55,7 +55,7 @@ describe('the account form', () => {
 
 describe('wrong current secrets in the account form', () => {
   const until = () => formatTime(now + 60_000);
-  const send = () =>
+  const send = (body: Record<string, unknown> = {}) =>
     post(app, '/api/send', {
       shortname: 'VOQ',
       address: '0x' + 'ab'.repeat(20),
@@ -63,6 +63,7 @@ describe('wrong current secrets in the account form', () => {
       fee: 0.5,
       pin: DEMO.pin,
       api_token: demo,
+      ...body,
     });
   const signin = () => post(app, '/api/signin', { email: DEMO.email, password: DEMO.password });
 
@@ -83,5 +84,13 @@ describe('wrong current secrets in the account form', () => {
       message: `Too many wrong trade passwords. Please try again after ${until()}.`,
     });
     expect((await signin()).success).toBe(true);
+  });
+
+  it('share their lock with wrong trade passwords of a send', async () => {
+    for (const pin of ['wrong-1', 'wrong-2']) await send({ pin });
+    expect(await change({ old_pin: DEMO.pin, pin: 'next-pin-1' })).toEqual({
+      success: false,
+      message: `Too many wrong trade passwords. Please try again after ${until()}.`,
+    });
   });
 });
