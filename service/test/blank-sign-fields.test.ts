@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, FRIEND, makeApp, post, smsCode } from './helpers';
+import { DEMO, FRIEND, lastMessage, makeApp, post, smsCode } from './helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -70,5 +70,36 @@ describe.each([
       }),
     ).toEqual({ success: true, message: '' });
     expect((await signinByPhone('brand-new1')).success).toBe(true);
+  });
+});
+
+describe('a sign-up form with both the e-mail and the phone field filled', () => {
+  it('registers by e-mail address', async () => {
+    expect(
+      await post(app, '/api/signup', {
+        email: 'both@voq.local',
+        phone: '13100000000',
+        phone_prefix: FRIEND.prefix,
+        password: 'secret99',
+        icode: '',
+      }),
+    ).toEqual({ success: true, message: '' });
+    expect((await lastMessage(app, 'both@voq.local')).link).toContain('/api/activate?token=');
+  });
+});
+
+describe('the type of an SMS code request', () => {
+  const request = (type: string) =>
+    post(app, '/api/sendSms', { phone: FRIEND.phone, prefix: FRIEND.prefix, type });
+
+  it.each(['', ' reset '])('%j reads as a recovery code', async (type) => {
+    expect(await request(type)).toEqual({ success: true, message: '' });
+    expect((await lastMessage(app, `+${FRIEND.prefix} ${FRIEND.phone}`)).code).toMatch(/^\d{6}$/);
+  });
+
+  it.each(['1reset', 'reset1'])('%s is refused as a malformed type', async (type) => {
+    const malformed = await request('123');
+    expect(malformed.success).toBe(false);
+    expect(await request(type)).toEqual(malformed);
   });
 });
