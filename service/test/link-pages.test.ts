@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, emailAccount, follow, lastMessage, makeApp, post, signIn, smsCode } from './helpers';
+import {
+  DEMO,
+  emailAccount,
+  follow,
+  lastMessage,
+  makeApp,
+  outbox,
+  post,
+  signIn,
+  smsCode,
+} from './helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -61,6 +71,20 @@ describe('pages behind mailed links', () => {
     expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     expect((await lastMessage(app, 'new@voq.local')).code).toMatch(/^[0-9]{6}$/);
     expect(await open(link)).toMatchObject(INVALID);
+  });
+
+  it('activation of an account that is active by then: says so, offers the app, mails nothing', async () => {
+    await post(app, '/api/signup', { email: 'early@voq.local', password: 'secret99', icode: '' });
+    const link = (await lastMessage(app, 'early@voq.local')).link!;
+    await app.sql.run('UPDATE users SET activated = 1 WHERE email = ?', ['early@voq.local']);
+    const before = (await outbox(app, 'early@voq.local')).length;
+    expect(await open(link)).toMatchObject({
+      status: 200,
+      en: 'This account is already active. You can sign in.',
+      zh: '该账号已激活，您可以登录。',
+      appLink: true,
+    });
+    expect(await outbox(app, 'early@voq.local')).toHaveLength(before);
   });
 
   it.each([

@@ -75,13 +75,17 @@ describe('the token list told of changes', () => {
       get: async (text: string) => (asked.push(text), { version: db.version }),
       all: async (text: string) => (
         asked.push(text),
-        [{ shortname: 'VOQ', price_usd: db.price, fee: '0' }]
+        [
+          { shortname: 'VOQ', price_usd: db.price, fee: '0' },
+          { shortname: 'BTC', price_usd: db.price + 100, fee: '0' },
+        ]
       ),
       run: async () => 0,
     } as unknown as Sql;
     let handlers!: { changed(): void; following(on: boolean): void };
     const tokens = new Tokens(sql);
-    tokens.follow({ follow: (_name, h) => (handlers = h) });
+    // News come per table; the list hears only those of its own.
+    tokens.follow({ follow: (name, h) => void (name === 'tokens' && (handlers = h)) });
     const change = (price: number) => {
       db.price = price;
       db.version++;
@@ -125,6 +129,27 @@ describe('the token list told of changes', () => {
     expect(await price()).toBe(2);
     change(3);
     expect(await price()).toBe(3);
+  });
+
+  it('reads anew after a write through this connection, without news of it', async () => {
+    const { tokens, change, price, news } = setup();
+    news().following(true);
+    expect(await price()).toBe(1);
+    change(2);
+    tokens.changed();
+    expect(await price()).toBe(2);
+  });
+
+  it('answers a token from a list that a change overtook, without keeping it', async () => {
+    const { tokens, change, news } = setup();
+    news().following(true);
+    await tokens.all();
+    news().changed();
+    const reading = tokens.get('BTC');
+    change(2);
+    news().changed();
+    expect((await reading).price_usd).toBe(101);
+    expect((await tokens.get('BTC')).price_usd).toBe(102);
   });
 
   it('does not keep a list that a change overtook while it was read', async () => {

@@ -48,6 +48,7 @@ describe('the token list', () => {
   it('joins any number of different lists from fields put into JSON once', async () => {
     await list('field=shortname');
     const made = caches().fragments.get('en');
+    expect(made).toHaveLength((await app.tokens.all()).length);
     for (let i = 1; i <= 300; i++)
       await list(`field=shortname,name&type=4&shortname=B${String(i).padStart(4, '0')}`);
     // Each token's fields were put into JSON once for all 300 lists.

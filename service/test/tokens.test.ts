@@ -396,6 +396,11 @@ describe('news', () => {
     },
   );
 
+  it('reads a type with spaces around as that type', async () => {
+    const list = (type: string) => get(app, `/api/infomation?type=${type}&api_token=${demo}`);
+    expect(await list('%201%20')).toEqual(await list('1'));
+  });
+
   it('keeps the two types apart and answers in the caller language', async () => {
     const news = (await get(app, `/api/infomation?type=0&api_token=${demo}`)).data.map(
       (i: { id: number }) => i.id,
@@ -413,6 +418,8 @@ describe('news', () => {
     ['/api/infomation', 'Please fill in the type.'],
     ['/api/infomation/99999', 'This article does not exist.'],
     ['/api/infomation/abc', 'The article is not valid.'],
+    ['/api/infomation/1abc', 'The article is not valid.'],
+    ['/api/infomation/abc1', 'The article is not valid.'],
   ])('%s is refused', async (url, message) => {
     expect(await get(app, `${url}${url.includes('?') ? '&' : '?'}api_token=${demo}`)).toEqual({
       success: false,

@@ -46,6 +46,7 @@ export const accountsPlugin = repository('accounts', [], (app, o) => new Account
 
 export const tokensPlugin = repository('tokens', [], (app) => {
   const tokens = new Tokens(app.sql);
+  // Stryker disable next-line ConditionalExpression: without news each read compares the version instead: the same lists, one query more
   if (app.store.changes) tokens.follow(app.store.changes);
   return tokens;
 });

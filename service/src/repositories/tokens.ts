@@ -30,9 +30,11 @@ export interface TokenRow {
 export class Tokens {
   private list: TokenRow[] | null = null;
   private byName = new Map<string, TokenRow>();
-  private version = -1;
+  /** NaN while the list was read at no known version: it equals none. */
+  private version = NaN;
   private following = false;
   /** News arrive again after a while without: the version says whether the list missed any. */
+  // Stryker disable next-line BooleanLiteral: it counts only while following, which starts by setting it
   private recheck = false;
   /** Counts the changes told; a list read while one arrived is not kept. */
   private told = 0;
@@ -43,12 +45,14 @@ export class Tokens {
   follow(changes: Changes): void {
     changes.follow('tokens', {
       changed: () => {
+        // Stryker disable next-line UpdateOperator: any move of the count tells a read that news came
         this.told++;
         this.list = null;
       },
+      // Whether news start or stop, the next read while following compares the version once.
       following: (on) => {
         this.following = on;
-        if (on) this.recheck = true;
+        this.recheck = true;
       },
     });
   }
@@ -74,7 +78,7 @@ export class Tokens {
       // A change told while this was read may not be in it: it serves this once, not again.
       if (told !== this.told || !this.following) return list;
       // Read on news, not at a version: the first read without news reads the list again.
-      return this.keep(list, -1);
+      return this.keep(list, NaN);
     }
     const row = await this.sql.get<{ version: number }>(
       "SELECT version FROM versions WHERE name = 'tokens'",

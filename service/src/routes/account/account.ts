@@ -153,7 +153,8 @@ export default async function accountRoutes(app: FastifyInstance) {
   // The first initial trade password is not kept in readable form, so a resend issues a new one.
   operation(app, 'POST', '/api/user/pushPinMail', {}, async ({ user, lang, client }) => {
     if (user.pin_status !== 0) throw new Refusal('pinAlreadySet');
-    const target = user.email ?? phoneTarget(user.phone_prefix ?? '', user.phone ?? '');
+    // An account without an e-mail address has a phone number.
+    const target = user.email ?? phoneTarget(user.phone_prefix!, user.phone!);
     await guard.takeMessageQuota(client);
     await guard.takeCodeQuota(user.email ? `mail:${user.email}` : `sms:${target}`);
     const pin = randomDigits(6);

@@ -12,6 +12,7 @@ export default async function newsRoutes(app: FastifyInstance) {
     app,
     'GET',
     '/api/infomation',
+    // Stryker disable next-line Regex: the type is one character at most once trimmed, so the anchors change nothing
     { type: text(1, { trim: true, pattern: /^[01]$/ }) },
     async ({ input, lang }) => ({
       data: (await articles.ofType(Number(input.type))).map((row) => ({

@@ -50,11 +50,12 @@ const ADDRESS_REFUSALS: Record<AddressProblem, MessageKey> = {
 };
 
 /** Pictures by address (an address always gives the same one): about 3 KB each. */
+// Stryker disable next-line ArithmeticOperator: only the memory bound of the cache, thousands of pictures away
 const qrCache = new Lru<string, string>(20_000, 32 * 1024 * 1024, (url) => url.length * 2);
 async function qrcode(address: string): Promise<string> {
   let url = qrCache.get(address);
   if (!url) {
-    url = await QRCode.toDataURL(address, { errorCorrectionLevel: 'M', margin: 1, width: 240 });
+    url = await QRCode.toDataURL(address, { margin: 1, width: 240 });
     qrCache.set(address, url);
     // Drawing one takes milliseconds and runs on the event loop: a list of them lets other
     // requests in between.
@@ -74,7 +75,10 @@ type Fragments = Record<string, string>;
 
 /** Work on long lists gives other requests a turn this often. */
 const SLICE = 256;
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/** A turn for others before the item at `i` of a long loop, every SLICE items. */
+const pace = (i: number) =>
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,ArithmeticOperator: when turns are given changes only the pacing, never a reply
+  i && i % SLICE === 0 ? new Promise((resolve) => setImmediate(resolve)) : undefined;
 
 export default async function tokenRoutes(app: FastifyInstance) {
   const { ledger, tokens } = app;
@@ -127,7 +131,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
     if (!found) {
       found = [];
       for (const [i, token] of all.entries()) {
-        if (i && i % SLICE === 0) await nextTurn();
+        await pace(i);
         const record = sharedRecord(token, SHARED_FIELDS, lang);
         const members: Fragments = {};
         for (const field of SHARED_FIELDS)
@@ -144,13 +148,13 @@ export default async function tokenRoutes(app: FastifyInstance) {
   async function listJson(fields: Field[], type: string, shortname: string, lang: Lang) {
     const all = await sharedCaches();
     const members = await fragmentsOf(all, lang);
-    let order: number[] = [];
+    const order: number[] = [];
     for (const [i, token] of all.entries()) if (!type || token.type === Number(type)) order.push(i);
-    const first = shortname ? order.findIndex((i) => all[i].shortname === shortname) : -1;
-    if (first > 0) order = [order[first], ...order.slice(0, first), ...order.slice(first + 1)];
+    const first = order.findIndex((i) => all[i].shortname === shortname);
+    if (first !== -1) order.unshift(...order.splice(first, 1));
     const records: string[] = [];
     for (const [k, i] of order.entries()) {
-      if (k && k % SLICE === 0) await nextTurn();
+      await pace(k);
       records.push(`{${fields.map((field) => members[i][field]).join(',')}}`);
     }
     return `[${records.join(',')}]`;
@@ -180,6 +184,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
     {
       shortname: optText(12, { trim: true, allowEmpty: true, pattern: TICKER, upper: true }),
       field: optText(200, { trim: true, allowEmpty: true, pattern: /^[a-z_]+(,[a-z_]+)*$/ }),
+      // Stryker disable next-line Regex: the type is one character at most once trimmed, so the anchors change nothing
       type: optText(1, { trim: true, allowEmpty: true, pattern: /^[0-4]$/ }),
     },
     async ({ input, user, lang }) => {
@@ -202,7 +207,7 @@ export default async function tokenRoutes(app: FastifyInstance) {
         await sharedCaches();
         const type = input.type ?? '';
         const shortname = input.shortname ?? '';
-        const cacheKey = `${lang}|${fields.join(',')}|${type}|${shortname}`;
+        const cacheKey = `${lang}|${fields.join()}|${type}|${shortname}`;
         const kept = replies.get(cacheKey);
         if (kept) return { prepared: kept };
         if (shortname && !type) {
@@ -234,10 +239,8 @@ export default async function tokenRoutes(app: FastifyInstance) {
         if (input.shortname) await tokens.get(input.shortname);
         list = await tokens.all();
         if (input.type) list = list.filter((token) => token.type === Number(input.type));
-        if (input.shortname) {
-          const first = list.findIndex((token) => token.shortname === input.shortname);
-          if (first > 0) list = [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
-        }
+        const first = list.findIndex((token) => token.shortname === input.shortname);
+        if (first !== -1) list = [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
       }
       const data = [];
       for (const token of list) data.push(await record(token, fields, user, lang));

@@ -83,13 +83,12 @@ export default async function authRoutes(app: FastifyInstance) {
       user = await accounts.byEmail(input.email);
       ({ password } = input);
       name = input.email;
-    } else if (present(body['phone'])) {
+    } else {
+      // The schema refused a form with neither.
       const input = read(signinByPhone, body);
       user = await accounts.byPhone(input.phone_prefix, input.phone);
       ({ password } = input);
       name = phoneTarget(input.phone_prefix, input.phone);
-    } else {
-      throw new Refusal('accountOrPhoneMissing');
     }
     // An unknown name locks like a known one, so a lock tells nothing about who has an account;
     // the hash runs without an account too, so both refusals take as long.
@@ -103,9 +102,10 @@ export default async function authRoutes(app: FastifyInstance) {
       user,
       'wrongCredentials',
     );
-    if (!user) throw new Refusal('wrongCredentials');
-    if (!user.activated) throw new Refusal('notActivated');
-    return { data: await wallet.openSession(user, lang) };
+    // Past the check there is an account: a name without one has no hash, which never matches.
+    const account = user!;
+    if (!account.activated) throw new Refusal('notActivated');
+    return { data: await wallet.openSession(account, lang) };
   });
 
   operation(app, 'POST', '/api/signup', signupShapes, async ({ req, lang, base, client }) => {
@@ -154,6 +154,7 @@ export default async function authRoutes(app: FastifyInstance) {
       phone: rules.phone,
       prefix: rules.prefix,
       type: optText(16, { trim: true, allowEmpty: true, pattern: /^[a-z_]+$/ }),
+      // Stryker disable next-line BooleanLiteral: nothing here reads the code, so its trimming changes nothing
       code: optText(8, { trim: true, allowEmpty: true, pattern: DIGIT_CODE }),
     },
     async ({ input, lang, req, client }) => {
@@ -198,14 +199,13 @@ export default async function authRoutes(app: FastifyInstance) {
       user = await accounts.byEmail(input.email);
       target = input.email;
       ({ password, vcode: code } = input);
-    } else if (present(body['phone'])) {
+    } else {
+      // The schema refused a form with neither.
       const input = read(resetByPhone, body);
       await requirePrefix(input.prefix);
       user = await accounts.byPhone(input.prefix, input.phone);
       target = phoneTarget(input.prefix, input.phone);
       ({ password, vcode: code } = input);
-    } else {
-      throw new Refusal('accountOrPhoneMissing');
     }
     const passwordHash = await hashSecret(password);
     await wallet.resetPassword(target, code, user?.id, passwordHash, { lang, client });

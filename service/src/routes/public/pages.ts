@@ -30,8 +30,9 @@ function page(reply: FastifyReply, status: number, en: string, zh: string, appLi
 
 export default async function pageRoutes(app: FastifyInstance) {
   const linkToken = (query: unknown) => {
-    const token = firstValues(query)['token'];
-    return typeof token === 'string' && TOKEN_HEX.test(token) ? token.toLowerCase() : null;
+    // Only 64 hex digits are a token; a missing one reads as "undefined", which is not.
+    const token = String(firstValues(query)['token']);
+    return TOKEN_HEX.test(token) ? token.toLowerCase() : null;
   };
   const invalid = (reply: FastifyReply) =>
     page(
