@@ -99,7 +99,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // request log (server/logging.ts) writes the path alone.
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
-        level: 'info',
         stream: options.logStream,
         serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
       }

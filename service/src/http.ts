@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { langOf, t, type Lang } from './i18n';
 import { plainOf, type PreparedReply } from './prepared';
 import { Refusal } from './refusal';
@@ -43,10 +44,11 @@ export interface Answer {
 function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
   // Accept-Encoding: "br;q=1.0, gzip;q=0.8, *;q=0.1"; an entry with q=0 refuses that encoding.
   const weights = new Map<string, number>();
+  // Stryker disable next-line StringLiteral: any stand-in for a missing header names no encoding, so the reply is plain either way
   for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-    if (name) weights.set(name, q === undefined ? 1 : Number(q));
+    weights.set(name, q === undefined ? 1 : Number(q));
   }
   const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -70,15 +72,16 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 export function baseUrl(svc: Wallet, req: FastifyRequest): string {
   if (svc.settings.publicUrl) return svc.settings.publicUrl.replace(/\/+$/, '');
   const address = req.server.server.address();
-  const port = address && typeof address === 'object' ? address.port : null;
-  const names = new Set([...LOOPBACK_NAMES, ...(svc.settings.allowedHosts ?? [])]);
-  const parsed = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host ?? '');
+  const port = (address as AddressInfo | null)?.port ?? null;
+  const names = new Set([...LOOPBACK_NAMES, ...svc.settings.allowedHosts!]);
+  const parsed = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host);
   if (parsed) {
     const [, name, givenPort] = parsed;
     const samePort = port === null || Number(givenPort ?? 80) === port;
     if (names.has(name.toLowerCase()) && samePort) return `http://${req.host}`;
   }
-  return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
+  // An origin leaves out the default port 80.
+  return port === null ? 'http://localhost' : new URL(`http://localhost:${port}`).origin;
 }
 
 /**
