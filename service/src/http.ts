@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { langOf, t, type Lang } from './i18n';
+import { langOf, type Lang } from './i18n';
 import { plainOf, type PreparedReply } from './prepared';
-import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Wallet } from './wallet';
 import {
@@ -55,10 +54,6 @@ function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: Prepar
   if (takes('br')) return reply.header('content-encoding', 'br').send(prepared.br);
   if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
   return reply.send(plainOf(prepared));
-}
-
-export function envelopeFail(lang: Lang, refusal: Refusal) {
-  return { success: false, message: t(refusal.key, lang, refusal.params) };
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
@@ -154,30 +149,26 @@ export function operation<S extends Shape>(
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const lang = langOf(req.headers['x-language']);
       reply.header('cache-control', 'no-store');
-      try {
-        const source = requestFields(req)!;
-        const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
-        const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
-        if (req.user) await rememberLang(app, req.user, lang);
-        const answer =
-          (await handler({
-            input,
-            lang,
-            user: req.user as UserRow,
-            base: baseUrl(app.voq, req),
-            client: req.ip,
-            token,
-            req,
-          })) ?? {};
-        if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
-        const envelope: Record<string, unknown> = { success: true, message: '' };
-        if ('data' in answer) envelope['data'] = answer.data;
-        Object.assign(envelope, answer.extra);
-        return envelope;
-      } catch (err) {
-        if (err instanceof Refusal) return envelopeFail(lang, err);
-        throw err;
-      }
+      // A refusal thrown from here is answered by the error handler, in the same envelope.
+      const source = requestFields(req)!;
+      const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
+      const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
+      if (req.user) await rememberLang(app, req.user, lang);
+      const answer =
+        (await handler({
+          input,
+          lang,
+          user: req.user as UserRow,
+          base: baseUrl(app.voq, req),
+          client: req.ip,
+          token,
+          req,
+        })) ?? {};
+      if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
+      const envelope: Record<string, unknown> = { success: true, message: '' };
+      if ('data' in answer) envelope['data'] = answer.data;
+      Object.assign(envelope, answer.extra);
+      return envelope;
     },
   });
 }
