@@ -47,6 +47,18 @@ describe('the two accounts of a new database', () => {
     expect(me.data).toMatchObject({ email, phone, currencies: shown, pin_status: 1 });
   });
 
+  // Sent to before: the two accounts keep their addresses from one install to the next.
+  it.each([
+    ['demo', 'VOQ', '0x73095d366db4787ad6aa3b887d2d18025ade729c'],
+    ['demo', 'BTC', '17fdkxAUgaiVbeukpGNhnYWhJLSTdyCGVW'],
+    ['demo', 'ETH', '0xdb565118af14cf493ef116a6a93d84d9000978c8'],
+    ['friend', 'VOQ', '0x10302a21e21274c591e4d9fcc496e01cca6984a6'],
+    ['friend', 'BTC', '1HhxhMejtrvywzdCuf4uhy4TzioV1rTYmJ'],
+    ['friend', 'USDT', '0x6c1bd9afd16a89528755a66a88fd11bcc6717f8d'],
+  ] as const)('%s receives %s at %s', async (who, shortname, expected) => {
+    expect(await address(app, tokens[who], shortname)).toBe(expected);
+  });
+
   // Newest first: [type, amount, counterpart, confirmations, fee, days ago].
   it.each([
     [
