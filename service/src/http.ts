@@ -165,10 +165,8 @@ export function operation<S extends Shape>(
           req,
         })) ?? {};
       if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
-      const envelope: Record<string, unknown> = { success: true, message: '' };
-      if ('data' in answer) envelope['data'] = answer.data;
-      Object.assign(envelope, answer.extra);
-      return envelope;
+      // Without data the envelope stands alone: an undefined member is not serialized.
+      return { success: true, message: '', data: answer.data, ...answer.extra };
     },
   });
 }
