@@ -1,6 +1,10 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, get, makeApp, post, signIn } from './helpers';
+import { DEMO, get, makeApp, onPostgres, post, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -34,5 +38,34 @@ describe('a service started without limits of its own', () => {
     ]);
     now += 60_001;
     expect(await ask()).toBe('');
+  });
+});
+
+describe.skipIf(onPostgres())('a database file another program holds for writing', () => {
+  it('is waited for a moment, then the write is refused as busy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'voq-wait-'));
+    const path = join(dir, 'voq.sqlite');
+    const other = new Database(path);
+    try {
+      app = await makeApp({ dbPath: path });
+      const token = await signIn(app);
+      const change = () => post(app!, '/api/users/me', { currencies: ['VOQ'], api_token: token });
+
+      other.exec('BEGIN IMMEDIATE');
+      setTimeout(() => other.exec('COMMIT'), 100);
+      expect(await change()).toEqual({ success: true, message: '' });
+
+      other.exec('BEGIN IMMEDIATE');
+      expect(await change()).toEqual({
+        success: false,
+        message: 'The service is busy. Please try again in a moment.',
+      });
+      other.exec('COMMIT');
+    } finally {
+      other.close();
+      await app?.close();
+      app = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
