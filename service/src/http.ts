@@ -43,8 +43,8 @@ export interface Answer {
 function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
   // Accept-Encoding: "br;q=1.0, gzip;q=0.8, *;q=0.1"; an entry with q=0 refuses that encoding.
   const weights = new Map<string, number>();
-  // Stryker disable next-line StringLiteral: any stand-in for a missing header names no encoding, so the reply is plain either way
-  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+  // Stryker disable next-line ArrayDeclaration: a stand-in entry for a missing header names no encoding either, so the reply is plain
+  for (const part of req.headers['accept-encoding']?.split(',') ?? []) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
     weights.set(name, q === undefined ? 1 : Number(q));
