@@ -124,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         allErrors: true,
         verbose: true,
         coerceTypes: false,
+        // Stryker disable next-line BooleanLiteral: no schema of the service has additionalProperties, so nothing would be removed either way
         removeAdditional: false,
+        // Stryker disable next-line BooleanLiteral: no schema of the service has defaults, so nothing would be filled in either way
         useDefaults: false,
         keywords: ['x-rule', 'x-trim', 'x-refusal', 'x-check'],
       },
@@ -149,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
     publicUrl: options.publicUrl,
     devOutbox: options.devOutbox ?? false,
+    // Stryker disable next-line ArrayDeclaration: a stand-in entry is no host name a Host header can carry
     allowedHosts: (options.allowedHosts ?? []).map((name) => name.toLowerCase()),
     limits: options.limits,
     printOutbox:
@@ -159,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody);
   await app.register(errors, { logging: Boolean(options.logger), problemLog, now });
   await app.register(compression);
+  // Stryker disable next-line ArrayDeclaration: a stand-in entry is no origin a browser sends
   await app.register(crossOrigin, { origins: options.corsOrigins ?? [] });
   await app.register(openapi);
 

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SqliteStore } from '../src/db';
 import { DEMO, get, makeApp, onPostgres, post, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
@@ -67,5 +69,21 @@ describe.skipIf(onPostgres())('a database file another program holds for writing
       app = undefined;
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.skipIf(onPostgres())('the language of a request', () => {
+  it('is written only when it changes', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    app = await makeApp({ logger: true, logStream: stream });
+    const token = await signIn(app);
+    expect((await get(app, `/api/users/me?api_token=${token}`, 'zh')).success).toBe(true);
+    // From here on nothing can be written: a request in the same language must not try.
+    (app.voq.store as SqliteStore).db.pragma('query_only = ON');
+    expect((await get(app, `/api/users/me?api_token=${token}`, 'zh')).success).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.filter((line) => line.includes('language not kept'))).toEqual([]);
   });
 });
