@@ -99,7 +99,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // request log (server/logging.ts) writes the path alone.
   const logger: FastifyServerOptions['logger'] = options.logger
     ? {
-        level: 'info',
         stream: options.logStream,
         serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
       }
@@ -125,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         allErrors: true,
         verbose: true,
         coerceTypes: false,
+        // Stryker disable next-line BooleanLiteral: no schema of the service has additionalProperties, so nothing would be removed either way
         removeAdditional: false,
+        // Stryker disable next-line BooleanLiteral: no schema of the service has defaults, so nothing would be filled in either way
         useDefaults: false,
         keywords: ['x-rule', 'x-trim', 'x-refusal', 'x-check'],
       },
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codeLimitPerMinute: options.codeLimitPerMinute ?? 3,
     publicUrl: options.publicUrl,
     devOutbox: options.devOutbox ?? false,
+    // Stryker disable next-line ArrayDeclaration: a stand-in entry is no host name a Host header can carry
     allowedHosts: (options.allowedHosts ?? []).map((name) => name.toLowerCase()),
     limits: options.limits,
     printOutbox:
@@ -160,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonBody);
   await app.register(errors, { logging: Boolean(options.logger), problemLog, now });
   await app.register(compression);
+  // Stryker disable next-line ArrayDeclaration: a stand-in entry is no origin a browser sends
   await app.register(crossOrigin, { origins: options.corsOrigins ?? [] });
   await app.register(openapi);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { langOf, t, type Lang } from './i18n';
+import type { AddressInfo } from 'node:net';
+import { langOf, type Lang } from './i18n';
 import { plainOf, type PreparedReply } from './prepared';
-import { Refusal } from './refusal';
 import type { UserRow } from './repositories/accounts';
 import type { Wallet } from './wallet';
 import {
@@ -43,20 +43,17 @@ export interface Answer {
 function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
   // Accept-Encoding: "br;q=1.0, gzip;q=0.8, *;q=0.1"; an entry with q=0 refuses that encoding.
   const weights = new Map<string, number>();
-  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+  // Stryker disable next-line ArrayDeclaration: a stand-in entry for a missing header names no encoding either, so the reply is plain
+  for (const part of req.headers['accept-encoding']?.split(',') ?? []) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-    if (name) weights.set(name, q === undefined ? 1 : Number(q));
+    weights.set(name, q === undefined ? 1 : Number(q));
   }
   const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (takes('br')) return reply.header('content-encoding', 'br').send(prepared.br);
   if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
   return reply.send(plainOf(prepared));
-}
-
-export function envelopeFail(lang: Lang, refusal: Refusal) {
-  return { success: false, message: t(refusal.key, lang, refusal.params) };
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
@@ -70,15 +67,16 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 export function baseUrl(svc: Wallet, req: FastifyRequest): string {
   if (svc.settings.publicUrl) return svc.settings.publicUrl.replace(/\/+$/, '');
   const address = req.server.server.address();
-  const port = address && typeof address === 'object' ? address.port : null;
-  const names = new Set([...LOOPBACK_NAMES, ...(svc.settings.allowedHosts ?? [])]);
-  const parsed = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host ?? '');
+  const port = (address as AddressInfo | null)?.port ?? null;
+  const names = new Set([...LOOPBACK_NAMES, ...svc.settings.allowedHosts!]);
+  const parsed = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(req.host);
   if (parsed) {
     const [, name, givenPort] = parsed;
     const samePort = port === null || Number(givenPort ?? 80) === port;
     if (names.has(name.toLowerCase()) && samePort) return `http://${req.host}`;
   }
-  return `http://localhost${port === null || port === 80 ? '' : `:${port}`}`;
+  // An origin leaves out the default port 80.
+  return port === null ? 'http://localhost' : new URL(`http://localhost:${port}`).origin;
 }
 
 /**
@@ -151,30 +149,24 @@ export function operation<S extends Shape>(
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const lang = langOf(req.headers['x-language']);
       reply.header('cache-control', 'no-store');
-      try {
-        const source = requestFields(req)!;
-        const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
-        const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
-        if (req.user) await rememberLang(app, req.user, lang);
-        const answer =
-          (await handler({
-            input,
-            lang,
-            user: req.user as UserRow,
-            base: baseUrl(app.voq, req),
-            client: req.ip,
-            token,
-            req,
-          })) ?? {};
-        if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
-        const envelope: Record<string, unknown> = { success: true, message: '' };
-        if ('data' in answer) envelope['data'] = answer.data;
-        Object.assign(envelope, answer.extra);
-        return envelope;
-      } catch (err) {
-        if (err instanceof Refusal) return envelopeFail(lang, err);
-        throw err;
-      }
+      // A refusal thrown from here is answered by the error handler, in the same envelope.
+      const source = requestFields(req)!;
+      const token = typeof source['api_token'] === 'string' ? source['api_token'] : '';
+      const input = isChoice ? ({} as Checked<S>) : read(shape as S, source);
+      if (req.user) await rememberLang(app, req.user, lang);
+      const answer =
+        (await handler({
+          input,
+          lang,
+          user: req.user as UserRow,
+          base: baseUrl(app.voq, req),
+          client: req.ip,
+          token,
+          req,
+        })) ?? {};
+      if (answer.prepared) return sendPrepared(req, reply, answer.prepared);
+      // Without data the envelope stands alone: an undefined member is not serialized.
+      return { success: true, message: '', data: answer.data, ...answer.extra };
     },
   });
 }

@@ -17,6 +17,7 @@ export interface OutboxMessage {
 const KEEP = 1000;
 
 /** Matching ignores case, blanks, "+" and "-", so `+86 138...` and `86138...` find the same SMS. */
+// Stryker disable next-line MethodExpression: folding both sides to upper case matches the same messages
 const normalise = (to: string) => to.toLowerCase().replace(/[\s+-]/g, '');
 
 export class Outbox {
@@ -42,7 +43,7 @@ export class Outbox {
       return stored;
     }
     this.messages.push(stored);
-    if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
+    if (this.messages.length > KEEP) this.messages.shift();
     if (this.print) {
       const extra = [
         stored.code ? `code ${stored.code}` : '',

@@ -432,6 +432,7 @@ export async function seed(
     activated: true,
     address_seed: 'seed:demo',
     currencies: ['VOQ', 'BTC', 'ETH'],
+    // Stryker disable next-line ArithmeticOperator: the creation time of an activated account decides nothing
     created_at: now - 30 * DAY,
   });
   // The friend shares the demo's public credentials so that both ends of a transfer can be shown.
@@ -446,6 +447,7 @@ export async function seed(
     invited_by: demo,
     address_seed: 'seed:friend',
     currencies: ['VOQ', 'ETH', 'USDT'],
+    // Stryker disable next-line ArithmeticOperator: the creation time of an activated account decides nothing
     created_at: now - 20 * DAY,
   });
 
@@ -476,9 +478,12 @@ export async function seed(
   for (const [name, amount] of friendBalances) await setBalance.run(friend, name, units(amount), 0);
 
   // History of both kinds: receipts from outside, sends out, and transfers between the two accounts.
+  // Which made-up address stands for the outside world is arbitrary; only its format matters.
   const outside = {
+    // Stryker disable next-line StringLiteral: another seed or name gives another valid address, and any format but btc is eth's
     VOQ: deriveAddress('seed:outside', 'VOQ', 'eth'),
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
+    // Stryker disable next-line StringLiteral: as for VOQ
     ETH: deriveAddress('seed:outside', 'ETH', 'eth'),
   };
   const addr = (id: number, name: string) => ledger.address(id, name);

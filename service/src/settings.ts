@@ -13,8 +13,8 @@ const whole = (env: Env, name: string, min: number, max = Number.MAX_SAFE_INTEGE
   return value;
 };
 
-const list = (raw: string | undefined) =>
-  (raw ?? '')
+const list = (raw: string) =>
+  raw
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);

@@ -434,6 +434,7 @@ describe('links in mails', () => {
     'localhost.attacker.example',
     'localhost@attacker.example',
     'localhost:80/@attacker.example',
+    'attacker.example/localhost',
     '[::1]:80',
   ])('a Host of %s never reaches a mail', async (host) => {
     const link = await activationLink(app, host);

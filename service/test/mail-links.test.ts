@@ -45,6 +45,8 @@ describe('the root of links in mails', () => {
     const port = (app.server.address() as { port: number }).port;
     expect(await linkFor(app, `127.0.0.1:${port}`, port)).toBe(`http://127.0.0.1:${port}`);
     expect(await linkFor(app, `localhost:${port}`, port)).toBe(`http://localhost:${port}`);
+    expect(await linkFor(app, `[::1]:${port}`, port)).toBe(`http://[::1]:${port}`);
+    expect(await linkFor(app, `LocalHost:${port}`, port)).toBe(`http://LocalHost:${port}`);
     // Another port, or none (port 80), is not where this service listens.
     expect(await linkFor(app, `127.0.0.1:${port + 1}`, port)).toBe(`http://localhost:${port}`);
     expect(await linkFor(app, '127.0.0.1', port)).toBe(`http://localhost:${port}`);

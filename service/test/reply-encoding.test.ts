@@ -32,6 +32,7 @@ describe('a kept reply', () => {
     ['br;level=5;q=0, gzip;q=0.2', 'gzip'],
     ['br;q=0 ;level=5', undefined],
     ['br;xq=0', 'br'],
+    ['br;q=0x, gzip;q=0.5', 'br'],
     ['deflate', undefined],
     ['', undefined],
   ])('for Accept-Encoding %j comes as %s', async (asked, sent) => {

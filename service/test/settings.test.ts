@@ -7,7 +7,7 @@ const WRONG = /^The account or the password is wrong\./;
 
 describe('settings from the environment', () => {
   it('leave everything at its production value when nothing is given', () => {
-    expect(settingsFromEnv({})).toEqual({ limits: {}, connections: {} });
+    expect(settingsFromEnv({})).toStrictEqual({ limits: {}, connections: {} });
   });
 
   it('treat an empty variable as not given', () => {
@@ -18,7 +18,7 @@ describe('settings from the environment', () => {
         VOQ_PUBLIC_URL: '',
         VOQ_HOSTS: '',
       }),
-    ).toEqual({ limits: {}, connections: {} });
+    ).toStrictEqual({ limits: {}, connections: {} });
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('settings from the environment', () => {
       { limits: {}, databaseUrl: 'postgresql://db.lan/wallet' },
     ],
   ])('read %s=%j', (name, value, expected) => {
-    expect(settingsFromEnv({ [name]: value })).toEqual({ connections: {}, ...expected });
+    expect(settingsFromEnv({ [name]: value })).toStrictEqual({ connections: {}, ...expected });
   });
 
   it.each([
