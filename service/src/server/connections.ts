@@ -63,9 +63,9 @@ export function clientGroup(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1];
   if (!isIPv6(address)) return address;
-  const [head, tail = ''] = address.toLowerCase().split('::');
+  const [head, tail] = address.toLowerCase().split('::');
   const left = head ? head.split(':') : [];
-  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const right = tail ? tail.split(':') : [];
   const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
   return `${groups
     .slice(0, 4)
@@ -97,10 +97,9 @@ export function proxyBlocks(entries: readonly string[]): BlockList {
 
 /** Whether `address` (as a socket names it) lies in `blocks`. */
 export function inBlocks(blocks: BlockList, address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  const plain = mapped ?? address;
-  const family = isIP(plain);
-  return family !== 0 && blocks.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  // The list matches an IPv4 address in its IPv6 form (::ffff:10.0.0.5) against IPv4 blocks,
+  // and holds nothing that is not an address.
+  return blocks.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
 }
 
 /**
@@ -125,7 +124,7 @@ export function limitConnections(
     }
     open.set(key, count);
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
+      const left = open.get(key)! - 1;
       if (left > 0) open.set(key, left);
       else open.delete(key);
     });
