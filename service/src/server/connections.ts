@@ -31,6 +31,10 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** The time-outs, as options of the server Fastify makes. */
 export function serverTimeouts(limits: ConnectionLimits): FastifyHttpOptions<Server> {
   const requestMs = Math.max(limits.requestMs, limits.headersMs);
+  // Node looks for overdue headers and requests this often (30 s unless told): at half the
+  // header time, within 10 ms to 1 s. It sets only how late past its time a request is ended.
+  // Stryker disable next-line ArithmeticOperator: changes only how soon an overdue request ends
+  const checkMs = Math.floor(limits.headersMs / 2);
   return {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -38,8 +42,8 @@ export function serverTimeouts(limits: ConnectionLimits): FastifyHttpOptions<Ser
     http: {
       headersTimeout: limits.headersMs,
       requestTimeout: requestMs,
-      // Node looks for overdue headers and requests this often (30 s unless told).
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersMs / 2))),
+      // Stryker disable next-line MethodExpression: changes only how soon an overdue request ends
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, checkMs)),
     },
   };
 }
