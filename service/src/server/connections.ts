@@ -119,8 +119,11 @@ export function limitConnections(
   server.maxConnections = Math.min(limits.maxConnections, openFileRoom());
   const open = new Map<string, number>();
   server.on('connection', (socket) => {
-    if (inBlocks(proxies, socket.remoteAddress ?? '')) return;
-    const key = clientGroup(socket.remoteAddress ?? '');
+    // A socket closed before it was handed over names no address; such ones count as one client.
+    // Stryker disable next-line StringLiteral: any name that is no address keeps them together
+    const address = socket.remoteAddress ?? '';
+    if (inBlocks(proxies, address)) return;
+    const key = clientGroup(address);
     const count = (open.get(key) ?? 0) + 1;
     if (count > limits.perClient) {
       socket.destroy();
