@@ -77,6 +77,23 @@ describe('connections', () => {
     expect(await ask(await open(port))).toBe('HTTP/1.1 200 OK');
   });
 
+  it('of one client count only while open: each close makes room for one, no more', async () => {
+    const port = await listen({ perClient: 2 });
+    const held = [await open(port), await open(port)];
+    held[0].destroy();
+    await closed(held[0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await ask(await open(port))).toBe('HTTP/1.1 200 OK');
+    expect(await closed(await open(port))).toBe('');
+    expect(await ask(held[1])).toBe('HTTP/1.1 200 OK');
+  });
+
+  it('start with a header time longer than the request time, which then waits as long', async () => {
+    const port = await listen({ headersMs: 5_000, requestMs: 1_000 });
+    expect(await ask(await open(port))).toBe('HTTP/1.1 200 OK');
+    expect(app!.server.requestTimeout).toBe(5_000);
+  });
+
   it('beyond the bound in all are closed, whatever their addresses', async () => {
     const port = await listen({ maxConnections: 2, perClient: 10 });
     await open(port, '127.0.0.2');
@@ -133,6 +150,11 @@ describe('the client address a connection counts under', () => {
     ['::ffff:198.51.100.200', '198.51.100.200'],
     ['::1:2:3:4:5', '0:0:0:1::/64'],
     ['1::2:3:4:5:6:7', '1:0:2:3::/64'],
+    ['2001:DB8:A::1', '2001:db8:a:0::/64'],
+    ['::FFFF:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:0000:0001::1', '2001:db8:0:1::/64'],
+    ['1::', '1:0:0:0::/64'],
+    ['1::ffff:192.0.2.7', '1:0:0:0::/64'],
   ])('%s counts as %s', (address, group) => {
     expect(clientGroup(address)).toBe(group);
   });
@@ -148,6 +170,7 @@ describe('the room under the open-file limit', () => {
   it.each([
     ['Max open files            1024                 4096                 files', 1024 - 128],
     ['Max open files            unlimited            unlimited            files', Infinity],
+    ['Max open files            100                  4096                 files', 16],
     ['Max processes             100                  100                  processes', Infinity],
   ])('of a limits file saying "%s" is %s', (line, room) => {
     const file = join(dir, 'limits');

@@ -108,16 +108,32 @@ describe('the proxies setting', () => {
     ['fd00::/8', 'fd12:3456::1', true],
     ['fd00::/8', 'fe80::1', false],
     ['::1', '::1', true],
+    ['::1', '::2', false],
+    ['10.0.0.5/32', '10.0.0.5', true],
+    ['10.0.0.5/32', '10.0.0.4', false],
+    ['fd00::1/128', 'fd00::1', true],
+    ['fd00::1/128', 'fd00::2', false],
+    ['10.0.0.0/8', '::FFFF:10.1.2.3', true],
+    ['0.0.0.0/0', '', false],
   ])('%s takes in %s: %s', (setting, address, inside) => {
     expect(inBlocks(proxyBlocks([setting]), address)).toBe(inside);
   });
 
-  it.each(['proxy.local', '10.0.0.0/33', 'fd00::/129', '10.0.0.0/8/1', '10.0.0.0/x', '10.0.0'])(
-    'refuses %s, naming it',
-    (entry) => {
-      expect(() => proxyBlocks([entry])).toThrow(`${entry} is not an address or an address block`);
-    },
-  );
+  it.each([
+    'proxy.local',
+    '10.0.0.0/33',
+    'fd00::/129',
+    '10.0.0.0/8/1',
+    '10.0.0.0/x',
+    '10.0.0',
+    '10.0.0.0/',
+    '10.0.0.0/8x',
+    '10.0.0.0/x8',
+    '10.0.0.0/0008',
+    '',
+  ])('refuses %s, naming it', (entry) => {
+    expect(() => proxyBlocks([entry])).toThrow(`${entry} is not an address or an address block`);
+  });
 
   it('is a comma-separated list in VOQ_TRUST_PROXY', () => {
     expect(settingsFromEnv({ VOQ_TRUST_PROXY: '10.0.0.5, fd00::/8' }).trustedProxies).toEqual([

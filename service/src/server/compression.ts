@@ -11,6 +11,7 @@ async function compression(app: FastifyInstance) {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // Stryker disable next-line ObjectLiteral: the quality changes only the time and size of a reply, never what it decodes to
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 }

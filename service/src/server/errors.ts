@@ -52,8 +52,8 @@ async function errors(app: FastifyInstance, options: ErrorOptions) {
     if (err instanceof RequestError) return fail(200, err.messageKey);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(413, 'bodyTooLarge');
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(200, 'badMediaType');
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
-      return fail(200, 'badRequest');
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(200, 'badRequest');
     if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') return fail(200, 'busy');
     const cannotSave = isWriteFailure(err.code);
     // Said once, whatever the request logging: an operator must learn of a full disk.

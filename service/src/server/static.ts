@@ -16,7 +16,6 @@ export default async function staticFiles(app: FastifyInstance, options: { stati
   await app.register(fastifyStatic, {
     root: ASSETS_DIR,
     prefix: '/media/',
-    decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
@@ -31,6 +30,7 @@ export default async function staticFiles(app: FastifyInstance, options: { stati
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
+      // The media registration above has given replies their sendFile already.
       decorateReply: false,
       wildcard: true,
       cacheControl: false,
