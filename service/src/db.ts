@@ -236,17 +236,13 @@ function requireWritable(path: string): void {
  * -shm files the mode of the database file. Files left by older versions are narrowed too.
  */
 function prepareFile(path: string): void {
-  const folder = dirname(path);
-  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // Neither touches what is there already: an existing folder keeps its mode, a file its content.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   requireWritable(path);
-  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
-  narrow(path);
-}
-
-function narrow(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
   for (const suffix of COMPANIONS) {
     const file = path + suffix;
-    if (existsSync(file) && (statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600);
+    if (existsSync(file)) chmodSync(file, 0o600);
   }
 }
 
@@ -262,22 +258,23 @@ export async function openDatabase(
   if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   db.pragma(`busy_timeout = ${START_BUSY_MS}`);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // A database in memory keeps its own journal and ignores this.
+  db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('BEGIN IMMEDIATE');
   try {
     const version = db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-    if (version !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    // A file a newer service made keeps its version, or that service would run its steps again.
+    db.pragma(`user_version = ${Math.max(version, MIGRATIONS.length)}`);
     if (version === 0) await onCreate?.(new SqliteSql(db));
     db.exec('COMMIT');
   } catch (err) {
-    db.exec('ROLLBACK');
+    // Closing undoes the open transaction.
     db.close();
     throw err;
   }
   db.pragma(`busy_timeout = ${BUSY_SLICE_MS}`);
-  if (path !== ':memory:') narrow(path);
   return db;
 }
 
@@ -291,7 +288,7 @@ export interface StoreOptions {
 }
 
 const isBusy = (err: unknown) => {
-  const code = (err as { code?: string } | null)?.code;
+  const code = (err as { code?: string }).code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 };
 
