@@ -350,6 +350,7 @@ export class SqliteStore implements Store {
     private readonly options: StoreOptions,
   ) {
     this.sql = new SqliteSql(db);
+    // Stryker disable next-line ConditionalExpression: no file is named ':memory:' either, so its identity is null as well
     this.identity = options.path === ':memory:' ? null : identityOf(options.path);
   }
 
@@ -381,9 +382,11 @@ export class SqliteStore implements Store {
         this.db.exec('BEGIN IMMEDIATE');
         break;
       } catch (err) {
+        // Stryker disable next-line EqualityOperator: one millisecond more or less of waiting at the end
         if (!isBusy(err) || Date.now() >= deadline) throw err;
       }
       await new Promise((resolve) => setTimeout(resolve, pause));
+      // Stryker disable next-line ArithmeticOperator,MethodExpression: only the pace of the tries changes, not their end
       pause = Math.min(pause * 2, 20);
     }
     try {

@@ -156,3 +156,17 @@ describe('a database file lost while the service runs', () => {
     }
   });
 });
+
+describe('a database in memory', () => {
+  it('starts, new and seeded, though the key file it is given is there already', async () => {
+    const keyFile = join(dir, 'voq.key');
+    await (await makeApp({ dbPath: path, keyFile })).close();
+    expect(existsSync(keyFile)).toBe(true);
+    const app = await makeApp({ dbPath: ':memory:', keyFile });
+    try {
+      expect((await post(app, '/api/signin', DEMO)).success).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});
