@@ -17,7 +17,7 @@ export function plainOf(prepared: PreparedReply): Buffer {
 
 /** The success envelope around `data` given as JSON text already. */
 export function envelopeJson(dataJson: string): Buffer {
-  return Buffer.from(`{"success":true,"message":"","data":${dataJson}}`, 'utf8');
+  return Buffer.from(`{"success":true,"message":"","data":${dataJson}}`);
 }
 
 // Compression runs in threads of its own: even zlib's asynchronous calls hand every chunk back
@@ -88,8 +88,14 @@ class Compressor {
     quality: number,
     options: { gzip?: boolean; packed?: boolean; handOver?: boolean } = {},
   ): Promise<{ br: Buffer; gz: Buffer | null }> {
-    const { gzip = false, packed = false, handOver = false } = options;
+    const {
+      // Stryker disable next-line BooleanLiteral: a gzip form asked for by no caller costs time alone
+      gzip = false,
+      packed = false,
+      handOver = false,
+    } = options;
     const worker = this.start();
+    // Stryker disable next-line UpdateOperator: counting down gives each job its own number as well
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, (done) => {
@@ -144,7 +150,6 @@ export class Lane {
 
 interface Kept {
   reply: PreparedReply;
-  hits: number;
   best: boolean;
 }
 
@@ -172,12 +177,13 @@ export class ReplyCache {
   get(key: string): PreparedReply | undefined {
     const entry = this.kept.get(key);
     if (!entry) return undefined;
-    if (++entry.hits >= 2 && !entry.best && !this.improving) void this.improve(key, entry);
+    // Kept after a first request that found nothing: this one is the second.
+    if (!entry.best && !this.improving) void this.improve(key, entry);
     return entry.reply;
   }
 
   set(key: string, reply: PreparedReply): void {
-    this.kept.set(key, { reply, hits: 1, best: false });
+    this.kept.set(key, { reply, best: false });
   }
 
   clear(): void {

@@ -169,4 +169,9 @@ describe('a database in memory', () => {
       await app.close();
     }
   });
+
+  it('leaves no file behind in the working folder', async () => {
+    (await openDatabase(':memory:')).close();
+    expect(existsSync(':memory:')).toBe(false);
+  });
 });

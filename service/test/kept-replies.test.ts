@@ -1,6 +1,13 @@
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { envelopeJson, prepareReply, ReplyCache, type PreparedReply } from '../src/prepared';
+import {
+  envelopeJson,
+  plainOf,
+  prepareReply,
+  ReplyCache,
+  type PreparedReply,
+} from '../src/prepared';
 
 const body = (n: number, tag = 'B') =>
   envelopeJson(JSON.stringify(Array.from({ length: n }, (_, i) => ({ shortname: `${tag}${i}` }))));
@@ -69,5 +76,23 @@ describe('kept replies cleared while one is being improved', () => {
     cache.set('k', fresh);
     await cache.settled();
     expect(cache.get('k')).toBe(fresh);
+  });
+});
+
+describe('a long kept reply improved at the best level', () => {
+  it('keeps its gzip form, whose memory is its own, whole', async () => {
+    // Hashes hardly compress: the gzip form outgrows the pooled memory small buffers share.
+    const plain = envelopeJson(
+      JSON.stringify(
+        Array.from({ length: 800 }, (_, i) => createHash('sha256').update(`t${i}`).digest('hex')),
+      ),
+    );
+    const cache = new ReplyCache();
+    cache.set('long', await prepareReply(Buffer.from(plain)));
+    cache.get('long');
+    await cache.settled();
+    const improved = cache.get('long')!;
+    expect(plainOf(improved).equals(plain)).toBe(true);
+    expect(brotliDecompressSync(improved.br).equals(plain)).toBe(true);
   });
 });
