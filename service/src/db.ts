@@ -341,7 +341,7 @@ export interface Store {
  */
 export class SqliteStore implements Store {
   readonly sql: SqliteSql;
-  private readonly identity: { dev: number; ino: number } | null;
+  private readonly identity: { dev: number; ino: number } | undefined;
   private lostBecause: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -350,8 +350,8 @@ export class SqliteStore implements Store {
     private readonly options: StoreOptions,
   ) {
     this.sql = new SqliteSql(db);
-    // Stryker disable next-line ConditionalExpression: no file is named ':memory:' either, so its identity is null as well
-    this.identity = options.path === ':memory:' ? null : identityOf(options.path);
+    // Stryker disable next-line ConditionalExpression,StringLiteral: no file is named ':memory:' either, so it has no identity as well
+    this.identity = options.path === ':memory:' ? undefined : identityOf(options.path);
   }
 
   check(): string | null {
@@ -405,12 +405,12 @@ export class SqliteStore implements Store {
   }
 }
 
-function identityOf(path: string): { dev: number; ino: number } | null {
+/** Undefined where no file is there, or none the service may look at. */
+function identityOf(path: string): { dev: number; ino: number } | undefined {
   try {
     const { dev, ino } = statSync(path);
     return { dev, ino };
-    // Stryker disable next-line BlockStatement: undefined reads as no file just as null does
   } catch {
-    return null;
+    return undefined;
   }
 }
