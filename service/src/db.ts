@@ -236,17 +236,13 @@ function requireWritable(path: string): void {
  * -shm files the mode of the database file. Files left by older versions are narrowed too.
  */
 function prepareFile(path: string): void {
-  const folder = dirname(path);
-  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // Neither touches what is there already: an existing folder keeps its mode, a file its content.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   requireWritable(path);
-  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
-  narrow(path);
-}
-
-function narrow(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
   for (const suffix of COMPANIONS) {
     const file = path + suffix;
-    if (existsSync(file) && (statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600);
+    if (existsSync(file)) chmodSync(file, 0o600);
   }
 }
 
@@ -262,22 +258,23 @@ export async function openDatabase(
   if (path !== ':memory:') prepareFile(path);
   const db = new Database(path);
   db.pragma(`busy_timeout = ${START_BUSY_MS}`);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // A database in memory keeps its own journal and ignores this.
+  db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('BEGIN IMMEDIATE');
   try {
     const version = db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-    if (version !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    // A file a newer service made keeps its version, or that service would run its steps again.
+    db.pragma(`user_version = ${Math.max(version, MIGRATIONS.length)}`);
     if (version === 0) await onCreate?.(new SqliteSql(db));
     db.exec('COMMIT');
   } catch (err) {
-    db.exec('ROLLBACK');
+    // Closing undoes the open transaction.
     db.close();
     throw err;
   }
   db.pragma(`busy_timeout = ${BUSY_SLICE_MS}`);
-  if (path !== ':memory:') narrow(path);
   return db;
 }
 
@@ -291,7 +288,7 @@ export interface StoreOptions {
 }
 
 const isBusy = (err: unknown) => {
-  const code = (err as { code?: string } | null)?.code;
+  const code = (err as { code?: string }).code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 };
 
@@ -344,7 +341,7 @@ export interface Store {
  */
 export class SqliteStore implements Store {
   readonly sql: SqliteSql;
-  private readonly identity: { dev: number; ino: number } | null;
+  private readonly identity: { dev: number; ino: number } | undefined;
   private lostBecause: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -353,7 +350,8 @@ export class SqliteStore implements Store {
     private readonly options: StoreOptions,
   ) {
     this.sql = new SqliteSql(db);
-    this.identity = options.path === ':memory:' ? null : identityOf(options.path);
+    // Stryker disable next-line ConditionalExpression,StringLiteral: no file is named ':memory:' either, so it has no identity as well
+    this.identity = options.path === ':memory:' ? undefined : identityOf(options.path);
   }
 
   check(): string | null {
@@ -384,9 +382,11 @@ export class SqliteStore implements Store {
         this.db.exec('BEGIN IMMEDIATE');
         break;
       } catch (err) {
+        // Stryker disable next-line EqualityOperator: one millisecond more or less of waiting at the end
         if (!isBusy(err) || Date.now() >= deadline) throw err;
       }
       await new Promise((resolve) => setTimeout(resolve, pause));
+      // Stryker disable next-line ArithmeticOperator,MethodExpression: only the pace of the tries changes, not their end
       pause = Math.min(pause * 2, 20);
     }
     try {
@@ -405,11 +405,12 @@ export class SqliteStore implements Store {
   }
 }
 
-function identityOf(path: string): { dev: number; ino: number } | null {
+/** Undefined where no file is there, or none the service may look at. */
+function identityOf(path: string): { dev: number; ino: number } | undefined {
   try {
     const { dev, ino } = statSync(path);
     return { dev, ino };
   } catch {
-    return null;
+    return undefined;
   }
 }

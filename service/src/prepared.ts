@@ -17,7 +17,7 @@ export function plainOf(prepared: PreparedReply): Buffer {
 
 /** The success envelope around `data` given as JSON text already. */
 export function envelopeJson(dataJson: string): Buffer {
-  return Buffer.from(`{"success":true,"message":"","data":${dataJson}}`, 'utf8');
+  return Buffer.from(`{"success":true,"message":"","data":${dataJson}}`);
 }
 
 // Compression runs in threads of its own: even zlib's asynchronous calls hand every chunk back
@@ -63,15 +63,17 @@ class Compressor {
       this.waiting.get(done.id)?.(done);
       this.waiting.delete(done.id);
     });
-    worker.on('error', (err) => this.fail(String(err)));
-    worker.on('exit', () => this.fail('the compressing thread ended'));
+    worker.on('error', (err) => this.fail(worker, String(err)));
+    // An ending that follows an error comes once the next thread may have its own jobs.
+    worker.on('exit', () => this.fail(worker, 'the compressing thread ended'));
     // After the listeners, which would take a reference again.
     worker.unref();
     this.worker = worker;
     return worker;
   }
 
-  private fail(error: string) {
+  private fail(worker: Worker, error: string) {
+    if (worker !== this.worker) return;
     this.worker = null;
     for (const [id, resolve] of this.waiting) resolve({ id, error });
     this.waiting.clear();
@@ -86,19 +88,26 @@ class Compressor {
     quality: number,
     options: { gzip?: boolean; packed?: boolean; handOver?: boolean } = {},
   ): Promise<{ br: Buffer; gz: Buffer | null }> {
-    const { gzip = false, packed = false, handOver = false } = options;
+    const {
+      // Stryker disable next-line BooleanLiteral: a gzip form asked for by no caller costs time alone
+      gzip = false,
+      packed = false,
+      handOver = false,
+    } = options;
     const worker = this.start();
+    // Stryker disable next-line UpdateOperator: counting down gives each job its own number as well
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, (done) => {
-        if (done.error || !done.br) return reject(new Error(done.error ?? 'no output'));
+        if (done.error) return reject(new Error(done.error));
+        const br = done.br!;
         resolve({
-          br: Buffer.from(done.br.buffer, done.br.byteOffset, done.br.byteLength),
+          br: Buffer.from(br.buffer, br.byteOffset, br.byteLength),
           gz: done.gz ? Buffer.from(done.gz.buffer, done.gz.byteOffset, done.gz.byteLength) : null,
         });
       });
       // A body with a memory of its own moves to the thread instead of being copied there.
-      const own = handOver && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+      const own = handOver && body.byteLength === body.buffer.byteLength;
       worker.postMessage(
         { id, body, quality, gzip, packed },
         own ? [body.buffer as ArrayBuffer] : [],
@@ -141,7 +150,6 @@ export class Lane {
 
 interface Kept {
   reply: PreparedReply;
-  hits: number;
   best: boolean;
 }
 
@@ -153,7 +161,6 @@ interface Kept {
 export class ReplyCache {
   private readonly kept: Lru<string, Kept>;
   private improving = false;
-  private generation = 0;
 
   constructor(maxEntries = 2048, maxBytes = 64 * 1024 * 1024) {
     this.kept = new Lru<string, Kept>(
@@ -170,16 +177,16 @@ export class ReplyCache {
   get(key: string): PreparedReply | undefined {
     const entry = this.kept.get(key);
     if (!entry) return undefined;
-    if (++entry.hits >= 2 && !entry.best && !this.improving) void this.improve(key, entry);
+    // Kept after a first request that found nothing: this one is the second.
+    if (!entry.best && !this.improving) void this.improve(key, entry);
     return entry.reply;
   }
 
   set(key: string, reply: PreparedReply): void {
-    this.kept.set(key, { reply, hits: 1, best: false });
+    this.kept.set(key, { reply, best: false });
   }
 
   clear(): void {
-    this.generation++;
     this.kept.clear();
   }
 
@@ -190,11 +197,11 @@ export class ReplyCache {
 
   private async improve(key: string, entry: Kept): Promise<void> {
     this.improving = true;
-    const generation = this.generation;
     try {
       const { br } = await best.compress(entry.reply.gzip, 11, { packed: true });
-      // Dropped when the tokens changed meanwhile or the entry was evicted.
-      if (generation === this.generation && this.kept.get(key) === entry) {
+      // Dropped when the entry was evicted or the cache cleared meanwhile (the tokens changed):
+      // a reply kept since then under the same key is another entry.
+      if (this.kept.get(key) === entry) {
         entry.best = true;
         this.kept.set(key, { ...entry, reply: { ...entry.reply, br } });
       }

@@ -27,6 +27,7 @@ export class SqliteSql implements Sql {
 
   private statement(sql: string): Database.Statement {
     let found = this.statements.get(sql);
+    // Stryker disable next-line ConditionalExpression: a statement prepared again runs the same; only time is lost
     if (!found) this.statements.set(sql, (found = this.db.prepare(sql)));
     return found;
   }

@@ -106,7 +106,9 @@ describe('a database file lost while the service runs', () => {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
 
     await expect(makeApp({ dbPath: path })).rejects.toThrow(
-      `The database ${path} is missing, but this install's key file ${path}.key is there`,
+      `The database ${path} is missing, but this install's key file ${path}.key is there: ` +
+        'the database was moved or lost. Restore it, or start once with VOQ_NEW_DATABASE=1 ' +
+        'to make a new one with the demo accounts.',
     );
     expect(existsSync(path)).toBe(false);
 

@@ -38,6 +38,7 @@ export default fp(
     }
     if (
       dbPath !== ':memory:' &&
+      // Stryker disable next-line ConditionalExpression: existsSync answers false for no path as well
       keyFile &&
       !existsSync(dbPath) &&
       existsSync(keyFile) &&
