@@ -165,6 +165,8 @@ describe.runIf(onPostgres())('the token list of a process on PostgreSQL', () => 
   };
   const priceIn = async (app: FastifyInstance) => (await app.tokens.get('GLD')).price_usd;
   const listening = (app: FastifyInstance) => (app.store as PgStore).changes.listening;
+  const listenerOf = (app: FastifyInstance) =>
+    (app.store as PgStore).changes as unknown as { client: { processID: number } | null };
 
   it.each([
     ['through the other process', () => one],
@@ -188,9 +190,10 @@ describe.runIf(onPostgres())('the token list of a process on PostgreSQL', () => 
   it('follows what changed while its listening connection was down, and listens again', async () => {
     await expect.poll(() => listening(two)).toBe(true);
     await two.tokens.all();
-    await outside(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'voq listener'",
-    );
+    // Only these two services' listeners: other files' services share the server.
+    const pids = [one, two].map((app) => listenerOf(app).client?.processID ?? 0);
+    expect(pids).not.toContain(0);
+    await outside(`SELECT pg_terminate_backend(pid) FROM unnest(ARRAY[${pids.join(',')}]) AS pid`);
     await outside("UPDATE tokens SET price_usd = 1234 WHERE shortname = 'GLD'");
     await expect.poll(() => priceIn(two)).toBe(1234);
     await expect.poll(() => listening(two), { timeout: 10_000 }).toBe(true);
