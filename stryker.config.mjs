@@ -12,6 +12,10 @@ export default {
   coverageAnalysis: 'perTest',
   // A mutant in code that runs only while a module loads (message tables, seed data, patterns)
   // would need every test run against it; they are left out to keep a run within minutes.
+  // Code a test file runs in its beforeAll (building a service) counts as such load-time code:
+  // its mutants are run only against the tests that also reach it in their own body, or left out
+  // when none does. For the files that build the service (app.ts, server/, plugins/) the exact
+  // figures come from stryker.startup.config.mjs, which runs such mutants against every test.
   ignoreStatic: true,
   concurrency: 8,
   incremental: true,
