@@ -8,12 +8,11 @@ import {
   statSync,
   unlinkSync,
 } from 'node:fs';
-import { PassThrough } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, SqliteStore } from '../src/db';
-import { DEMO, makeApp, post } from './helpers';
+import { DEMO, logCapture, makeApp, post } from './helpers';
 
 let dir: string;
 let path: string;
@@ -118,9 +117,7 @@ describe('a service that stopped', () => {
 
 describe('a database file lost while the service runs', () => {
   it('is reported in the request log where there is one', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    const { stream, lines } = logCapture();
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await makeApp({ dbPath: path, logger: true, logStream: stream });
     try {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeApp } from './helpers';
+import { logCapture, makeApp } from './helpers';
 
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
 
@@ -14,9 +13,7 @@ afterEach(async () => {
 
 /** A service whose prefix table fails with `fault`, and the lines it reports failures on. */
 async function failing(logger: boolean, fault: { code?: string }) {
-  const lines: string[] = [];
-  const stream = new PassThrough();
-  stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+  const { stream, lines } = logCapture();
   app = await makeApp({
     logger,
     logStream: stream,

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { OutboxMessage } from '../src/outbox';
@@ -189,4 +190,27 @@ export async function queryOne<T = any>(
 
 export async function countRows(app: FastifyInstance, table: string): Promise<number> {
   return Number((await queryOne<{ n: number }>(app, `SELECT COUNT(*) AS n FROM ${table}`)).n);
+}
+
+/** A stream to pass as `logStream`: the lines the service logs, as written and as records. */
+export function logCapture() {
+  const lines: string[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const records = <T = Record<string, any>>() => lines.map((line) => JSON.parse(line) as T);
+  return { stream, lines, records };
+}
+
+let phones = 0;
+/** An SMS sign-up code asked for by a client at `remoteAddress`, to a number never asked for before. */
+export async function askCodeFrom(app: FastifyInstance, remoteAddress: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/sendSms',
+    headers: { 'content-type': 'application/json', 'x-language': 'en' },
+    remoteAddress,
+    payload: { phone: `138${String(++phones).padStart(8, '0')}`, prefix: '86', type: 'signup' },
+  } as InjectOptions);
+  return res.json().success ? 'sent' : res.json().message;
 }

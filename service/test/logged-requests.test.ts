@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp } from './helpers';
+import { logCapture, makeApp } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -11,9 +10,7 @@ afterEach(async () => {
 
 /** A service whose log lines are collected, parsed. */
 async function logged() {
-  const lines: string[] = [];
-  const stream = new PassThrough();
-  stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+  const { stream, lines } = logCapture();
   app = await makeApp({ logger: true, logStream: stream });
   const read = async () => {
     await new Promise((resolve) => setImmediate(resolve));

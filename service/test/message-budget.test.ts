@@ -1,7 +1,7 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Limits } from '../src/guard';
-import { DEMO, makeApp, outbox, post } from './helpers';
+import { askCodeFrom, DEMO, makeApp, outbox, post } from './helpers';
 
 const BUSY = 'Too many messages are being sent right now. Please try again in a minute.';
 
@@ -17,39 +17,26 @@ async function start(limits: Partial<Limits>) {
   return app;
 }
 
-let phones = 0;
-/** An SMS code asked for by a client at `remoteAddress`, to a number of its own. */
-const askFrom = async (a: FastifyInstance, remoteAddress: string) => {
-  const res = await a.inject({
-    method: 'POST',
-    url: '/api/sendSms',
-    headers: { 'content-type': 'application/json', 'x-language': 'en' },
-    remoteAddress,
-    payload: { phone: `136${String(++phones).padStart(8, '0')}`, prefix: '86', type: 'signup' },
-  } as InjectOptions);
-  return res.json().success ? 'sent' : res.json().message;
-};
-
 describe("a group's share of the message budget", () => {
   it('is taken in full once half the budget is spent, and not one message more', async () => {
     const a = await start({ messagesPerMinute: 10, groupMessagesPerMinute: 2 });
     // While the service is quiet the group takes its share and no more is counted against it...
-    expect([await askFrom(a, '192.0.2.1'), await askFrom(a, '192.0.2.2')]).toEqual([
+    expect([await askCodeFrom(a, '192.0.2.1'), await askCodeFrom(a, '192.0.2.2')]).toEqual([
       'sent',
       'sent',
     ]);
     for (const other of ['198.51.100.1', '203.0.113.1', '100.64.0.1'])
-      expect(await askFrom(a, other)).toBe('sent');
+      expect(await askCodeFrom(a, other)).toBe('sent');
     // ...but now that 5 of 10 are spent, a group that has had its 2 waits; others do not.
-    expect(await askFrom(a, '192.0.2.3')).toBe(BUSY);
-    expect(await askFrom(a, '198.51.100.2')).toBe('sent');
+    expect(await askCodeFrom(a, '192.0.2.3')).toBe(BUSY);
+    expect(await askCodeFrom(a, '198.51.100.2')).toBe('sent');
   });
 
   it('is not pressed before half the budget is spent', async () => {
     const a = await start({ messagesPerMinute: 10, groupMessagesPerMinute: 2 });
     for (const client of ['192.0.2.1', '192.0.2.2', '198.51.100.1', '203.0.113.1'])
-      expect(await askFrom(a, client)).toBe('sent');
-    expect(await askFrom(a, '192.0.2.3')).toBe('sent');
+      expect(await askCodeFrom(a, client)).toBe('sent');
+    expect(await askCodeFrom(a, '192.0.2.3')).toBe('sent');
   });
 });
 

@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqliteStore } from '../src/db';
-import { DEMO, get, makeApp, onPostgres, post, signIn } from './helpers';
+import { DEMO, get, logCapture, makeApp, onPostgres, post, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -74,9 +73,7 @@ describe.skipIf(onPostgres())('a database file another program holds for writing
 
 describe.skipIf(onPostgres())('the language of a request', () => {
   it('is written only when it changes', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    const { stream, lines } = logCapture();
     app = await makeApp({ logger: true, logStream: stream });
     const token = await signIn(app);
     expect((await get(app, `/api/users/me?api_token=${token}`, 'zh')).success).toBe(true);

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Wallet } from '../src/wallet';
-import { countRows, makeApp, signIn } from './helpers';
+import { countRows, logCapture, makeApp, signIn } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -17,24 +16,15 @@ afterEach(async () => {
 /** A service whose clock and ten-minute rounds the test moves; its log lines are kept. */
 async function start() {
   let now = Date.now();
-  const lines: { msg: string; err?: { message: string } }[] = [];
-  const stream = new PassThrough();
-  stream.on('data', (chunk: Buffer) =>
-    lines.push(
-      ...chunk
-        .toString()
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line)),
-    ),
-  );
+  const { stream, records } = logCapture();
   // Only the rounds are faked: the database and the requests keep their own timers.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   app = await makeApp({ now: () => now, tokenTtlMs: MINUTE, logger: true, logStream: stream });
   // A session that runs out a minute after it opened.
   await signIn(app);
   now += 2 * MINUTE;
-  return { app, lines };
+  const log = () => records<{ msg: string; err?: { message: string } }>();
+  return { app, log };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -49,7 +39,7 @@ describe('while the service runs', () => {
   });
 
   it('a failed round is logged, and the next one runs', async () => {
-    const { app, lines } = await start();
+    const { app, log } = await start();
     const purge = vi
       .spyOn(app.voq, 'purge')
       .mockRejectedValueOnce(
@@ -57,7 +47,7 @@ describe('while the service runs', () => {
       );
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     await settle();
-    expect(lines.filter((l) => l.msg === 'purge failed')).toEqual([
+    expect(log().filter((l) => l.msg === 'purge failed')).toEqual([
       expect.objectContaining({ err: expect.objectContaining({ message: 'database is locked' }) }),
     ]);
     expect(await countRows(app, 'sessions')).toBe(1);
@@ -85,21 +75,11 @@ describe('the purge at start', () => {
     ['a PostgreSQL server in read-only mode', '25006'],
   ])('refused by %s: the service starts and says so', async (_, code) => {
     vi.spyOn(Wallet.prototype, 'purge').mockRejectedValueOnce(failure('cannot write', code));
-    const lines: { msg: string; err?: { code: string } }[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (chunk: Buffer) =>
-      lines.push(
-        ...chunk
-          .toString()
-          .trim()
-          .split('\n')
-          .map((line) => JSON.parse(line)),
-      ),
-    );
+    const { stream, records } = logCapture();
     app = await makeApp({ logger: true, logStream: stream });
     expect(await signIn(app)).toMatch(/^[0-9a-f]{64}$/);
     await settle();
-    expect(lines.filter((l) => l.msg === 'purge failed')).toEqual([
+    expect(records().filter((l) => l.msg === 'purge failed')).toEqual([
       expect.objectContaining({ err: expect.objectContaining({ code }) }),
     ]);
   });

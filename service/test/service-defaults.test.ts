@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import type { SqliteStore } from '../src/db';
-import { get, makeApp, onPostgres, signIn } from './helpers';
+import { get, logCapture, makeApp, onPostgres, signIn } from './helpers';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -59,9 +58,7 @@ describe('a service started without its own sinks', () => {
 
 describe.skipIf(onPostgres())("the language of an account's latest request", () => {
   it('is not kept when the database cannot be written, and the request is answered all the same', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    const { stream, lines } = logCapture();
     app = await makeApp({ logger: true, logStream: stream });
     const token = await signIn(app);
     (app.voq.store as SqliteStore).db.pragma('query_only = ON');
@@ -89,9 +86,7 @@ describe('a service without a client build', () => {
 
 describe('the request log', () => {
   it('has one line per request with its method, path without the query, and status', async () => {
-    const lines: string[] = [];
-    const stream = new PassThrough();
-    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+    const { stream, lines } = logCapture();
     app = await makeApp({ logger: true, logStream: stream });
     await app.inject({ method: 'GET', url: '/api/mobilePrefix?api_token=secret-token' });
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteStore } from '../src/db';
@@ -11,6 +10,7 @@ import {
   DEMO,
   FRIEND,
   get,
+  logCapture,
   makeApp,
   onPostgres,
   post,
@@ -28,9 +28,7 @@ let app: FastifyInstance;
 afterEach(() => app?.close());
 
 async function start(logger = false) {
-  const lines: string[] = [];
-  const stream = new PassThrough();
-  stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n')));
+  const { stream, lines } = logCapture();
   app = await makeApp({
     problemLog: (line) => lines.push(line),
     logger,
