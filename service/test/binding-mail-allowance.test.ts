@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp, post, smsCode } from './helpers';
+import { makeApp, phoneAccount, post } from './helpers';
 
 const PHONE = '13100000000';
 const TOO_MANY = 'Too many code requests. Please wait a minute and try again.';
@@ -10,17 +10,7 @@ afterEach(() => app.close());
 /** A service that sends two codes or links a minute to each address, and a phone account on it. */
 async function start() {
   app = await makeApp({ codeLimitPerMinute: 2 });
-  const code = await smsCode(app, '86', PHONE, { type: 'signup' });
-  await post(app, '/api/signup', {
-    phone: PHONE,
-    code,
-    password: 'secret99',
-    phone_prefix: '86',
-    icode: '',
-  });
-  return (
-    await post(app, '/api/signin', { phone: PHONE, phone_prefix: '86', password: 'secret99' })
-  ).data as string;
+  return phoneAccount(app, PHONE);
 }
 
 // A mailbox is not to be flooded, whichever form sends to it.

@@ -1,23 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { follow, get, lastMessage, makeApp, post, smsCode } from './helpers';
+import { follow, get, lastMessage, makeApp, phoneAccount, post } from './helpers';
 
 const PHONE = '13100000000';
 let app: FastifyInstance;
 let phoneOnly: string;
 beforeEach(async () => {
   app = await makeApp();
-  const code = await smsCode(app, '86', PHONE, { type: 'signup' });
-  await post(app, '/api/signup', {
-    phone: PHONE,
-    code,
-    password: 'secret99',
-    phone_prefix: '86',
-    icode: '',
-  });
-  phoneOnly = (
-    await post(app, '/api/signin', { phone: PHONE, phone_prefix: '86', password: 'secret99' })
-  ).data;
+  phoneOnly = await phoneAccount(app, PHONE);
 });
 afterEach(() => app.close());
 

@@ -133,6 +133,20 @@ export async function emailAccount(
   return { token: await signIn(app, email, password), initialPin };
 }
 
+/** Registers a phone number (+86) with a texted code, and signs in; answers the session token. */
+export async function phoneAccount(app: FastifyInstance, phone: string, password = 'secret99') {
+  const code = await smsCode(app, '86', phone, { type: 'signup' });
+  const reply = await post(app, '/api/signup', {
+    phone,
+    code,
+    password,
+    phone_prefix: '86',
+    icode: '',
+  });
+  if (!reply.success) throw new Error(`sign-up of ${phone} refused: ${reply.message}`);
+  return (await post(app, '/api/signin', { phone, phone_prefix: '86', password })).data as string;
+}
+
 /** An e-mail account that has set its own trade password, so it may send. */
 export async function sendingAccount(app: FastifyInstance, email: string, pin = 'mypin77') {
   const account = await emailAccount(app, email);
