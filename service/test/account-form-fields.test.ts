@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../src/format';
-import { DEMO, get, makeApp, post, signIn } from './helpers';
+import { DEMO, demoSend, get, makeApp, post, signIn } from './helpers';
 
 let now: number;
 let app: FastifyInstance;
@@ -55,16 +55,7 @@ describe('the account form', () => {
 
 describe('wrong current secrets in the account form', () => {
   const until = () => formatTime(now + 60_000);
-  const send = (body: Record<string, unknown> = {}) =>
-    post(app, '/api/send', {
-      shortname: 'VOQ',
-      address: '0x' + 'ab'.repeat(20),
-      amount: 1,
-      fee: 0.5,
-      pin: DEMO.pin,
-      api_token: demo,
-      ...body,
-    });
+  const send = (body: Record<string, unknown> = {}) => demoSend(app, demo, body);
   const signin = () => post(app, '/api/signin', { email: DEMO.email, password: DEMO.password });
 
   it('lock the sign-in password like wrong sign-ins, and leave the trade password open', async () => {

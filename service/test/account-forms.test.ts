@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  DEMO,
-  FRIEND,
   balance,
+  DEMO,
+  demoSend,
+  FRIEND,
   get,
   lastMessage,
   makeApp,
@@ -33,14 +34,7 @@ describe('changing one thing of an account', () => {
       }),
     ).toEqual({ success: true, message: '' });
     expect((await me()).currencies).toEqual(['VOQ', 'BTC', 'ETH']);
-    const reply = await post(app, '/api/send', {
-      shortname: 'VOQ',
-      address: '0x' + 'ab'.repeat(20),
-      amount: 1,
-      fee: 0.5,
-      pin: DEMO.pin,
-      api_token: demo,
-    });
+    const reply = await demoSend(app, demo);
     expect(reply).toEqual({ success: true, message: '' });
     expect((await balance(app, demo, 'VOQ')).amount).toBe(12499);
   });

@@ -133,6 +133,19 @@ export async function emailAccount(
   return { token: await signIn(app, email, password), initialPin };
 }
 
+/** A send of 1 VOQ, fee 0.5, with the demo trade password, to an outside address; `body` changes any field. */
+export function demoSend(app: FastifyInstance, token: string, body: Record<string, unknown> = {}) {
+  return post(app, '/api/send', {
+    shortname: 'VOQ',
+    address: '0x' + 'ab'.repeat(20),
+    amount: 1,
+    fee: 0.5,
+    pin: DEMO.pin,
+    api_token: token,
+    ...body,
+  });
+}
+
 /** Registers a phone number (+86) with a texted code, and signs in; answers the session token. */
 export async function phoneAccount(app: FastifyInstance, phone: string, password = 'secret99') {
   const code = await smsCode(app, '86', phone, { type: 'signup' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, get, makeApp, post, signIn } from './helpers';
+import { demoSend, get, makeApp, signIn } from './helpers';
 
 let app: FastifyInstance;
 let demo: string;
@@ -41,16 +41,7 @@ describe("the caller's own fields", () => {
 });
 
 describe('a send', () => {
-  const send = (body: Record<string, unknown>) =>
-    post(app, '/api/send', {
-      shortname: 'VOQ',
-      address: '0x' + 'ab'.repeat(20),
-      amount: 1,
-      fee: 0.5,
-      pin: DEMO.pin,
-      api_token: demo,
-      ...body,
-    });
+  const send = (body: Record<string, unknown>) => demoSend(app, demo, body);
 
   it('may pay the highest fee, twenty times the lowest', async () => {
     const [voq] = await currencies('field=fee&shortname=VOQ');
