@@ -57,6 +57,36 @@ describe('a request with several wrong fields', () => {
   });
 });
 
+// A field with several faults tells the first in the order of its checks: too long, a character
+// it may not hold, empty, too short, the wrong form.
+describe('a field with two faults', () => {
+  const signUp = (fields: Record<string, string>) =>
+    post(app, '/api/signup', {
+      email: 'faults@voq.local',
+      password: 'secret99',
+      icode: '',
+      ...fields,
+    });
+  // field, its first fault alone, its second fault alone, both at once
+  it.each([
+    [
+      'password: too long, then a control character',
+      'a'.repeat(130),
+      'abcdefg\u0001',
+      'a'.repeat(130) + '\u0001',
+    ],
+    ['password: a control character, then too short', 'abcdefg\u0001', 'ab', 'a\u0001'],
+    ['email: too long, then of no form', 'a'.repeat(250) + '@voq.local', 'x', 'x'.repeat(300)],
+  ])('%s: the first is told', async (name, first, second, both) => {
+    const field = name.split(':')[0]!;
+    const firstAlone = await signUp({ [field]: first });
+    const secondAlone = await signUp({ [field]: second });
+    expect(firstAlone.success).toBe(false);
+    expect(firstAlone.message).not.toBe(secondAlone.message);
+    expect(await signUp({ [field]: both })).toEqual(firstAlone);
+  });
+});
+
 describe('secrets', () => {
   it.each([
     ['a blank before', ` ${DEMO.password}`],
