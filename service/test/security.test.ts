@@ -2,20 +2,21 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  DEMO,
   address,
+  DEMO,
+  demoSend,
   emailAccount,
   get,
   lastMessage,
+  logCapture,
   makeApp,
   outbox,
   post,
+  query,
   signIn,
   smsCode,
-  query,
 } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'voq-security-'));
@@ -76,13 +77,7 @@ describe('secrets at rest', () => {
 
 describe('log lines', () => {
   it('carry paths and statuses but no secret', async () => {
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
+    const { stream, lines } = logCapture();
     const app = await makeApp({ logger: true, logStream: stream });
     const secrets: string[] = [DEMO.password, DEMO.pin];
     try {
@@ -90,22 +85,8 @@ describe('log lines', () => {
       secrets.push(token);
       await get(app, `/api/users/me?api_token=${token}`);
       await get(app, `/api/currencies?shortname=VOQ&field=address&api_token=${token}`);
-      await post(app, '/api/send', {
-        shortname: 'VOQ',
-        address: '0x' + '34'.repeat(20),
-        amount: 1,
-        fee: 0.5,
-        pin: DEMO.pin,
-        api_token: token,
-      });
-      await post(app, '/api/send', {
-        shortname: 'VOQ',
-        address: '0x' + '34'.repeat(20),
-        amount: 1,
-        fee: 0.5,
-        pin: 'Wrong-Pin-9',
-        api_token: token,
-      });
+      await demoSend(app, token, { address: '0x' + '34'.repeat(20) });
+      await demoSend(app, token, { address: '0x' + '34'.repeat(20), pin: 'Wrong-Pin-9' });
       secrets.push('Wrong-Pin-9', await smsCode(app, '86', '13800000001'));
       await post(app, '/api/signin', { email: DEMO.email, password: 'Typo-Pass-8' });
       secrets.push('Typo-Pass-8');
@@ -119,6 +100,7 @@ describe('log lines', () => {
     } finally {
       await app.close();
     }
+    const log = lines.join('\n');
     expect(log).toMatch(/"path":"\/api\/users\/me"/);
     expect(log).toMatch(/"status":200/);
     for (const secret of secrets) expect(log, secret).not.toContain(secret);
