@@ -27,15 +27,14 @@ async function start() {
   return { app, log };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('while the service runs', () => {
   it('what ran out is dropped every ten minutes', async () => {
     const { app } = await start();
     await vi.advanceTimersByTimeAsync(10 * MINUTE - 1);
     expect(await countRows(app, 'sessions')).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await countRows(app, 'sessions')).toBe(0);
+    // The round's write runs on after its timer: on PostgreSQL it takes a round trip or two.
+    await expect.poll(() => countRows(app, 'sessions')).toBe(0);
   });
 
   it('a failed round is logged, and the next one runs', async () => {
@@ -46,14 +45,17 @@ describe('while the service runs', () => {
         Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
       );
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
-    await settle();
-    expect(log().filter((l) => l.msg === 'purge failed')).toEqual([
-      expect.objectContaining({ err: expect.objectContaining({ message: 'database is locked' }) }),
-    ]);
+    await expect
+      .poll(() => log().filter((l) => l.msg === 'purge failed'))
+      .toEqual([
+        expect.objectContaining({
+          err: expect.objectContaining({ message: 'database is locked' }),
+        }),
+      ]);
     expect(await countRows(app, 'sessions')).toBe(1);
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     expect(purge).toHaveBeenCalledTimes(2);
-    expect(await countRows(app, 'sessions')).toBe(0);
+    await expect.poll(() => countRows(app, 'sessions')).toBe(0);
   });
 
   it('no round runs once the service is closed', async () => {
@@ -78,10 +80,9 @@ describe('the purge at start', () => {
     const { stream, records } = logCapture();
     app = await makeApp({ logger: true, logStream: stream });
     expect(await signIn(app)).toMatch(/^[0-9a-f]{64}$/);
-    await settle();
-    expect(records().filter((l) => l.msg === 'purge failed')).toEqual([
-      expect.objectContaining({ err: expect.objectContaining({ code }) }),
-    ]);
+    await expect
+      .poll(() => records().filter((l) => l.msg === 'purge failed'))
+      .toEqual([expect.objectContaining({ err: expect.objectContaining({ code }) })]);
   });
 
   it('failing otherwise keeps the service from starting', async () => {
