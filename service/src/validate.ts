@@ -20,19 +20,20 @@ interface TextRule<O extends boolean> extends TextOpts {
   max: number;
   optional: O;
 }
-interface NumberRule<O extends boolean> {
+// A number is always asked for (an amount); a list is always optional (the token list's fields).
+interface NumberRule {
   kind: 'number';
   min: number;
   max: number;
-  optional: O;
+  optional: false;
 }
-interface ListRule<O extends boolean> {
+interface ListRule {
   kind: 'list';
   maxItems: number;
   item: TextRule<false>;
-  optional: O;
+  optional: true;
 }
-type Rule = TextRule<boolean> | NumberRule<boolean> | ListRule<boolean>;
+type Rule = TextRule<boolean> | NumberRule | ListRule;
 export type Shape = Record<string, Rule>;
 
 type Value<R> = R extends { kind: 'number' }
@@ -56,13 +57,13 @@ export const optText = (max: number, opts: TextOpts = {}): TextRule<true> => ({
   optional: true,
   ...opts,
 });
-export const num = (min: number, max: number): NumberRule<false> => ({
+export const num = (min: number, max: number): NumberRule => ({
   kind: 'number',
   min,
   max,
   optional: false,
 });
-export const optList = (maxItems: number, item: TextRule<false>): ListRule<true> => ({
+export const optList = (maxItems: number, item: TextRule<false>): ListRule => ({
   kind: 'list',
   maxItems,
   item,
@@ -114,12 +115,12 @@ function ruleSchema(rule: Rule): JsonSchema {
   if (rule.kind === 'text') return textSchema(rule);
   if (rule.kind === 'number')
     return {
-      type: rule.optional ? ['number', 'null'] : 'number',
+      type: 'number',
       'x-rule': 'number',
       allOf: [{ minimum: rule.min, maximum: rule.max, 'x-refusal': 'fieldRange', 'x-check': 1 }],
     };
   return {
-    type: rule.optional ? ['array', 'null'] : 'array',
+    type: ['array', 'null'],
     'x-rule': 'list',
     allOf: [{ maxItems: rule.maxItems, 'x-refusal': 'listTooLong', 'x-check': 0 }],
     items: textSchema(rule.item),

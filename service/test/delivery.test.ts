@@ -84,6 +84,19 @@ describe('the served page', () => {
     expect(inflate(res.rawPayload).toString('utf8')).toBe(SCRIPT);
   });
 
+  it.each(['deflate', 'compress', 'identity'])(
+    'scripts asked for %s alone go out as they are: only br and gzip are offered',
+    async (encoding) => {
+      const res = await app.inject({
+        url: '/main-5XQ2ZC3D.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.rawPayload.toString('utf8')).toBe(SCRIPT);
+    },
+  );
+
   it('a preflight answer may be kept for 600 s', async () => {
     const res = await app.inject({
       method: 'OPTIONS',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstValues } from '../src/validate';
+import { firstValues, refusalOf } from '../src/validate';
 import { makeApp, post } from './helpers';
 
 let app: FastifyInstance;
@@ -52,5 +52,14 @@ describe('query parameters', () => {
 
   it.each([null, undefined, 'type=1', 5])('are none in %j', (query) => {
     expect(firstValues(query)).toEqual({});
+  });
+});
+
+describe('a refusal from schema faults', () => {
+  it('is the plain unreadable request when no fault names a rule', () => {
+    // A failed `if` branch is reported beside the faults inside it; on its own it names nothing.
+    const faults = [{ keyword: 'if', instancePath: '', params: { failingKeyword: 'then' } }];
+    expect(refusalOf(faults, ['email']).key).toBe('badRequest');
+    expect(refusalOf([], []).key).toBe('badRequest');
   });
 });

@@ -32,4 +32,5 @@ async function securityHeaders(app: FastifyInstance) {
   });
 }
 
+// Stryker disable next-line ObjectLiteral,StringLiteral: the name and version range only label the plugin; nothing asks for it by name
 export default fp(securityHeaders, { name: 'voq-security-headers', fastify: '5.x' });

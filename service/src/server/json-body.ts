@@ -38,4 +38,5 @@ async function jsonBody(app: FastifyInstance) {
   );
 }
 
+// Stryker disable next-line ObjectLiteral,StringLiteral: the name and version range only label the plugin; nothing asks for it by name
 export default fp(jsonBody, { name: 'voq-json-body', fastify: '5.x' });

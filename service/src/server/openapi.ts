@@ -27,4 +27,5 @@ async function openapi(app: FastifyInstance) {
   });
 }
 
+// Stryker disable next-line ObjectLiteral,StringLiteral: the name and version range only label the plugin; nothing asks for it by name
 export default fp(openapi, { name: 'voq-openapi', fastify: '5.x' });
