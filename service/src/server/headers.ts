@@ -6,6 +6,7 @@ import { join } from 'node:path';
 /** The policies the built page declares in meta elements, plus a ban on framing. */
 export function pagePolicies(staticDir: string | undefined): string {
   const policies: string[] = [];
+  // Stryker disable next-line StringLiteral: a stand-in for no folder names no page either
   const index = staticDir ? join(staticDir, 'index.html') : '';
   if (index && existsSync(index)) {
     const html = readFileSync(index, 'utf8');

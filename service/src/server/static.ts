@@ -47,13 +47,13 @@ export default async function staticFiles(app: FastifyInstance, options: { stati
     });
   } else {
     const where = staticDir ?? 'the client build folder';
-    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          `VOQ Wallet service is running, but no client web page was found in ${where}.\n` +
-            'Build the client first (npm run build:web), then restart the service.\n',
-        ),
+    // A text reply goes out as text/plain in UTF-8.
+    app.get(
+      '/',
+      { schema: { hide: true } },
+      async () =>
+        `VOQ Wallet service is running, but no client web page was found in ${where}.\n` +
+        'Build the client first (npm run build:web), then restart the service.\n',
     );
   }
 }
