@@ -65,6 +65,12 @@ describe('every answer', () => {
     });
     expect(refused.headers['cache-control']).toBe('no-store');
     expect(refused.json()).toEqual({ success: false, message: 'Unknown token: NOPE.' });
+    const signedOut = await app.inject({
+      url: `/api/users/me/balance?shortname=VOQ&api_token=${'0'.repeat(64)}`,
+      headers: { 'x-language': 'en' },
+    });
+    expect(signedOut.headers['cache-control']).toBe('no-store');
+    expect(signedOut.json()).toEqual({ success: false, message: 'Please sign in again.' });
   });
 
   it('without data is the envelope alone', async () => {

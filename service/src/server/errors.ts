@@ -86,7 +86,8 @@ async function errors(app: FastifyInstance, options: ErrorOptions) {
         success: false,
         message: t('unknownOperation', langOf(req.headers['x-language'])),
       });
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // A text reply goes out as text/plain in UTF-8.
+    return reply.code(404).send('Not found');
   });
 }
 
