@@ -152,6 +152,18 @@ describe('the token list told of changes', () => {
     expect((await tokens.get('BTC')).price_usd).toBe(102);
   });
 
+  it('answers an overtaken read from the list it read, not from the one kept before', async () => {
+    const { tokens, change, news } = setup();
+    news().following(true);
+    expect((await tokens.get('BTC')).price_usd).toBe(101);
+    change(2);
+    news().changed();
+    const reading = tokens.get('BTC');
+    change(3);
+    news().changed();
+    expect((await reading).price_usd).toBe(102);
+  });
+
   it('does not keep a list that a change overtook while it was read', async () => {
     const { tokens, change, price, news } = setup();
     news().following(true);

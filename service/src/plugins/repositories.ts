@@ -38,7 +38,13 @@ function repository<N extends keyof Repositories, O extends RepositoryOptions>(
       // Typed through the declaration below; `decorate`'s own typing cannot follow `N`.
       app.decorate(name, make(app, options) as never);
     },
-    { name: `voq-${name}`, dependencies: ['voq-database', ...dependencies], fastify: '5.x' },
+    {
+      name: `voq-${name}`,
+      // Stryker disable next-line ArrayDeclaration: the dependencies only check the order in which the service registers its plugins
+      dependencies: ['voq-database', ...dependencies],
+      // Stryker disable next-line StringLiteral: the range only checks the framework's version, which the lock file fixes
+      fastify: '5.x',
+    },
   );
 }
 
@@ -62,12 +68,14 @@ export const sessionsPlugin = repository(
 
 export const codesPlugin = repository(
   'codes',
+  // Stryker disable next-line ArrayDeclaration: the dependencies only check the order in which the service registers its plugins
   ['voq-accounts'],
   (app, o: RepositoryOptions & { key: Buffer }) => new Codes(app.sql, app.accounts, o.key, o.now),
 );
 
 export const ledgerPlugin = repository(
   'ledger',
+  // Stryker disable next-line ArrayDeclaration: the dependencies only check the order in which the service registers its plugins
   ['voq-accounts', 'voq-tokens'],
   (app, o) => new Ledger(app.sql, app.accounts, app.tokens, o.now),
 );

@@ -84,6 +84,7 @@ export class Tokens {
       "SELECT version FROM versions WHERE name = 'tokens'",
     );
     const version = Number(row!.version);
+    // Stryker disable next-line ConditionalExpression: news told meanwhile emptied the list, so it is read after them anyway; the version is only compared once more
     if (told === this.told) this.recheck = false;
     if (version !== this.version || !this.list) return this.keep(await this.read(), version);
     return this.list;
