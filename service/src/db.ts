@@ -410,6 +410,7 @@ function identityOf(path: string): { dev: number; ino: number } | undefined {
   try {
     const { dev, ino } = statSync(path);
     return { dev, ino };
+    // Stryker disable next-line BlockStatement: an empty block answers undefined as well
   } catch {
     return undefined;
   }
