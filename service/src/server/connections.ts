@@ -64,6 +64,7 @@ export function openFileRoom(limitsFile = '/proc/self/limits'): number {
 
 /** The address a per-client count is kept under: IPv4 as it is, IPv6 by its /64. */
 export function clientGroup(address: string): string {
+  // Stryker disable next-line Regex: a socket's mapped address ends with its IPv4 part
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1];
   if (!isIPv6(address)) return address;
