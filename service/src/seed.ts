@@ -374,6 +374,7 @@ export async function seed(
       token.feeUnit,
       token.format ?? 'eth',
       content(token, 'en'),
+      // Stryker disable next-line StringLiteral: every language but English is told in Chinese
       content(token, 'zh'),
       i,
     );
@@ -417,7 +418,9 @@ export async function seed(
       now - a.daysAgo * DAY,
     );
 
+  // Stryker disable next-line ArrowFunction: the seed gives every account and record its own time
   const accounts = new Accounts(sql, () => now);
+  // Stryker disable next-line ArrowFunction: the seed gives every account and record its own time
   const ledger = new Ledger(sql, accounts, new Tokens(sql), () => now);
   const createAccount = async (fields: NewAccount) => {
     const id = await accounts.create(fields);
