@@ -16,6 +16,10 @@ export default {
   // its mutants are run only against the tests that also reach it in their own body, or left out
   // when none does. For the files that build the service (app.ts, server/, plugins/) the exact
   // figures come from stryker.startup.config.mjs, which runs such mutants against every test.
+  // A mutant that makes a file's own beforeAll fail (a service that cannot be built) leaves
+  // that file's tests skipped, which the vitest runner does not count as failing: such a mutant
+  // is reported as surviving unless a test builds a service in its own body. Apply a surviving
+  // mutant of the seed or of start-up code by hand before calling it equivalent.
   ignoreStatic: true,
   concurrency: 8,
   incremental: true,
