@@ -485,6 +485,7 @@ export async function seed(
   const outside = {
     // Stryker disable next-line StringLiteral: another seed or name gives another valid address, and any format but btc is eth's
     VOQ: deriveAddress('seed:outside', 'VOQ', 'eth'),
+    // Stryker disable next-line StringLiteral: as for VOQ; the tests check that its format is btc
     BTC: deriveAddress('seed:outside', 'BTC', 'btc'),
     // Stryker disable next-line StringLiteral: as for VOQ
     ETH: deriveAddress('seed:outside', 'ETH', 'eth'),
