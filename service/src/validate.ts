@@ -8,7 +8,8 @@ import { Refusal } from './refusal';
  */
 interface TextOpts {
   min?: number;
-  pattern?: RegExp;
+  /** Every text is held to a form: what may be in it, not only what may not. */
+  pattern: RegExp;
   trim?: boolean;
   /** The empty text is a value of its own (an unused invitation code), not a missing field. */
   allowEmpty?: boolean;
@@ -45,13 +46,13 @@ export type Checked<S extends Shape> = {
   [K in keyof S]: S[K] extends { optional: true } ? Value<S[K]> | undefined : Value<S[K]>;
 };
 
-export const text = (max: number, opts: TextOpts = {}): TextRule<false> => ({
+export const text = (max: number, opts: TextOpts): TextRule<false> => ({
   kind: 'text',
   max,
   optional: false,
   ...opts,
 });
-export const optText = (max: number, opts: TextOpts = {}): TextRule<true> => ({
+export const optText = (max: number, opts: TextOpts): TextRule<true> => ({
   kind: 'text',
   max,
   optional: true,
@@ -88,21 +89,14 @@ function textSchema(rule: TextRule<boolean>): JsonSchema {
   ];
   if (!rule.allowEmpty) checks.push({ minLength: 1, 'x-refusal': 'fieldMissing', 'x-check': 3 });
   const filled: JsonSchema[] = [];
+  // Stryker disable next-line ConditionalExpression: an undefined minimum is no check for the validator either
   if (rule.min !== undefined)
     filled.push({ minLength: rule.min, 'x-refusal': 'fieldTooShort', 'x-check': 4 });
-  if (rule.pattern)
-    filled.push({ pattern: source(rule.pattern), 'x-refusal': 'fieldFormat', 'x-check': 5 });
-  // An empty text allowed as a value of its own is not held to the length and form of a filled one.
+  filled.push({ pattern: source(rule.pattern), 'x-refusal': 'fieldFormat', 'x-check': 5 });
+  // An empty text allowed as a value of its own is not held to the length and form of a filled
+  // one. A filled one that fails is told by the check's own fault inside the `anyOf`.
   for (const check of filled)
-    checks.push(
-      rule.allowEmpty
-        ? {
-            anyOf: [{ const: '' }, check],
-            'x-refusal': check['x-refusal'],
-            'x-check': check['x-check'],
-          }
-        : check,
-    );
+    checks.push(rule.allowEmpty ? { anyOf: [{ const: '' }, check] } : check);
   return {
     type: rule.optional ? ['string', 'null'] : 'string',
     'x-rule': 'text',
